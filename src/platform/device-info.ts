@@ -1,0 +1,9 @@
+export interface DeviceFacts {
+  model: string;
+  platform: string;
+  osVersion: string;
+}
+
+export abstract class DeviceInfo {
+  abstract get(): Promise<DeviceFacts>;
+}

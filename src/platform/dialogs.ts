@@ -1,0 +1,54 @@
+export interface AlertInputSpec {
+  type: 'checkbox';
+  label: string;
+  value: string;
+  checked?: boolean;
+}
+
+export interface AlertButtonSpec {
+  text: string;
+  /** 'cancel' makes the button the dialog's cancel action. */
+  role?: 'cancel';
+  /** Shown subdued. */
+  subdued?: boolean;
+  /** Called on tap with the values of the ticked checkboxes; the alert then closes. */
+  handler?: (checked: string[]) => void;
+}
+
+export interface AlertSpec {
+  /** Title text; may hold simple markup. */
+  title: string;
+  /** Picture shown centred on a line of its own above the title, 40 high. */
+  titleIcon?: string;
+  /** Message; renders simple markup (line breaks, centred paragraphs). */
+  message?: string;
+  inputs?: AlertInputSpec[];
+  buttons: AlertButtonSpec[];
+}
+
+export interface AlertOutcome {
+  /** Index of the tapped button, or undefined when the alert was dismissed another way. */
+  button: number | undefined;
+  checked: string[];
+}
+
+export abstract class AlertDialog {
+  /** Presents the alert; resolves once it has closed. */
+  abstract show(spec: AlertSpec): Promise<AlertOutcome>;
+}
+
+export interface LoadingHandle {
+  /** Starts hiding; resolves once the overlay is gone. */
+  hide(): Promise<void>;
+}
+
+export abstract class LoadingOverlay {
+  /** Shows an overlay with a dots spinner and the text at once. */
+  abstract show(text: string): LoadingHandle;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export abstract class Toast {
+  abstract show(text: string, durationMs: number, position: ToastPosition): Promise<void>;
+}

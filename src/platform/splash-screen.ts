@@ -1,0 +1,3 @@
+export abstract class AppSplashScreen {
+  abstract hide(): void;
+}

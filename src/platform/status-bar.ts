@@ -1,0 +1,5 @@
+export type StatusBarStyle = 'black-opaque' | 'default';
+
+export abstract class AppStatusBar {
+  abstract setStyle(style: StatusBarStyle): void;
+}
