@@ -1,0 +1,12 @@
+import type { Id } from './ids';
+
+/** The state of one running add-to-cloud import. */
+export class ImportData {
+  import_id: Id | null = null;
+  progress = 0;
+  canceling = false;
+
+  constructor(init?: Partial<Pick<ImportData, 'import_id' | 'progress' | 'canceling'>>) {
+    Object.assign(this, init);
+  }
+}
