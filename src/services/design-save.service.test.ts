@@ -1,0 +1,628 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from '../testing/fake-dialogs';
+import { FakeTranslator } from '../testing/fake-translator';
+import { Design } from './design';
+import { DesignSaveService, SaveCatalog, SaveCloud } from './design-save.service';
+import type { Id } from './ids';
+
+/** One outstanding request; the test decides when and how it answers. */
+class Pending {
+  resolve!: (value: unknown) => void;
+  reject!: (failure: unknown) => void;
+  readonly promise = new Promise<unknown>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+  constructor(
+    readonly op: string,
+    readonly args: unknown[],
+  ) {}
+}
+
+class FakeServices implements SaveCatalog, SaveCloud {
+  readonly requests: Pending[] = [];
+
+  saveDesign(id: Id) {
+    return this.add('saveDesign', [id]);
+  }
+  organizeDesign(id: Id, cloudDesignId: Id) {
+    return this.add('organizeDesign', [id, cloudDesignId]);
+  }
+  launchUrl(id: Id) {
+    return this.add('launchUrl', [id]) as Promise<string>;
+  }
+  importStatus(importId: Id) {
+    return this.add('importStatus', [importId]);
+  }
+  cancelImport(importId: Id) {
+    return this.add('cancelImport', [importId]);
+  }
+
+  of(op: string): Pending[] {
+    return this.requests.filter((r) => r.op === op);
+  }
+  last(op: string): Pending {
+    const all = this.of(op);
+    const found = all[all.length - 1];
+    if (!found) throw new Error(`no ${op} request`);
+    return found;
+  }
+
+  private add(op: string, args: unknown[]): Promise<unknown> {
+    const pending = new Pending(op, args);
+    this.requests.push(pending);
+    return pending.promise;
+  }
+}
+
+class MemoryStore extends KeyValueStore {
+  readonly values = new Map<string, unknown>();
+  readonly writes: [string, unknown][] = [];
+  getFails = false;
+  setFails = false;
+
+  get(key: string): Promise<unknown> {
+    return this.getFails ? Promise.reject('read failed') : Promise.resolve(this.values.get(key));
+  }
+  set(key: string, value: unknown): Promise<void> {
+    this.writes.push([key, value]);
+    if (this.setFails) return Promise.reject('write failed');
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+const SERVER_TROUBLE = 'Server Trouble';
+const IMPORT_FAILED = 'Failed to save on Orvelta';
+const STORAGE_FULL = 'Your Orvelta storage is full';
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const tick = () => vi.advanceTimersByTimeAsync(2000);
+
+function setup(options: { skipWarning?: boolean } = {}) {
+  const services = new FakeServices();
+  const dialogs = new FakeAlertDialog();
+  const loading = new FakeLoadingOverlay();
+  const kv = new MemoryStore();
+  const browser = new FakeBrowserOpener();
+  if (options.skipWarning ?? true) kv.values.set('skipSaveWarning', true);
+  const service = new DesignSaveService(
+    services,
+    services,
+    new FakeTranslator(),
+    dialogs,
+    loading,
+    kv,
+    browser,
+  );
+  const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
+  return { services, dialogs, loading, kv, browser, service, design };
+}
+
+type Harness = ReturnType<typeof setup>;
+
+/** Starts a save (warning skipped) and answers the catalog with an import id. */
+async function startImport(h: Harness, design = h.design, importId: Id = 'imp-1') {
+  const done = h.service.save(design);
+  await flush();
+  h.services.last('saveDesign').resolve({ import_id: importId });
+  await flush();
+  return { done };
+}
+
+/** Advances one poll period and answers the status request it sent. */
+async function answerNextTick(h: Harness, answer: { ok: unknown } | { fail: unknown }) {
+  await tick();
+  const request = h.services.last('importStatus');
+  if ('ok' in answer) request.resolve(answer.ok);
+  else request.reject(answer.fail);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('showWarningIfNeeded', () => {
+  it.each([
+    [true, false],
+    [1, false],
+    ['1', false],
+    [undefined, true],
+    [false, true],
+    [0, true],
+    ['yes', true],
+    [{ a: 1 }, true],
+  ])('stored %j: dialog shown = %s', async (stored, shows) => {
+    const h = setup({ skipWarning: false });
+    if (stored !== undefined) h.kv.values.set('skipSaveWarning', stored);
+    const answer = h.service.showWarningIfNeeded();
+    await flush();
+    expect(h.dialogs.alerts.length).toBe(shows ? 1 : 0);
+    if (!shows) expect(await answer).toBe(true);
+  });
+
+  it('shows the icon title, the body, an unticked box, Close and continue', async () => {
+    const h = setup({ skipWarning: false });
+    void h.service.showWarningIfNeeded();
+    const alert = await h.dialogs.next();
+    expect(alert.spec).toMatchObject({
+      title: 'Add to Orvelta',
+      titleIcon: 'assets/img/collection-icon.svg',
+      message:
+        'You are about to add this 3D model to your Orvelta design library.<br><br>' +
+        'Once added, you will be able to launch into the Orvelta Print page for this design.',
+      inputs: [{ type: 'checkbox', label: "Don't show this again.", value: 'dont_show', checked: false }],
+    });
+    expect(alert.spec.buttons).toMatchObject([
+      { text: 'Close', role: 'cancel', subdued: true },
+      { text: 'continue >' },
+    ]);
+  });
+
+  it.each([
+    ['Close', (a: Awaited<ReturnType<FakeAlertDialog['next']>>) => a.press('Close')],
+    ['dismissal', (a: Awaited<ReturnType<FakeAlertDialog['next']>>) => a.dismiss()],
+  ])('%s: save sends nothing and leaves the design untouched', async (_name, answer) => {
+    const h = setup({ skipWarning: false });
+    const done = h.service.save(h.design);
+    const alert = await h.dialogs.next();
+    alert.tick('dont_show');
+    answer(alert);
+    expect(await done).toBeUndefined();
+    expect(h.services.requests).toEqual([]);
+    expect(h.design.import_data).toBeNull();
+    expect(h.kv.writes).toEqual([]);
+  });
+
+  it.each([
+    [true, [['skipSaveWarning', true]]],
+    [false, []],
+  ])('continue with box ticked = %s writes %j and saves', async (ticked, writes) => {
+    const h = setup({ skipWarning: false });
+    void h.service.save(h.design);
+    const alert = await h.dialogs.next();
+    if (ticked) alert.tick('dont_show');
+    alert.press('continue >');
+    await flush();
+    expect(h.kv.writes).toEqual(writes);
+    expect(h.services.of('saveDesign').map((r) => r.args)).toEqual([[7]]);
+    expect(h.design.import_data).toMatchObject({ import_id: null, progress: 0.01, canceling: false });
+  });
+
+  it('goes ahead without a dialog when the read fails, and ignores a failed write', async () => {
+    const h = setup({ skipWarning: false });
+    h.kv.getFails = true;
+    expect(await h.service.showWarningIfNeeded()).toBe(true);
+    expect(h.dialogs.alerts).toEqual([]);
+
+    h.kv.getFails = false;
+    h.kv.setFails = true;
+    const answer = h.service.showWarningIfNeeded();
+    (await h.dialogs.next()).tick('dont_show').press(1);
+    expect(await answer).toBe(true);
+    expect(h.kv.values.has('skipSaveWarning')).toBe(false);
+  });
+});
+
+describe('save: the catalog answer', () => {
+  it('already_saved: added at once with design_id, no poll', async () => {
+    const h = setup();
+    const done = h.service.save(h.design);
+    await flush();
+    expect(h.design.import_data?.progress).toBe(0.01);
+    h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cloud-9' });
+    expect(await done).toBe('cloud-9');
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: 'cloud-9' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.services.of('importStatus')).toEqual([]);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['neither field', {}],
+    ['already_saved without design_id', { already_saved: true }],
+    ['empty import_id', { import_id: '' }],
+    ['a non-object answer', 'OK'],
+    ['no answer', null],
+  ])('%s: "Failed to save on Orvelta", not added', async (_name, answer) => {
+    const h = setup();
+    h.design.orvelta_id = 'old';
+    const done = h.service.save(h.design);
+    await flush();
+    h.services.last('saveDesign').resolve(answer);
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([IMPORT_FAILED]);
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+  });
+
+  it.each([
+    [{ code: 402, text: 'Payment Required', response: { token: 'secret-body' } }, STORAGE_FULL, 402],
+    [{ code: 500, text: 'Internal Server Error', response: 'secret-body' }, SERVER_TROUBLE, 500],
+    ['unable_to_get_client_token', SERVER_TROUBLE, 'unable_to_get_client_token'],
+    [{ response: 'secret-body' }, SERVER_TROUBLE, 'no status'],
+  ])('failure %j: alert %s, one log line without the body', async (failure, title, logged) => {
+    const h = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done = h.service.save(h.design);
+    await flush();
+    h.services.last('saveDesign').reject(failure);
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([title]);
+    expect(h.design.import_data).toBeNull();
+    expect(log.mock.calls).toEqual([['Design save failed', logged]]);
+  });
+
+  it('import_id: progress 0.0196 and the first status request 2000 ms later', async () => {
+    const h = setup();
+    await startImport(h, h.design, 42);
+    expect(h.design.import_data).toMatchObject({ import_id: 42, progress: 0.0196 });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.services.of('importStatus')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.services.of('importStatus').map((r) => r.args)).toEqual([[42]]);
+  });
+});
+
+describe('save: the import poll', () => {
+  it('ticks without waiting for answers, each answer overwriting the progress on arrival', async () => {
+    const h = setup();
+    await startImport(h);
+    await vi.advanceTimersByTimeAsync(6000);
+    const [first, second, third] = h.services.of('importStatus');
+    expect(h.services.of('importStatus')).toHaveLength(3);
+    third!.resolve({ status: 'running', progress: 0.5 });
+    await flush();
+    expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
+    first!.resolve({ status: 'running', progress: 0.1 });
+    await flush();
+    expect(h.design.import_data?.progress).toBeCloseTo(0.098, 10);
+    second!.resolve({ status: 'queued', progress: 0.2 });
+    await flush();
+    expect(h.design.import_data?.progress).toBeCloseTo(0.196, 10);
+  });
+
+  it.each([
+    ['no progress', { status: 'running' }],
+    ['progress above 1', { status: 'running', progress: 1.5 }],
+    ['negative progress', { status: 'running', progress: -0.1 }],
+    ['progress as text', { status: 'running', progress: '0.7' }],
+    ['NaN progress', { status: 'running', progress: NaN }],
+    ['null answer', null],
+    ['text answer', 'busy'],
+    ['list answer', [1, 2]],
+  ])('%s: keeps the last good progress and polls on', async (_name, answer) => {
+    const h = setup();
+    await startImport(h);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    await answerNextTick(h, { ok: answer });
+    expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(3);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('completed with a new design: stops, 0.99, exactly one organize, then added', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await vi.advanceTimersByTimeAsync(4000);
+    const [early, late] = h.services.of('importStatus');
+    late!.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'cd-1', alreadyExisted: false }] });
+    await flush();
+    expect(h.design.import_data?.progress).toBe(0.99);
+    expect(h.services.of('organizeDesign').map((r) => r.args)).toEqual([[7, 'cd-1']]);
+
+    // A slow organize: no more polling, and a late answer of an earlier tick changes nothing.
+    early!.resolve({ status: 'completed', progress: 0.3, designs: [{ designId: 'cd-1' }] });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.services.of('importStatus')).toHaveLength(2);
+    expect(h.services.of('organizeDesign')).toHaveLength(1);
+    expect(h.design.import_data?.progress).toBe(0.99);
+
+    h.services.last('organizeDesign').resolve({ ignored: true });
+    expect(await done).toBe('cd-1');
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: 'cd-1' });
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    [{ code: 402, text: 'Payment Required' }, STORAGE_FULL],
+    [{ code: 500, text: 'Internal Server Error' }, SERVER_TROUBLE],
+  ])('organize failing with %j: alert %s, not added', async (failure, title) => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 5 }] } });
+    h.services.last('organizeDesign').reject(failure);
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([title]);
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+  });
+
+  it('completed with alreadyExisted: added without organize', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, {
+      ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd-2', alreadyExisted: true }, { designId: 'x' }] },
+    });
+    expect(await done).toBe('cd-2');
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: 'cd-2' });
+    expect(h.services.of('organizeDesign')).toEqual([]);
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no designs', undefined],
+    ['empty designs', []],
+    ['designs not a list', 'cd-1'],
+    ['first entry null', [null]],
+    ['first entry without designId', [{ alreadyExisted: true }]],
+  ])('completed with %s: "Failed to save on Orvelta", poll stopped', async (_name, designs) => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs } });
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([IMPORT_FAILED]);
+    expect(h.design.import_data).toBeNull();
+    expect(h.services.of('organizeDesign')).toEqual([]);
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(1);
+  });
+
+  it('failed: "Failed to save on Orvelta"; canceled: no alert; both end not added', async () => {
+    for (const [status, titles] of [
+      ['failed', [IMPORT_FAILED]],
+      ['canceled', []],
+    ] as const) {
+      const h = setup();
+      h.design.orvelta_id = 'stale';
+      const { done } = await startImport(h);
+      await answerNextTick(h, { ok: { status, progress: 0.4, message: 'broken mesh' } });
+      expect(await done).toBeNull();
+      expect(h.dialogs.titles).toEqual(titles);
+      expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+      await tick();
+      expect(h.services.of('importStatus')).toHaveLength(1);
+    }
+  });
+
+  it('tolerates three 404s anywhere in the import; the fourth ends it with "Server Trouble"', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    const notFound = { fail: { code: 404, text: 'Not Found' } };
+    await answerNextTick(h, notFound);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.25 } });
+    await answerNextTick(h, notFound);
+    await answerNextTick(h, notFound);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
+    expect(h.dialogs.alerts).toEqual([]);
+
+    await answerNextTick(h, notFound);
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    expect(h.design.import_data).toBeNull();
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(6);
+  });
+
+  it.each([
+    [{ code: 401, text: 'Unauthorized' }],
+    [{ code: 500, text: 'Internal Server Error' }],
+    ['unable_to_get_client_token'],
+  ])('status failure %j ends the save at once with "Server Trouble"', async (failure) => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { fail: failure });
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    expect(h.design.import_data).toBeNull();
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(1);
+  });
+
+  it('ends once: answers arriving after the end change nothing', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await vi.advanceTimersByTimeAsync(4000);
+    const [first, second] = h.services.of('importStatus');
+    second!.resolve({ status: 'canceled', progress: 0.5 });
+    expect(await done).toBeNull();
+    first!.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'late' }] });
+    await flush();
+    expect(h.services.of('organizeDesign')).toEqual([]);
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+  });
+
+  it('keeps writing into the Design it started with after a reload replaced it', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    const reloaded = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 3, alreadyExisted: true }] } });
+    expect(await done).toBe(3);
+    expect(h.design.orvelta_id).toBe(3);
+    expect(reloaded).toMatchObject({ import_data: null, orvelta_id: null });
+  });
+
+  it('gives each import its own timer and 404 allowance', async () => {
+    const h = setup();
+    const other = new Design({ id: 8, title: 'Boat', description: '', image: 'b.png' });
+    const { done: doneA } = await startImport(h, h.design, 'a');
+    const { done: doneB } = await startImport(h, other, 'b');
+    for (let i = 0; i < 4; i++) {
+      await tick();
+      for (const r of h.services.of('importStatus').slice(-2)) {
+        if (r.args[0] === 'a') r.reject({ code: 404, text: 'Not Found' });
+        else r.resolve({ status: 'running', progress: 0.25 });
+      }
+      await flush();
+    }
+    expect(await doneA).toBeNull();
+    expect(other.import_data?.progress).toBeCloseTo(0.245, 10);
+    await answerNextTick(h, { ok: { status: 'completed', designs: [{ designId: 'cb', alreadyExisted: true }] } });
+    expect(await doneB).toBe('cb');
+  });
+});
+
+describe('cancel', () => {
+  it('before the import id, or with no import, sends nothing and completes with false', async () => {
+    const h = setup();
+    expect(await h.service.cancel(h.design)).toBe(false);
+    void h.service.save(h.design);
+    await flush();
+    expect(await h.service.cancel(h.design)).toBe(false);
+    expect(h.design.import_data?.canceling).toBe(false);
+    expect(h.services.of('cancelImport')).toEqual([]);
+  });
+
+  it('shows canceling until the cloud reports "canceled", then not added with no alert', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    const canceled = h.service.cancel(h.design);
+    expect(h.design.import_data?.canceling).toBe(true);
+    expect(h.services.last('cancelImport').args).toEqual(['imp-1']);
+    h.services.last('cancelImport').resolve({ canceled: true });
+    expect(await canceled).toEqual({ canceled: true });
+
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    expect(h.design.import_data).toMatchObject({ canceling: true, progress: 0.98 * 0.5 });
+    await answerNextTick(h, { ok: { status: 'canceled', progress: 0.5 } });
+    expect(await done).toBeNull();
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('a failed cancel alerts, stays canceling, and a later "completed" ends added', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    const canceled = h.service.cancel(h.design);
+    h.services.last('cancelImport').reject({ code: 402, text: 'Payment Required' });
+    expect(await canceled).toBe(false);
+    expect(h.dialogs.titles).toEqual([STORAGE_FULL]);
+    expect(h.design.import_data?.canceling).toBe(true);
+
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } });
+    h.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: 'cd' });
+  });
+});
+
+describe('openInOrvelta', () => {
+  it('shows "Launching...", hides it and opens the launch address in the system browser', async () => {
+    const h = setup();
+    h.design.orvelta_id = 'cd';
+    const done = h.service.openInOrvelta(h.design);
+    expect(h.loading.log).toEqual(['show:Launching...']);
+    expect(h.services.last('launchUrl').args).toEqual([7]);
+    h.services.last('launchUrl').resolve('https://cloud.example/print/cd');
+    await done;
+    expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
+    expect(h.browser.opened).toEqual([{ url: 'https://cloud.example/print/cd', target: '_system' }]);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('404: once the overlay is gone, clears orvelta_id and shows "Design not found"', async () => {
+    const h = setup();
+    h.design.orvelta_id = 'cd';
+    h.loading.holdHide = true;
+    const done = h.service.openInOrvelta(h.design);
+    h.services.last('launchUrl').reject({ code: 404, text: 'Not Found', response: {} });
+    await flush();
+    expect(h.loading.log).toEqual(['show:Launching...', 'hide']);
+    expect(h.dialogs.alerts).toEqual([]);
+    h.loading.last!.finishHide();
+    await done;
+    expect(h.design.orvelta_id).toBeNull();
+    expect(h.dialogs.last?.spec).toEqual({
+      title: 'Design not found',
+      message:
+        'It looks like the design was deleted from your Orvelta account. You would need to re-add it.',
+      buttons: [{ text: 'ok' }],
+    });
+  });
+
+  it.each([
+    [{ code: 500, text: '<img src=x onerror=alert(1)>' }, '(&lt;img src=x onerror=alert(1)&gt;)'],
+    [{ code: 0, text: 'Unknown Error' }, '(Unknown Error)'],
+    [{ code: 401 }, '()'],
+    ['unable_to_get_client_token', '(unable_to_get_client_token)'],
+  ])('failure %j: "Error opening Orvelta" with detail %s, still added', async (failure, detail) => {
+    const h = setup();
+    h.design.orvelta_id = 'cd';
+    const done = h.service.openInOrvelta(h.design);
+    h.services.last('launchUrl').reject(failure);
+    await done;
+    const alert = h.dialogs.last!;
+    expect(alert.title).toBe('Error opening Orvelta');
+    expect(alert.message).toBe(
+      `We were unable to open the design on your Orvelta Account. Try again later.<p align='center'>${detail}</p>`,
+    );
+    expect(alert.buttonTexts).toEqual(['ok']);
+    expect(h.design.orvelta_id).toBe('cd');
+    expect(h.browser.opened).toEqual([]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    'market://details?id=x',
+    'file:///etc/passwd',
+    'not an address',
+    42,
+  ])('does not open the launch address %j', async (url) => {
+    const h = setup();
+    h.design.orvelta_id = 'cd';
+    const done = h.service.openInOrvelta(h.design);
+    h.services.last('launchUrl').resolve(url);
+    await done;
+    expect(h.browser.opened).toEqual([]);
+    expect(h.browser.refused).toEqual([]);
+    expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
+    expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
+  });
+
+  it('a browser that refuses to open leads to "Error opening Orvelta"', async () => {
+    const h = setup();
+    h.browser.fail = 'no browser';
+    const done = h.service.openInOrvelta(h.design);
+    h.services.last('launchUrl').resolve('https://cloud.example/print/cd');
+    await done;
+    expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
+    expect(h.dialogs.last?.message).toContain('(no browser)');
+  });
+});
+
+describe('showError', () => {
+  it.each([
+    [402, STORAGE_FULL, 'Please upgrade your Orvelta Account or delete some files and try again.'],
+    ['import_failed', IMPORT_FAILED, "The save operation couldn't complete. Please try again."],
+    ['invalid_response', IMPORT_FAILED, "The save operation couldn't complete. Please try again."],
+    ['402', SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
+    ['invalid_import_id', SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
+    ['serve_error', SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
+    [404, SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
+    [undefined, SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
+  ])('code %j: %s', async (code, title, message) => {
+    const h = setup();
+    const closed = h.service.showError(code, 'not shown');
+    expect(h.dialogs.last?.spec).toEqual({ title, message, buttons: [{ text: 'ok' }] });
+    h.dialogs.last!.press('ok');
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('never rejects, even when the dialog fails', async () => {
+    const h = setup();
+    vi.spyOn(h.dialogs, 'show').mockRejectedValue(new Error('no overlay host'));
+    await expect(h.service.showError(500)).resolves.toBeUndefined();
+  });
+});
