@@ -315,10 +315,15 @@ describe('save: the import poll', () => {
     const { done } = await startImport(h);
     await vi.advanceTimersByTimeAsync(4000);
     const [early, late] = h.services.of('importStatus');
-    late!.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'cd-1', alreadyExisted: false }] });
+    late!.resolve({
+      status: 'completed',
+      progress: 1,
+      designs: [{ designId: 'cd-1', alreadyExisted: false }],
+    });
     await flush();
     expect(h.design.import_data?.progress).toBe(0.99);
     expect(h.services.of('organizeDesign').map((r) => r.args)).toEqual([[7, 'cd-1']]);
+    expect(vi.getTimerCount()).toBe(0);
 
     // A slow organize: no more polling, and a late answer of an earlier tick changes nothing.
     early!.resolve({ status: 'completed', progress: 0.3, designs: [{ designId: 'cd-1' }] });
@@ -350,7 +355,11 @@ describe('save: the import poll', () => {
     const h = setup();
     const { done } = await startImport(h);
     await answerNextTick(h, {
-      ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd-2', alreadyExisted: true }, { designId: 'x' }] },
+      ok: {
+        status: 'completed',
+        progress: 1,
+        designs: [{ designId: 'cd-2', alreadyExisted: true }, { designId: 'x' }],
+      },
     });
     expect(await done).toBe('cd-2');
     expect(h.design).toMatchObject({ import_data: null, orvelta_id: 'cd-2' });
@@ -423,6 +432,7 @@ describe('save: the import poll', () => {
     const { done } = await startImport(h);
     await answerNextTick(h, { fail: failure });
     expect(await done).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
     expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
     expect(h.design.import_data).toBeNull();
     await tick();
@@ -448,7 +458,9 @@ describe('save: the import poll', () => {
     const reloaded = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
     await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
     expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
-    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 3, alreadyExisted: true }] } });
+    await answerNextTick(h, {
+      ok: { status: 'completed', progress: 1, designs: [{ designId: 3, alreadyExisted: true }] },
+    });
     expect(await done).toBe(3);
     expect(h.design.orvelta_id).toBe(3);
     expect(reloaded).toMatchObject({ import_data: null, orvelta_id: null });
@@ -469,7 +481,9 @@ describe('save: the import poll', () => {
     }
     expect(await doneA).toBeNull();
     expect(other.import_data?.progress).toBeCloseTo(0.245, 10);
-    await answerNextTick(h, { ok: { status: 'completed', designs: [{ designId: 'cb', alreadyExisted: true }] } });
+    await answerNextTick(h, {
+      ok: { status: 'completed', designs: [{ designId: 'cb', alreadyExisted: true }] },
+    });
     expect(await doneB).toBe('cb');
   });
 });
@@ -546,8 +560,7 @@ describe('openInOrvelta', () => {
     expect(h.design.orvelta_id).toBeNull();
     expect(h.dialogs.last?.spec).toEqual({
       title: 'Design not found',
-      message:
-        'It looks like the design was deleted from your Orvelta account. You would need to re-add it.',
+      message: 'It looks like the design was deleted from your Orvelta account. You would need to re-add it.',
       buttons: [{ text: 'ok' }],
     });
   });
@@ -573,23 +586,20 @@ describe('openInOrvelta', () => {
     expect(h.browser.opened).toEqual([]);
   });
 
-  it.each([
-    'javascript:alert(1)',
-    'market://details?id=x',
-    'file:///etc/passwd',
-    'not an address',
-    42,
-  ])('does not open the launch address %j', async (url) => {
-    const h = setup();
-    h.design.orvelta_id = 'cd';
-    const done = h.service.openInOrvelta(h.design);
-    h.services.last('launchUrl').resolve(url);
-    await done;
-    expect(h.browser.opened).toEqual([]);
-    expect(h.browser.refused).toEqual([]);
-    expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
-    expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
-  });
+  it.each(['javascript:alert(1)', 'market://details?id=x', 'file:///etc/passwd', 'not an address', 42])(
+    'does not open the launch address %j',
+    async (url) => {
+      const h = setup();
+      h.design.orvelta_id = 'cd';
+      const done = h.service.openInOrvelta(h.design);
+      h.services.last('launchUrl').resolve(url);
+      await done;
+      expect(h.browser.opened).toEqual([]);
+      expect(h.browser.refused).toEqual([]);
+      expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
+      expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
+    },
+  );
 
   it('a browser that refuses to open leads to "Error opening Orvelta"', async () => {
     const h = setup();

@@ -261,8 +261,7 @@ export class DesignSaveService {
   private organize(run: SaveRun, cloudDesignId: Id): void {
     attempt(() => this.wundleService.organizeDesign(run.design.id, cloudDesignId)).then(
       () => this.end(run, { kind: 'added', cloudDesignId }),
-      (failure: unknown) =>
-        this.end(run, { kind: 'failed', code: codeOf(failure), text: textOf(failure) }),
+      (failure: unknown) => this.end(run, { kind: 'failed', code: codeOf(failure), text: textOf(failure) }),
     );
   }
 
@@ -340,7 +339,6 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 
 function looselyOne(value: unknown): boolean {
   try {
-    // eslint-disable-next-line eqeqeq
     return (value as number) == 1;
   } catch {
     return false;

@@ -1,5 +1,6 @@
 import type { Id } from './ids';
 import type { ImportData } from './import-data';
+import { copyMembers } from './json-records';
 
 export interface DesignSize {
   x?: number;
@@ -27,6 +28,6 @@ export class Design {
   collection: DesignOwner | null = null;
 
   constructor(entry: Record<string, unknown>) {
-    Object.assign(this, entry);
+    copyMembers(this, entry);
   }
 }

@@ -1,0 +1,41 @@
+import type { HttpFailure } from '../platform/http-client';
+import { isRecord } from './json-records';
+
+/** The failure of a catalog call that reached the network. */
+export interface ApiError {
+  /** HTTP status; 0 when no answer arrived. */
+  code: number;
+  /** HTTP status text, or the HTTP client's text when no answer arrived. */
+  text: string;
+  /** Body of the failed answer as received; never shown or logged. */
+  response: unknown;
+}
+
+/** The failure of a cloud request whose token was obtained. */
+export interface CloudError {
+  code: number;
+  text: string;
+}
+
+/** Reads whatever the HTTP client rejected with as an {@link HttpFailure}. */
+export function httpFailureOf(failure: unknown): HttpFailure {
+  if (isRecord(failure) && typeof failure['status'] === 'number') {
+    const text = failure['statusText'];
+    return {
+      status: failure['status'],
+      statusText: typeof text === 'string' ? text : '',
+      body: failure['body'] ?? null,
+    };
+  }
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return { status: 0, statusText: text, body: null };
+}
+
+export function apiError(failure: HttpFailure): ApiError {
+  return { code: failure.status, text: failure.statusText, response: failure.body };
+}
+
+export function cloudError(failure: HttpFailure): CloudError {
+  return { code: failure.status, text: failure.statusText };
+}
+

@@ -1,0 +1,205 @@
+import type { AppConfig } from '../app/app-config';
+import { AppEvents } from '../app/app-events';
+import type { EventBus } from '../platform/event-bus';
+import type { HttpClient } from '../platform/http-client';
+import { AccessToken, type TokenType } from './access-token';
+import { httpFailureOf } from './api-error';
+import { isRecord } from './json-records';
+import type { LocalStore } from './local-store';
+
+/** A successful answer of the token endpoint. */
+export interface GrantResponse {
+  access_token: string;
+  expires_in: number;
+  refresh_token?: string | null;
+}
+
+export const CLIENT_TOKEN_FAILURE = 'unable_to_get_client_token';
+
+/** Failure of a 2xx grant answer that holds no usable token. */
+const INVALID_GRANT = { status: 0, statusText: 'invalid_response', body: null };
+
+const noop = (): void => undefined;
+
+function isGrantResponse(value: unknown): value is GrantResponse {
+  return (
+    isRecord(value) &&
+    typeof value['access_token'] === 'string' &&
+    value['access_token'] !== '' &&
+    typeof value['expires_in'] === 'number' &&
+    Number.isFinite(value['expires_in'])
+  );
+}
+
+/**
+ * Obtains, keeps, renews and drops the catalog bearer token: a client token before sign-in,
+ * a user token after it.
+ */
+export class CatalogAuth {
+  private current: AccessToken | null = null;
+  private tokenInProgress: Promise<AccessToken> | null = null;
+  /** Settles when the running sign-in has; token fetches asked for meanwhile start after it. */
+  private loginInProgress: Promise<void> | null = null;
+  private readonly apiUrl: string;
+  private readonly clientId: string;
+  private readonly clientSecret: string;
+
+  constructor(
+    private readonly localStore: LocalStore,
+    private readonly http: HttpClient,
+    config: AppConfig,
+    private readonly events: EventBus,
+  ) {
+    this.apiUrl = config.get('wdApiUrl') ?? '';
+    this.clientId = config.get('clientId') ?? '';
+    this.clientSecret = config.get('clientSecret') ?? '';
+  }
+
+  /** The token in use, or null. */
+  get accessToken(): AccessToken | null {
+    return this.current;
+  }
+
+  now(): number {
+    return AccessToken.now();
+  }
+
+  /**
+   * The token to use. Single-flight: callers that ask while a fetch runs share its outcome.
+   * Fails with "unable_to_get_client_token" or with the device store's failure.
+   */
+  getToken(): Promise<AccessToken> {
+    if (this.tokenInProgress) return this.tokenInProgress;
+    const login = this.loginInProgress;
+    const fetch = login ? login.then(() => this.fetchToken()) : this.fetchToken();
+    const shared: Promise<AccessToken> = fetch.finally(() => {
+      if (this.tokenInProgress === shared) this.tokenInProgress = null;
+    });
+    this.tokenInProgress = shared;
+    return shared;
+  }
+
+  /**
+   * Signs in with the password grant: true when signed in, false when the credentials were
+   * refused (401); fails with the status text of any other failure. A token fetch that is
+   * running first settles, so that it cannot replace the user token saved here.
+   */
+  login(username: string, password: string): Promise<boolean> {
+    const run = this.runLogin(username, password);
+    const settled: Promise<void> = run.then(noop, noop).then(() => {
+      if (this.loginInProgress === settled) this.loginInProgress = null;
+    });
+    this.loginInProgress = settled;
+    return run;
+  }
+
+  /** Drops the token and signs out on the device. */
+  logout(): void {
+    this.current = null;
+    this.localStore.clearAccount();
+  }
+
+  /**
+   * A request sent with `token` was answered 401: signs out on the device. When that token was
+   * the current user token, the session loss is announced once with "invalid-token".
+   */
+  rejectToken(token: AccessToken): void {
+    const announce = token === this.current && token.type === 'user';
+    this.logout();
+    if (announce) this.events.publish(AppEvents.invalidToken);
+  }
+
+  /** Makes a grant answer the token in use and stores it on the device without waiting. */
+  saveToken(response: GrantResponse, type: TokenType): AccessToken {
+    const token = new AccessToken({
+      token: response.access_token,
+      expires_at: this.now() + response.expires_in,
+      refresh_token: response.refresh_token,
+      type,
+    });
+    this.current = token;
+    this.localStore.storeToken(token);
+    return token;
+  }
+
+  private async runLogin(username: string, password: string): Promise<boolean> {
+    const running = this.tokenInProgress;
+    if (running) await running.then(noop, noop);
+    if (this.current?.type === 'user') this.logout();
+    let response: GrantResponse;
+    try {
+      response = await this.grant({
+        grant_type: 'password',
+        username,
+        password,
+        client_id: this.clientId,
+        client_secret: this.clientSecret,
+      });
+    } catch (failure) {
+      const { status, statusText } = httpFailureOf(failure);
+      if (status === 401) return false;
+      throw statusText;
+    }
+    this.saveToken(response, 'user');
+    return true;
+  }
+
+  private async fetchToken(): Promise<AccessToken> {
+    let dropped = false;
+    for (;;) {
+      const held = this.current;
+      if (held) {
+        if (!held.isExpired) return held;
+        if (held.refresh_token) {
+          let response: GrantResponse | null = null;
+          try {
+            response = await this.grant({
+              grant_type: 'refresh_token',
+              refresh_token: held.refresh_token,
+              client_id: this.clientId,
+              client_secret: this.clientSecret,
+            });
+          } catch {
+            response = null;
+          }
+          // A sign-out while the refresh ran wins over its answer.
+          if (this.current !== held) continue;
+          if (response) return this.saveToken(response, held.type);
+        }
+        this.drop(held);
+        dropped = true;
+        continue;
+      }
+      const stored = await this.localStore.getToken();
+      // After a drop the removal precedes this read; a record still there is a removal that
+      // failed on the device, and judging it again would loop.
+      if (stored !== null && !dropped) {
+        this.current = new AccessToken(stored);
+        continue;
+      }
+      try {
+        const response = await this.grant({
+          grant_type: 'client_credentials',
+          client_secret: this.clientSecret,
+          client_id: this.clientId,
+        });
+        return this.saveToken(response, 'client');
+      } catch {
+        throw CLIENT_TOKEN_FAILURE;
+      }
+    }
+  }
+
+  /** Drops an expired token that cannot be renewed; a user's lost session is announced. */
+  private drop(token: AccessToken): void {
+    this.current = null;
+    this.localStore.clearAccount();
+    if (token.type === 'user') this.events.publish(AppEvents.invalidToken);
+  }
+
+  private async grant(body: Record<string, string>): Promise<GrantResponse> {
+    const response = await this.http.request({ method: 'POST', url: `${this.apiUrl}/token`, body });
+    if (!isGrantResponse(response)) throw INVALID_GRANT;
+    return response;
+  }
+}

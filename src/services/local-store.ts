@@ -1,0 +1,72 @@
+import { DeviceKeys } from '../app/device-keys';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { SecureStorage } from '../platform/secure-storage';
+import type { AccessToken } from './access-token';
+import { Account } from './account';
+import type { Collection } from './collection';
+import { sameId, type Id } from './ids';
+
+const ignore = (): void => undefined;
+
+/** The app's shared state: the signed-in account, the stored catalog token, the collection cache. */
+export class LocalStore {
+  private current: Account | null = null;
+  private collections: Collection[] | null = null;
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly secure: SecureStorage,
+  ) {}
+
+  get account(): Account | null {
+    return this.current;
+  }
+
+  /** Makes it the account in memory and writes it to the device without waiting. */
+  set account(account: Account) {
+    this.current = account;
+    this.kv.set(DeviceKeys.account, account).catch(ignore);
+  }
+
+  /** Restores the stored account; with nothing stored, keeps the one in memory. */
+  async fetchStoredAccount(): Promise<Account | null> {
+    const stored = await this.kv.get(DeviceKeys.account);
+    if (stored !== undefined && stored !== null) this.current = new Account(stored);
+    return this.current;
+  }
+
+  /** Signs out on the device: forgets the account, removes the stored token, then the account. */
+  clearAccount(): void {
+    this.current = null;
+    this.secure.remove(DeviceKeys.accessToken).catch(ignore);
+    this.kv.remove(DeviceKeys.account).catch(ignore);
+  }
+
+  /** The stored catalog token record as it is (not yet judged), or null when none is stored. */
+  async getToken(): Promise<unknown> {
+    const stored = await this.secure.get(DeviceKeys.accessToken);
+    return stored === undefined ? null : stored;
+  }
+
+  storeToken(token: AccessToken): void {
+    this.secure.set(DeviceKeys.accessToken, token.toRecord()).catch(ignore);
+  }
+
+  getCollections(): Collection[] | null {
+    return this.collections;
+  }
+
+  setCollections(collections: Collection[]): void {
+    this.collections = collections;
+  }
+
+  getCollection(id: Id): Collection | null {
+    return this.collections?.find((c) => sameId(c.id, id)) ?? null;
+  }
+
+  /** Forgets the account and the collections in memory; the device keys stay. */
+  clear(): void {
+    this.current = null;
+    this.collections = null;
+  }
+}
