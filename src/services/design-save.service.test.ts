@@ -154,7 +154,7 @@ describe('showWarningIfNeeded', () => {
     const h = setup({ skipWarning: false });
     void h.service.showWarningIfNeeded();
     const alert = await h.dialogs.next();
-    expect(alert.spec).toMatchObject({
+    expect(alert.options).toMatchObject({
       title: 'Add to Orvelta',
       titleIcon: 'assets/img/collection-icon.svg',
       message:
@@ -162,7 +162,7 @@ describe('showWarningIfNeeded', () => {
         'Once added, you will be able to launch into the Orvelta Print page for this design.',
       inputs: [{ type: 'checkbox', label: "Don't show this again.", value: 'dont_show', checked: false }],
     });
-    expect(alert.spec.buttons).toMatchObject([
+    expect(alert.options.buttons).toMatchObject([
       { text: 'Close', role: 'cancel', subdued: true },
       { text: 'continue >' },
     ]);
@@ -558,7 +558,7 @@ describe('openInOrvelta', () => {
     h.loading.last!.finishHide();
     await done;
     expect(h.design.orvelta_id).toBeNull();
-    expect(h.dialogs.last?.spec).toEqual({
+    expect(h.dialogs.last?.options).toEqual({
       title: 'Design not found',
       message: 'It looks like the design was deleted from your Orvelta account. You would need to re-add it.',
       buttons: [{ text: 'ok' }],
@@ -625,7 +625,7 @@ describe('showError', () => {
   ])('code %j: %s', async (code, title, message) => {
     const h = setup();
     const closed = h.service.showError(code, 'not shown');
-    expect(h.dialogs.last?.spec).toEqual({ title, message, buttons: [{ text: 'ok' }] });
+    expect(h.dialogs.last?.options).toEqual({ title, message, buttons: [{ text: 'ok' }] });
     h.dialogs.last!.press('ok');
     await expect(closed).resolves.toBeUndefined();
   });

@@ -79,7 +79,7 @@ export class DesignSaveService {
       if (Array.isArray(checked) && checked[0] === DONT_SHOW) this.rememberSkip();
     };
     const t = (key: string) => this.translator.instant(key);
-    const spec: AlertSpec = {
+    const warning: AlertSpec = {
       title: t('SAVE.WARNING.TITLE'),
       titleIcon: WARNING_ICON,
       message: t('SAVE.WARNING.BODY'),
@@ -90,7 +90,7 @@ export class DesignSaveService {
       ],
     };
     try {
-      const outcome = await this.alert.show(spec);
+      const outcome = await this.alert.show(warning);
       if (outcome?.button === 1) onContinue(outcome.checked ?? []);
     } catch {
       // A dialog that could not be shown counts as closed: nothing is sent unasked.

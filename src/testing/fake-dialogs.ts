@@ -1,10 +1,4 @@
-import {
-  AlertDialog,
-  AlertOutcome,
-  AlertSpec,
-  LoadingHandle,
-  LoadingOverlay,
-} from '../platform/dialogs';
+import { AlertDialog, AlertOutcome, AlertSpec, LoadingHandle, LoadingOverlay } from '../platform/dialogs';
 import { BrowserOpener, isOpenableUrl } from '../platform/browser';
 
 /** One alert shown through `FakeAlertDialog`, which a test can answer. */
@@ -14,25 +8,25 @@ export class FakeAlert {
   private readonly ticked = new Set<string>();
   private close!: (outcome: AlertOutcome) => void;
 
-  constructor(readonly spec: AlertSpec) {
-    for (const input of spec.inputs ?? []) if (input.checked) this.ticked.add(input.value);
+  constructor(readonly options: AlertSpec) {
+    for (const input of options.inputs ?? []) if (input.checked) this.ticked.add(input.value);
     this.outcome = new Promise((resolve) => (this.close = resolve));
   }
 
   get title(): string {
-    return this.spec.title;
+    return this.options.title;
   }
   get message(): string | undefined {
-    return this.spec.message;
+    return this.options.message;
   }
   get buttonTexts(): string[] {
-    return this.spec.buttons.map((b) => b.text);
+    return this.options.buttons.map((b) => b.text);
   }
 
   /** Ticks (or unticks) the checkbox with this value. */
   tick(value: string, on = true): this {
     this.assertOpen();
-    if (!(this.spec.inputs ?? []).some((i) => i.value === value)) {
+    if (!(this.options.inputs ?? []).some((i) => i.value === value)) {
       throw new Error(`no checkbox with value ${value}`);
     }
     if (on) this.ticked.add(value);
@@ -44,11 +38,11 @@ export class FakeAlert {
   press(button: number | string): void {
     this.assertOpen();
     const index =
-      typeof button === 'number' ? button : this.spec.buttons.findIndex((b) => b.text === button);
-    const spec = this.spec.buttons[index];
-    if (!spec) throw new Error(`no button ${String(button)} in "${this.spec.title}"`);
+      typeof button === 'number' ? button : this.options.buttons.findIndex((b) => b.text === button);
+    const tapped = this.options.buttons[index];
+    if (!tapped) throw new Error(`no button ${String(button)} in "${this.options.title}"`);
     const checked = this.checked();
-    spec.handler?.(checked);
+    tapped.handler?.(checked);
     this.finish({ button: index, checked });
   }
 
@@ -59,7 +53,7 @@ export class FakeAlert {
   }
 
   private checked(): string[] {
-    return (this.spec.inputs ?? []).map((i) => i.value).filter((v) => this.ticked.has(v));
+    return (this.options.inputs ?? []).map((i) => i.value).filter((v) => this.ticked.has(v));
   }
 
   private finish(outcome: AlertOutcome): void {
@@ -68,7 +62,7 @@ export class FakeAlert {
   }
 
   private assertOpen(): void {
-    if (this.closed) throw new Error(`alert "${this.spec.title}" is already closed`);
+    if (this.closed) throw new Error(`alert "${this.options.title}" is already closed`);
   }
 }
 
@@ -78,8 +72,8 @@ export class FakeAlertDialog extends AlertDialog {
   private handedOut = 0;
   private waiters: ((alert: FakeAlert) => void)[] = [];
 
-  show(spec: AlertSpec): Promise<AlertOutcome> {
-    const alert = new FakeAlert(spec);
+  show(options: AlertSpec): Promise<AlertOutcome> {
+    const alert = new FakeAlert(options);
     this.alerts.push(alert);
     const waiter = this.waiters.shift();
     if (waiter) {
