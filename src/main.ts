@@ -1,6 +1,8 @@
+import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { AppRoot } from './app/app-root.component';
+import { provideWundle } from './app/providers';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(AppRoot, {
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), ...provideWundle()],
+}).catch((err: unknown) => console.error(err));

@@ -1,0 +1,43 @@
+import { expect, test } from './support/fixtures';
+
+test.describe('start-up', () => {
+  test('first run shows the welcome slides, a stored flag shows home', async ({ app, page }) => {
+    await app.open({ introSeen: false });
+    await expect(page.locator('page-welcome-slides')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true'));
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('#wd-splash')).toHaveCount(0);
+  });
+
+  for (const stored of ['"true"', '1', 'false']) {
+    test(`a flag stored as ${stored} shows the welcome slides`, async ({ app, page }) => {
+      await app.open({ introSeen: false });
+      await page.evaluate((v) => localStorage.setItem('CapacitorStorage.intro-slides-shown', v), stored);
+      await page.reload();
+      await expect(page.locator('page-welcome-slides')).toBeVisible();
+    });
+  }
+});
+
+test.describe('device language', () => {
+  test.describe('Spanish (Mexico)', () => {
+    test.use({ locale: 'es-MX' });
+    test('shows Spanish and marks the document "es"', async ({ app, page }) => {
+      await app.open({ introSeen: false });
+      await expect(page.getByText('¿Qué es Wundle?').first()).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    });
+  });
+
+  test.describe('French', () => {
+    test.use({ locale: 'fr-FR' });
+    test('shows English and leaves the document "en"', async ({ app, page }) => {
+      await app.open({ introSeen: false });
+      await expect(page.getByText('What is Wundle?').first()).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    });
+  });
+});

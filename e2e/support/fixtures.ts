@@ -1,0 +1,79 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStandin, type Standin } from '../../server/standin';
+import { StandinControl } from '../../server/control-client';
+import { startStaticServer } from '../../scripts/static-server.mjs';
+import { portsFor, wwwFor } from './env';
+
+export interface WorkerServices {
+  standin: Standin;
+  control: StandinControl;
+  appUrl: string;
+}
+
+export const DEMO = { email: 'demo@wundle.test', password: 'wundle-demo', name: 'Demo User' };
+export const DEMO_ES = { email: 'demo-es@wundle.test', password: 'wundle-demo', name: 'Usuario Demo' };
+
+/** Drives the app in the page: opening it with values stored on the device beforehand. */
+export class AppDriver {
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+  ) {}
+
+  /**
+   * Opens the app. `introSeen` (default true) stores "intro-slides-shown" first; `store` holds
+   * further key-value entries. They are written once, before the first load, so a reload keeps
+   * whatever the app itself stored since.
+   */
+  async open(options: { introSeen?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
+    const entries: Record<string, string> = {};
+    if (options.introSeen ?? true) entries['intro-slides-shown'] = 'true';
+    for (const [key, value] of Object.entries(options.store ?? {})) entries[key] = JSON.stringify(value);
+    await this.page.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('wd-e2e-seeded')) return;
+      sessionStorage.setItem('wd-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, entries);
+    await this.page.goto(this.url);
+  }
+
+  /** Reads a key-value entry as the app stored it. */
+  async stored(key: string): Promise<unknown> {
+    const raw = await this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+    return raw === null ? undefined : (JSON.parse(raw) as unknown);
+  }
+}
+
+export const test = base.extend<{ control: StandinControl; app: AppDriver }, { services: WorkerServices }>({
+  services: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const ports = portsFor(workerInfo.parallelIndex);
+      const appOrigin = `http://127.0.0.1:${ports.app}`;
+      const standin = await startStandin({
+        catalogPort: ports.catalog,
+        cloudPort: ports.cloud,
+        control: true,
+        log: false,
+        appOrigins: [appOrigin],
+      });
+      const web = await startStaticServer({ dir: wwwFor(workerInfo.parallelIndex), port: ports.app });
+      await use({ standin, control: new StandinControl(standin.controlUrl!), appUrl: web.url });
+      await web.stop();
+      await standin.stop();
+    },
+    { scope: 'worker' },
+  ],
+  control: [
+    async ({ services }, use) => {
+      await services.control.reset();
+      await use(services.control);
+    },
+    { auto: true },
+  ],
+  app: async ({ page, services }, use) => {
+    await use(new AppDriver(page, services.appUrl));
+  },
+});
+
+export { expect };

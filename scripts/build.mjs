@@ -1,0 +1,74 @@
+// Builds the production app into www/ with the settings read from the environment.
+// Unset variables take defaults that point at the stand-in services on loopback.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+
+export const DEV_DEFAULTS = {
+  WD_API_URL: 'http://127.0.0.1:8101/api/v1',
+  OV_API_URL: 'http://127.0.0.1:8102/v2',
+  CLOUD_URL: 'http://127.0.0.1:8102',
+  // The stand-in's development client credentials.
+  CLIENT_ID: '0a4a4e30dd363e7b24a433fd0911b74c',
+  CLIENT_SECRET: '758ab14143b55de7b0bd1089673f4f19e045ccc8b52efec7ad85003a147491ed',
+  ANDROID_PACKAGE_ID: 'app.wundle.toys',
+  IOS_STORE_ID: '',
+  IOS_STORE_HOST: '',
+};
+
+export function settingsFromEnv(env = process.env) {
+  const v = (name) => (env[name] !== undefined && env[name] !== '' ? env[name] : DEV_DEFAULTS[name]) || undefined;
+  return {
+    wdApiUrl: v('WD_API_URL'),
+    ovApiUrl: v('OV_API_URL'),
+    cloudUrl: v('CLOUD_URL'),
+    clientId: v('CLIENT_ID'),
+    clientSecret: v('CLIENT_SECRET'),
+    androidPackageId: v('ANDROID_PACKAGE_ID'),
+    iosStoreId: v('IOS_STORE_ID'),
+    iosStoreHost: v('IOS_STORE_HOST'),
+    appVersion: pkg.version,
+  };
+}
+
+export function build({ env = process.env, outputPath, quiet = false } = {}) {
+  const settings = Object.fromEntries(
+    Object.entries(settingsFromEnv(env)).filter(([, value]) => value !== undefined),
+  );
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const args = [ng, 'build', '--configuration', 'production', `--define=WD_SETTINGS=${JSON.stringify(settings)}`];
+  // A command-line output path puts the app under browser/; it is moved up afterwards.
+  const staging = outputPath ? `${outputPath}.build` : undefined;
+  if (staging) {
+    rmSync(staging, { recursive: true, force: true });
+    args.push(`--output-path=${staging}`);
+  }
+  const res = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    env: { ...env, NG_CLI_ANALYTICS: 'false' },
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) {
+    if (quiet) process.stderr.write(`${res.stdout ?? ''}${res.stderr ?? ''}`);
+    throw new Error(`ng build failed with status ${res.status}`);
+  }
+  if (staging) {
+    rmSync(outputPath, { recursive: true, force: true });
+    renameSync(join(staging, 'browser'), outputPath);
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    build({ outputPath: process.env.WD_OUT_DIR || undefined });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,58 @@
+import { Component, effect, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { HomePage } from '../pages/home/home.page';
+import { LoginModalController } from '../pages/login/login-modal-controller';
+import { AppPlatform } from '../platform/app-platform';
+import { AlertDialog } from '../platform/dialogs';
+import { EventBus } from '../platform/event-bus';
+import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { KeyValueStore } from '../platform/key-value-store';
+import { AppSplashScreen } from '../platform/splash-screen';
+import { AppStatusBar } from '../platform/status-bar';
+import { Translator } from '../platform/translator';
+import { Startup } from './startup';
+
+/** The root screen holder: runs the start-up sequence and shows the chosen first screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `
+    <ion-app>
+      @if (rootPage(); as root) {
+        <ion-nav #nav [root]="root" />
+      }
+    </ion-app>
+  `,
+})
+export class AppRoot {
+  protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  private readonly nav = viewChild('nav', { read: ElementRef });
+  private readonly navigation = inject(IonicNavigation);
+
+  constructor() {
+    effect(() => {
+      const el = this.nav()?.nativeElement as HTMLIonNavElement | undefined;
+      if (el) this.navigation.attachRoot(el);
+    });
+    const startup = new Startup(
+      {
+        platform: inject(AppPlatform),
+        statusBar: inject(AppStatusBar),
+        splash: inject(AppSplashScreen),
+        kv: inject(KeyValueStore),
+        translator: inject(Translator),
+        events: inject(EventBus),
+        loginModal: inject(LoginModalController),
+        alert: inject(AlertDialog),
+      },
+      (screen) => {
+        if (screen === 'home') this.rootPage.set(HomePage);
+        else
+          void import('../pages/welcome-slides/welcome-slides.page').then((m) =>
+            this.rootPage.set(m.WelcomeSlidesPage),
+          );
+      },
+    );
+    void startup.run();
+  }
+}

@@ -1,0 +1,169 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  provideIonicAngular,
+  ToastController,
+} from '@ionic/angular';
+import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Capacitor } from '@capacitor/core';
+import { LoginModalController } from '../pages/login/login-modal-controller';
+import { AppPlatform } from '../platform/app-platform';
+import { AppVersion } from '../platform/app-version';
+import { BrowserOpener } from '../platform/browser';
+import {
+  CapacitorAppPlatform,
+  CapacitorAppVersion,
+  CapacitorBrowserOpener,
+  CapacitorDeviceInfo,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+} from '../platform/capacitor-platform';
+import { DeviceInfo } from '../platform/device-info';
+import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
+import { EventBus } from '../platform/event-bus';
+import { FetchHttpClient, HttpClient } from '../platform/http-client';
+import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { KeyValueStore } from '../platform/key-value-store';
+import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
+import { PreferencesStore } from '../platform/preferences-store';
+import { ModalPresenter, ScreenStack } from '../platform/screen-stack';
+import { SecureStorage } from '../platform/secure-storage';
+import { AppSplashScreen } from '../platform/splash-screen';
+import { AppStatusBar } from '../platform/status-bar';
+import { Translator } from '../platform/translator';
+import { WebSecureStorage } from '../platform/web-secure-storage';
+import { CatalogApi } from '../services/catalog-api';
+import { CatalogAuth } from '../services/catalog-auth';
+import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
+import { CloudApi } from '../services/cloud-api';
+import { CloudTokenProvider } from '../services/cloud-token-provider';
+import { CloudTokenStore } from '../services/cloud-token-store';
+import { DesignSaveService } from '../services/design-save.service';
+import { LocalStore } from '../services/local-store';
+import { OrveltaService } from '../services/orvelta.service';
+import { WundleService } from '../services/wundle.service';
+import { AppConfig } from './app-config';
+import { buildSettings } from './settings';
+
+/**
+ * The wiring table: every single instance of the app, created once, and what each is given.
+ * This is the only place where service instances are made.
+ */
+export function provideWundle(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+    provideTranslateService({ fallbackLang: 'en' }),
+    provideTranslateLoader(PackagedTranslationLoader),
+
+    // Platform
+    { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
+    { provide: HttpClient, useFactory: () => new FetchHttpClient() },
+    { provide: KeyValueStore, useFactory: () => new PreferencesStore() },
+    {
+      provide: SecureStorage,
+      useFactory: () =>
+        Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(),
+    },
+    { provide: Translator, useFactory: (t: TranslateService) => new NgxTranslator(t), deps: [TranslateService] },
+    { provide: EventBus, useFactory: () => new EventBus() },
+    { provide: AppPlatform, useFactory: () => new CapacitorAppPlatform() },
+    { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
+    { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
+    { provide: BrowserOpener, useFactory: () => new CapacitorBrowserOpener() },
+    { provide: DeviceInfo, useFactory: () => new CapacitorDeviceInfo() },
+    {
+      provide: AppVersion,
+      useFactory: (config: AppConfig) => new CapacitorAppVersion(config.get('appVersion')),
+      deps: [AppConfig],
+    },
+    { provide: AlertDialog, useFactory: (c: AlertController) => new IonicAlertDialog(c), deps: [AlertController] },
+    {
+      provide: LoadingOverlay,
+      useFactory: (c: LoadingController) => new IonicLoadingOverlay(c),
+      deps: [LoadingController],
+    },
+    { provide: Toast, useFactory: (c: ToastController) => new IonicToast(c), deps: [ToastController] },
+    {
+      provide: IonicNavigation,
+      useFactory: (c: ModalController) => new IonicNavigation(c),
+      deps: [ModalController],
+    },
+    { provide: ScreenStack, useExisting: IonicNavigation },
+    { provide: ModalPresenter, useExisting: IonicNavigation },
+
+    // Services
+    {
+      provide: LocalStore,
+      useFactory: (kv: KeyValueStore, secure: SecureStorage) => new LocalStore(kv, secure),
+      deps: [KeyValueStore, SecureStorage],
+    },
+    {
+      provide: CatalogAuth,
+      useFactory: (store: LocalStore, http: HttpClient, config: AppConfig, events: EventBus) =>
+        new CatalogAuth(store, http, config, events),
+      deps: [LocalStore, HttpClient, AppConfig, EventBus],
+    },
+    {
+      provide: CatalogApi,
+      useFactory: (http: HttpClient, auth: CatalogAuth, t: Translator, config: AppConfig) =>
+        new CatalogApi(http, auth, t, config),
+      deps: [HttpClient, CatalogAuth, Translator, AppConfig],
+    },
+    // The cloud side takes its source of cloud tokens as configuration.
+    {
+      provide: CloudTokenProvider,
+      useFactory: (api: CatalogApi) => new CatalogCloudTokenProvider(api),
+      deps: [CatalogApi],
+    },
+    {
+      provide: CloudTokenStore,
+      useFactory: (secure: SecureStorage) => new CloudTokenStore(secure),
+      deps: [SecureStorage],
+    },
+    {
+      provide: CloudApi,
+      useFactory: (http: HttpClient, token: CloudTokenProvider, store: CloudTokenStore, config: AppConfig) =>
+        new CloudApi(http, token, store, config),
+      deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
+    },
+    {
+      provide: WundleService,
+      useFactory: (
+        store: LocalStore,
+        api: CatalogApi,
+        auth: CatalogAuth,
+        cloudTokens: CloudTokenStore,
+        events: EventBus,
+      ) => new WundleService(store, api, auth, cloudTokens, events),
+      deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus],
+    },
+    {
+      provide: OrveltaService,
+      useFactory: (api: CloudApi, device: DeviceInfo, version: AppVersion) =>
+        new OrveltaService(api, device, version),
+      deps: [CloudApi, DeviceInfo, AppVersion],
+    },
+    {
+      provide: LoginModalController,
+      useFactory: (modals: ModalPresenter) => new LoginModalController(modals),
+      deps: [ModalPresenter],
+    },
+    {
+      provide: DesignSaveService,
+      useFactory: (
+        wundle: WundleService,
+        orvelta: OrveltaService,
+        t: Translator,
+        alert: AlertDialog,
+        loading: LoadingOverlay,
+        kv: KeyValueStore,
+        browser: BrowserOpener,
+      ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser),
+      deps: [WundleService, OrveltaService, Translator, AlertDialog, LoadingOverlay, KeyValueStore, BrowserOpener],
+    },
+  ];
+}

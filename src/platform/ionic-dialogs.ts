@@ -1,0 +1,89 @@
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import {
+  AlertDialog,
+  AlertOutcome,
+  AlertSpec,
+  LoadingHandle,
+  LoadingOverlay,
+  Toast,
+  ToastPosition,
+} from './dialogs';
+
+/**
+ * Ionic's sanitizer drops `align`, so centred paragraphs of the translation texts are mapped to
+ * Ionic's text-alignment class; the texts themselves stay exact.
+ */
+export function toAlertMarkup(text: string): string {
+  return text.replace(/<p\s+align=(['"])center\1\s*>/gi, '<p class="ion-text-center">');
+}
+
+export class IonicAlertDialog extends AlertDialog {
+  constructor(private readonly alerts: AlertController) {
+    super();
+  }
+
+  async show(spec: AlertSpec): Promise<AlertOutcome> {
+    let tapped: number | undefined;
+    const alert = await this.alerts.create({
+      header: spec.title,
+      message: spec.message === undefined ? undefined : toAlertMarkup(spec.message),
+      cssClass: spec.titleIcon ? 'wd-alert-title-icon' : undefined,
+      inputs: spec.inputs?.map((input) => ({
+        type: input.type,
+        label: input.label,
+        value: input.value,
+        checked: input.checked ?? false,
+      })),
+      buttons: spec.buttons.map((button, index) => ({
+        text: button.text,
+        role: button.role,
+        cssClass: button.subdued ? 'wd-alert-button-subdued' : undefined,
+        handler: (data: unknown) => {
+          tapped = index;
+          button.handler?.(checkedValues(data));
+        },
+      })),
+    });
+    if (spec.titleIcon) alert.style.setProperty('--wd-alert-icon', `url("${spec.titleIcon}")`);
+    await alert.present();
+    const { data } = await alert.onDidDismiss();
+    return { button: tapped, checked: checkedValues((data as { values?: unknown })?.values ?? data) };
+  }
+}
+
+function checkedValues(data: unknown): string[] {
+  if (Array.isArray(data)) return data.filter((v): v is string => typeof v === 'string');
+  return [];
+}
+
+export class IonicLoadingOverlay extends LoadingOverlay {
+  constructor(private readonly loadings: LoadingController) {
+    super();
+  }
+
+  show(text: string): LoadingHandle {
+    const presented = this.loadings
+      .create({ message: text, spinner: 'dots' })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
+    return {
+      hide: async () => {
+        const overlay = await presented;
+        await overlay.dismiss();
+      },
+    };
+  }
+}
+
+export class IonicToast extends Toast {
+  constructor(private readonly toasts: ToastController) {
+    super();
+  }
+
+  async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
+    const toast = await this.toasts.create({ message: text, duration: durationMs, position });
+    await toast.present();
+  }
+}

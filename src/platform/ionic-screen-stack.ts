@@ -1,0 +1,96 @@
+import { Component, input, type Type } from '@angular/core';
+import { IonNav, ModalController } from '@ionic/angular';
+import {
+  ModalPresenter,
+  resolveScreen,
+  ScreenParams,
+  ScreenRef,
+  ScreenStack,
+} from './screen-stack';
+
+type NavElement = HTMLIonNavElement;
+
+/** Holds a modal's own ion-nav, so screens pushed from inside the modal show above it. */
+@Component({
+  selector: 'wd-modal-host',
+  imports: [IonNav],
+  template: `<ion-nav [root]="root()" [rootParams]="rootParams()" />`,
+})
+export class ModalHostComponent {
+  readonly root = input.required<Type<unknown>>();
+  readonly rootParams = input<ScreenParams | undefined>(undefined);
+}
+
+const CLOSED_WITH_RESULT = 'wd-result';
+
+/**
+ * The screen stack over ion-nav, with modals that carry their own stack. Push and pop act on
+ * the stack of the top modal while one is open, else on the root stack.
+ */
+export class IonicNavigation extends ScreenStack implements ModalPresenter {
+  private rootNav: NavElement | undefined;
+  private readonly modals: HTMLIonModalElement[] = [];
+
+  constructor(private readonly modalController: ModalController) {
+    super();
+  }
+
+  attachRoot(nav: NavElement): void {
+    this.rootNav = nav;
+  }
+
+  async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    const component = await resolveScreen(screen);
+    await this.currentNav()?.push(component, params);
+  }
+
+  async pop(): Promise<void> {
+    const top = this.modals.at(-1);
+    const nav = this.currentNav();
+    if (top && nav && !(await nav.canGoBack())) {
+      await top.dismiss(undefined, 'pop');
+      return;
+    }
+    await nav?.pop();
+  }
+
+  async setRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    const component = await resolveScreen(screen);
+    await this.currentNav()?.setRoot(component, params);
+  }
+
+  isActive(host: HTMLElement): boolean {
+    const nav = host.parentElement;
+    if (!nav || nav.tagName !== 'ION-NAV') return false;
+    const pages = Array.from(nav.children).filter((el) => el.classList.contains('ion-page'));
+    return pages.at(-1) === host;
+  }
+
+  async present(
+    screen: ScreenRef,
+    params?: ScreenParams,
+    onClose?: (result: unknown) => void,
+  ): Promise<void> {
+    const root = await resolveScreen(screen);
+    const modal = await this.modalController.create({
+      component: ModalHostComponent,
+      componentProps: { root, rootParams: params },
+    });
+    this.modals.push(modal);
+    void modal.onDidDismiss().then(({ data, role }) => {
+      const i = this.modals.indexOf(modal);
+      if (i >= 0) this.modals.splice(i, 1);
+      onClose?.(role === CLOSED_WITH_RESULT ? data : undefined);
+    });
+    await modal.present();
+  }
+
+  async close(result?: unknown): Promise<void> {
+    await this.modals.at(-1)?.dismiss(result, CLOSED_WITH_RESULT);
+  }
+
+  private currentNav(): NavElement | undefined {
+    const top = this.modals.at(-1);
+    return (top?.querySelector('ion-nav') as NavElement | null) ?? this.rootNav;
+  }
+}

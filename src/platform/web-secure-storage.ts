@@ -1,0 +1,130 @@
+import { KeyQueue } from './key-value-store';
+import { SecureStorage } from './secure-storage';
+
+const DB_NAME = 'wundle-keys';
+const STORE = 'keys';
+const KEY_ID = 'credentials';
+const PREFIX = 'wundle.secure.';
+
+export interface WebSecureStorageDeps {
+  crypto?: Crypto;
+  storage?: Storage;
+  /** Gives the non-extractable AES-GCM key, creating it on first use. */
+  keySource?: () => Promise<CryptoKey>;
+}
+
+/**
+ * Protected storage for the web: AES-GCM with a non-extractable key kept in IndexedDB, so only
+ * ciphertext is at rest in localStorage. Entries that fail to decrypt read as absent and are removed.
+ */
+export class WebSecureStorage extends SecureStorage {
+  private readonly queue = new KeyQueue();
+  private readonly crypto: Crypto;
+  private readonly storage: Storage;
+  private readonly keySource: () => Promise<CryptoKey>;
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(deps: WebSecureStorageDeps = {}) {
+    super();
+    this.crypto = deps.crypto ?? globalThis.crypto;
+    this.storage = deps.storage ?? globalThis.localStorage;
+    this.keySource = deps.keySource ?? (() => loadOrCreateIndexedDbKey(this.crypto));
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.queue.run(key, async () => {
+      const stored = this.storage.getItem(PREFIX + key);
+      if (stored === null) return undefined;
+      try {
+        const [ivText, dataText] = stored.split('.');
+        if (!ivText || !dataText) throw new Error('malformed');
+        const plain = await this.crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(ivText) },
+          await this.cryptoKey(),
+          fromBase64(dataText),
+        );
+        return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+      } catch {
+        this.storage.removeItem(PREFIX + key);
+        return undefined;
+      }
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.queue.run(key, async () => {
+      const iv = this.crypto.getRandomValues(new Uint8Array(12));
+      const data = await this.crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this.cryptoKey(),
+        new TextEncoder().encode(JSON.stringify(value)),
+      );
+      this.storage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(key, () => {
+      this.storage.removeItem(PREFIX + key);
+      return Promise.resolve();
+    });
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = this.keySource();
+      this.key.catch(() => (this.key = undefined));
+    }
+    return this.key;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function loadOrCreateIndexedDbKey(crypto: Crypto): Promise<CryptoKey> {
+  const open = indexedDB.open(DB_NAME, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+  const db = await request(open);
+  try {
+    const existing = await request(
+      db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID) as IDBRequest<
+        CryptoKey | undefined
+      >,
+    );
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // add() fails if another tab stored a key meanwhile; then that one is used.
+    try {
+      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, KEY_ID));
+      return key;
+    } catch {
+      const winner = await request(
+        db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID) as IDBRequest<CryptoKey>,
+      );
+      return winner;
+    }
+  } finally {
+    db.close();
+  }
+}
