@@ -1,0 +1,40 @@
+// `npm start`: builds the app, starts the stand-in services and serves the app on
+// http://127.0.0.1:8100. Ctrl-C stops everything it started.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from './build.mjs';
+import { startStaticServer } from './static-server.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_PORT = Number(process.env.APP_PORT ?? 8100);
+
+build();
+
+const standin = spawn(
+  process.execPath,
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
+const web = await startStaticServer({ dir: join(root, 'www'), port: APP_PORT });
+
+console.log(`\nWundle is served on ${web.url}`);
+console.log('Demo sign-in: demo@wundle.test / wundle-demo (English), demo-es@wundle.test / wundle-demo (Spanish)');
+console.log('Press Ctrl-C to stop.\n');
+
+let stopping = false;
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  standin.kill('SIGTERM');
+  await web.stop();
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
+standin.on('exit', (code) => {
+  if (!stopping) {
+    console.error(`The stand-in services stopped (status ${code}).`);
+    void stop(1);
+  }
+});

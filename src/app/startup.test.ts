@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { AppPlatform } from '../platform/app-platform';
+import { EventBus } from '../platform/event-bus';
+import { AppSplashScreen } from '../platform/splash-screen';
+import { AppStatusBar, StatusBarStyle } from '../platform/status-bar';
+import { FakeAlertDialog } from '../testing/fake-dialogs';
+import { FakeKeyValueStore } from '../testing/fake-stores';
+import { FakeTranslator } from '../testing/fake-translator';
+import { FirstScreen, Startup } from './startup';
+
+class Deferred {
+  resolve!: () => void;
+  readonly promise = new Promise<void>((r) => (this.resolve = r));
+}
+
+function setup(options: { flag?: unknown; flagFails?: boolean; deviceLang?: string } = {}) {
+  const log: string[] = [];
+  const ready = new Deferred();
+  const platform = new (class extends AppPlatform {
+    ready = () => ready.promise;
+    is = () => false;
+    setLanguage = (code: string) => log.push(`document:${code}`);
+  })();
+  const statusBar = new (class extends AppStatusBar {
+    setStyle = (style: StatusBarStyle) => log.push(`statusbar:${style}`);
+  })();
+  const splash = new (class extends AppSplashScreen {
+    hide = () => log.push('splash:hide');
+  })();
+  const kv = new FakeKeyValueStore();
+  if ('flag' in options) kv.seed('intro-slides-shown', options.flag);
+  if (options.flagFails) kv.entries.failures.set('get intro-slides-shown', 'broken store');
+  const translator = new FakeTranslator(options.deviceLang ?? 'en');
+  const events = new EventBus();
+  const alert = new FakeAlertDialog();
+  const logins: unknown[] = [];
+  const loginModal = { showLogin: (cb?: unknown) => logins.push(cb) };
+  const startup = new Startup(
+    { platform, statusBar, splash, kv, translator, events, loginModal, alert },
+    (screen: FirstScreen) => log.push(`root:${screen}`),
+  );
+  return { startup, log, ready, events, alert, translator, logins };
+}
+
+describe('Startup', () => {
+  it('listens for "invalid-token" before any wait ends, then sets the root before status bar and splash', async () => {
+    const s = setup({ flag: true });
+    const run = s.startup.run();
+    expect(s.events.listenerCount('invalid-token')).toBe(1);
+    expect(s.log.filter((l) => l.startsWith('root'))).toEqual([]);
+    s.ready.resolve();
+    await run;
+    expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
+      'root:home',
+      'statusbar:black-opaque',
+      'splash:hide',
+    ]);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['false', { flag: false }],
+    ['the text "true"', { flag: 'true' }],
+    ['the number 1', { flag: 1 }],
+    ['unreadable', { flagFails: true }],
+  ])('shows the welcome slides when the flag is %s', async (_name, options) => {
+    const s = setup(options);
+    s.ready.resolve();
+    await s.startup.run();
+    expect(s.log).toContain('root:welcome-slides');
+  });
+
+  it('switches to the device language and then marks the document with it', async () => {
+    const s = setup({ flag: true, deviceLang: 'es' });
+    s.ready.resolve();
+    await s.startup.run();
+    expect(s.translator.getDefaultLang()).toBe('en');
+    expect(s.translator.getCurrentLang()).toBe('es');
+    expect(s.log).toContain('document:es');
+  });
+
+  it('shows a new alert for every "invalid-token" event, in the language of that moment', async () => {
+    const s = setup({ flag: true });
+    s.ready.resolve();
+    await s.startup.run();
+    s.events.publish('invalid-token');
+    await s.translator.use('es');
+    s.events.publish('invalid-token');
+    expect(s.alert.titles).toEqual(['Account Problem', 'Problema con tu cuenta']);
+    expect(s.alert.alerts[0]!.buttonTexts).toEqual(['Sign in Again']);
+    s.alert.alerts[1]!.press(0);
+    expect(s.logins).toEqual([undefined]);
+  });
+});

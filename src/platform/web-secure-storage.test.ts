@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { WebSecureStorage } from './web-secure-storage';
+
+class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, value);
+  }
+  values() {
+    return [...this.map.values()];
+  }
+}
+
+function makeStorage() {
+  const storage = new MemoryStorage();
+  const key = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const secure = new WebSecureStorage({ storage, keySource: () => key });
+  return { storage, secure };
+}
+
+describe('WebSecureStorage', () => {
+  it('round-trips JSON values while keeping only ciphertext at rest', async () => {
+    const { storage, secure } = makeStorage();
+    const record = { token: 'tok-secret-123', expires_at: 1_900_000_000, refresh_token: 'ref-456', type: 'user' };
+    await secure.set('accessToken', record);
+    expect(await secure.get('accessToken')).toEqual(record);
+    const atRest = storage.values().join('');
+    expect(atRest).not.toContain('tok-secret-123');
+    expect(atRest).not.toContain('ref-456');
+    await secure.remove('accessToken');
+    expect(await secure.get('accessToken')).toBeUndefined();
+  });
+
+  it('applies the operations of one key in the order issued', async () => {
+    const { secure } = makeStorage();
+    void secure.set('orvelta-token', { access_token: 'a' });
+    void secure.remove('orvelta-token');
+    void secure.set('orvelta-token', { access_token: 'b' });
+    expect(await secure.get('orvelta-token')).toEqual({ access_token: 'b' });
+  });
+
+  it.each([
+    ['not ciphertext', 'plain text'],
+    ['tampered ciphertext', null],
+  ])('reads a corrupt entry (%s) as absent and removes it', async (_name, replacement) => {
+    const { storage, secure } = makeStorage();
+    await secure.set('accessToken', { token: 't' });
+    const stored = storage.getItem('wundle.secure.accessToken')!;
+    storage.setItem('wundle.secure.accessToken', replacement ?? stored.slice(0, -4) + 'AAAA');
+    expect(await secure.get('accessToken')).toBeUndefined();
+    expect(storage.getItem('wundle.secure.accessToken')).toBeNull();
+  });
+
+  it('reads everything as absent, without failing, when encrypted under another key', async () => {
+    const { storage, secure } = makeStorage();
+    await secure.set('accessToken', { token: 't' });
+    const otherKey = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const other = new WebSecureStorage({ storage, keySource: () => otherKey });
+    expect(await other.get('accessToken')).toBeUndefined();
+  });
+});
