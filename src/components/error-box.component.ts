@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { warning } from 'ionicons/icons';
+
+/** A screen's load failure: warning icon, "ERRORS.<title>", the details line and try again. */
+@Component({
+  selector: 'wd-error-box',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="error-box" role="alert">
+      <ion-icon name="warning" color="danger" aria-hidden="true" />
+      <h2 class="error-title">{{ titleKey() | translate }}</h2>
+      @if (showDetails()) {
+        <p class="error-details">( {{ details() ?? '' }} )</p>
+      }
+      <ion-button fill="outline" class="try-again" (click)="tryAgain.emit()">{{ 'TRY_AGAIN' | translate }}</ion-button>
+    </div>
+  `,
+  styles: `
+    .error-box {
+      text-align: center;
+      padding: 24px 16px;
+    }
+    ion-icon {
+      font-size: 48px;
+    }
+    .error-title {
+      margin: 8px 0 4px;
+      font-size: 18px;
+    }
+    .error-details {
+      margin: 0 0 12px;
+      font-size: 12px;
+      opacity: 0.75;
+      word-break: break-word;
+    }
+    .try-again {
+      text-transform: capitalize;
+    }
+  `,
+})
+export class ErrorBoxComponent {
+  /** The last part of a key under "ERRORS.", e.g. "GENERIC". */
+  readonly title = input.required<string>();
+  readonly details = input<string | undefined>(undefined);
+  /** Show the details line also when there are no details (then only the parentheses). */
+  readonly alwaysShowDetails = input(false);
+  readonly tryAgain = output<void>();
+
+  protected readonly titleKey = computed(() => `ERRORS.${this.title()}`);
+  protected readonly showDetails = computed(
+    () => this.alwaysShowDetails() || (this.details() ?? '') !== '',
+  );
+}
