@@ -21,7 +21,8 @@ export const DEV_DEFAULTS = {
 };
 
 export function settingsFromEnv(env = process.env) {
-  const v = (name) => (env[name] !== undefined && env[name] !== '' ? env[name] : DEV_DEFAULTS[name]) || undefined;
+  const v = (name) =>
+    (env[name] !== undefined && env[name] !== '' ? env[name] : DEV_DEFAULTS[name]) || undefined;
   return {
     wdApiUrl: v('WD_API_URL'),
     ovApiUrl: v('OV_API_URL'),
@@ -40,7 +41,13 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
     Object.entries(settingsFromEnv(env)).filter(([, value]) => value !== undefined),
   );
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  const args = [ng, 'build', '--configuration', 'production', `--define=WD_SETTINGS=${JSON.stringify(settings)}`];
+  const args = [
+    ng,
+    'build',
+    '--configuration',
+    'production',
+    `--define=WD_SETTINGS=${JSON.stringify(settings)}`,
+  ];
   // A command-line output path puts the app under browser/; it is moved up afterwards.
   const staging = outputPath ? `${outputPath}.build` : undefined;
   if (staging) {

@@ -15,7 +15,11 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 
 function run(title, args, env = {}) {
   console.log(`\n=== ${title} ===`);
-  const res = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const res = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return res.status ?? 1;
 }
 
@@ -50,11 +54,9 @@ if (v) {
 
 // Browser tests.
 const pwJson = join(reports, 'playwright.json');
-const pwStatus = run(
-  'browser tests',
-  [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'],
-  { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
-);
+const pwStatus = run('browser tests', [bin('@playwright/test', 'cli.js'), 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+});
 const p = readJson(pwJson);
 if (p?.stats) {
   totals.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);

@@ -13,13 +13,19 @@ build();
 
 const standin = spawn(
   process.execPath,
-  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'server', 'main.ts'), ...process.argv.slice(2)],
+  [
+    join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+    join(root, 'server', 'main.ts'),
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 const web = await startStaticServer({ dir: join(root, 'www'), port: APP_PORT });
 
 console.log(`\nWundle is served on ${web.url}`);
-console.log('Demo sign-in: demo@wundle.test / wundle-demo (English), demo-es@wundle.test / wundle-demo (Spanish)');
+console.log(
+  'Demo sign-in: demo@wundle.test / wundle-demo (English), demo-es@wundle.test / wundle-demo (Spanish)',
+);
 console.log('Press Ctrl-C to stop.\n');
 
 let stopping = false;

@@ -49,7 +49,8 @@ export function startStaticServer({ dir, port = 8100, host = '127.0.0.1' }) {
       res.writeHead(405).end();
       return;
     }
-    const file = fileFor(root, req.url ?? '/') ?? (extname(req.url ?? '') ? undefined : join(root, 'index.html'));
+    const file =
+      fileFor(root, req.url ?? '/') ?? (extname(req.url ?? '') ? undefined : join(root, 'index.html'));
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;

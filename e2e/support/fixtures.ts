@@ -32,7 +32,8 @@ export class AppDriver {
     await this.page.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('wd-e2e-seeded')) return;
       sessionStorage.setItem('wd-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, entries);
     await this.page.goto(this.url);
   }

@@ -14,9 +14,7 @@ export class AppConfig {
   private readonly settings: ReadonlyMap<string, string>;
 
   constructor(settings: Readonly<Record<string, string | undefined>>) {
-    const entries = Object.entries(settings).filter(
-      (e): e is [string, string] => typeof e[1] === 'string',
-    );
+    const entries = Object.entries(settings).filter((e): e is [string, string] => typeof e[1] === 'string');
     this.settings = new Map(entries);
   }
 

@@ -65,10 +65,13 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     { provide: KeyValueStore, useFactory: () => new PreferencesStore() },
     {
       provide: SecureStorage,
-      useFactory: () =>
-        Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(),
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),
     },
-    { provide: Translator, useFactory: (t: TranslateService) => new NgxTranslator(t), deps: [TranslateService] },
+    {
+      provide: Translator,
+      useFactory: (t: TranslateService) => new NgxTranslator(t),
+      deps: [TranslateService],
+    },
     { provide: EventBus, useFactory: () => new EventBus() },
     { provide: AppPlatform, useFactory: () => new CapacitorAppPlatform() },
     { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
@@ -80,7 +83,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (config: AppConfig) => new CapacitorAppVersion(config.get('appVersion')),
       deps: [AppConfig],
     },
-    { provide: AlertDialog, useFactory: (c: AlertController) => new IonicAlertDialog(c), deps: [AlertController] },
+    {
+      provide: AlertDialog,
+      useFactory: (c: AlertController) => new IonicAlertDialog(c),
+      deps: [AlertController],
+    },
     {
       provide: LoadingOverlay,
       useFactory: (c: LoadingController) => new IonicLoadingOverlay(c),
@@ -163,7 +170,15 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         kv: KeyValueStore,
         browser: BrowserOpener,
       ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser),
-      deps: [WundleService, OrveltaService, Translator, AlertDialog, LoadingOverlay, KeyValueStore, BrowserOpener],
+      deps: [
+        WundleService,
+        OrveltaService,
+        Translator,
+        AlertDialog,
+        LoadingOverlay,
+        KeyValueStore,
+        BrowserOpener,
+      ],
     },
   ];
 }

@@ -16,7 +16,9 @@ import { warning } from 'ionicons/icons';
       @if (showDetails()) {
         <p class="error-details">( {{ details() ?? '' }} )</p>
       }
-      <ion-button fill="outline" class="try-again" (click)="tryAgain.emit()">{{ 'TRY_AGAIN' | translate }}</ion-button>
+      <ion-button fill="outline" class="try-again" (click)="tryAgain.emit()">{{
+        'TRY_AGAIN' | translate
+      }}</ion-button>
     </div>
   `,
   styles: `
@@ -51,7 +53,9 @@ export class ErrorBoxComponent {
   readonly tryAgain = output<void>();
 
   protected readonly titleKey = computed(() => `ERRORS.${this.title()}`);
-  protected readonly showDetails = computed(
-    () => this.alwaysShowDetails() || (this.details() ?? '') !== '',
-  );
+  protected readonly showDetails = computed(() => this.alwaysShowDetails() || (this.details() ?? '') !== '');
+
+  constructor() {
+    addIcons({ warning });
+  }
 }

@@ -40,9 +40,7 @@ export class CapacitorStatusBar extends AppStatusBar {
   setStyle(style: StatusBarStyle): void {
     if (!Capacitor.isNativePlatform()) return;
     // Black-opaque: light text on a dark bar; default: dark text.
-    StatusBar.setStyle({ style: style === 'black-opaque' ? Style.Dark : Style.Light }).catch(
-      () => undefined,
-    );
+    StatusBar.setStyle({ style: style === 'black-opaque' ? Style.Dark : Style.Light }).catch(() => undefined);
   }
 }
 

@@ -23,10 +23,17 @@ describe('FetchHttpClient', () => {
 
   it.each<[number, string, string, HttpFailure]>([
     [404, '{"error":"nope"}', 'Not Found', { status: 404, statusText: 'Not Found', body: { error: 'nope' } }],
-    [500, 'oops', 'Internal Server Error', { status: 500, statusText: 'Internal Server Error', body: 'oops' }],
+    [
+      500,
+      'oops',
+      'Internal Server Error',
+      { status: 500, statusText: 'Internal Server Error', body: 'oops' },
+    ],
     [200, '<html>', 'OK', { status: 200, statusText: 'OK', body: '<html>' }],
   ])('fails a %i answer with status, status text and body', async (status, body, text, expected) => {
-    await expect(client(status, body, text).http.request({ method: 'GET', url: 'http://x' })).rejects.toEqual(expected);
+    await expect(client(status, body, text).http.request({ method: 'GET', url: 'http://x' })).rejects.toEqual(
+      expected,
+    );
   });
 
   it('fails with status 0 and the client text when no answer arrives', async () => {

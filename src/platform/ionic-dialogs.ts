@@ -62,12 +62,10 @@ export class IonicLoadingOverlay extends LoadingOverlay {
   }
 
   show(text: string): LoadingHandle {
-    const presented = this.loadings
-      .create({ message: text, spinner: 'dots' })
-      .then(async (overlay) => {
-        await overlay.present();
-        return overlay;
-      });
+    const presented = this.loadings.create({ message: text, spinner: 'dots' }).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
     return {
       hide: async () => {
         const overlay = await presented;

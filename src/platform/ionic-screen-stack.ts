@@ -1,12 +1,6 @@
 import { Component, input, type Type } from '@angular/core';
 import { IonNav, ModalController } from '@ionic/angular';
-import {
-  ModalPresenter,
-  resolveScreen,
-  ScreenParams,
-  ScreenRef,
-  ScreenStack,
-} from './screen-stack';
+import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
 
 type NavElement = HTMLIonNavElement;
 

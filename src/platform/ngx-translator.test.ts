@@ -1,6 +1,11 @@
 import '@angular/compiler';
 import { createEnvironmentInjector, EnvironmentInjector, Injector } from '@angular/core';
-import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+} from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import en from '../assets/i18n/en.json';

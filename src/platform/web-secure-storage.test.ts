@@ -36,7 +36,12 @@ function makeStorage() {
 describe('WebSecureStorage', () => {
   it('round-trips JSON values while keeping only ciphertext at rest', async () => {
     const { storage, secure } = makeStorage();
-    const record = { token: 'tok-secret-123', expires_at: 1_900_000_000, refresh_token: 'ref-456', type: 'user' };
+    const record = {
+      token: 'tok-secret-123',
+      expires_at: 1_900_000_000,
+      refresh_token: 'ref-456',
+      type: 'user',
+    };
     await secure.set('accessToken', record);
     expect(await secure.get('accessToken')).toEqual(record);
     const atRest = storage.values().join('');
@@ -69,7 +74,10 @@ describe('WebSecureStorage', () => {
   it('reads everything as absent, without failing, when encrypted under another key', async () => {
     const { storage, secure } = makeStorage();
     await secure.set('accessToken', { token: 't' });
-    const otherKey = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const otherKey = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     const other = new WebSecureStorage({ storage, keySource: () => otherKey });
     expect(await other.get('accessToken')).toBeUndefined();
   });

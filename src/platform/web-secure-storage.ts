@@ -105,9 +105,7 @@ async function loadOrCreateIndexedDbKey(crypto: Crypto): Promise<CryptoKey> {
   const db = await request(open);
   try {
     const existing = await request(
-      db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID) as IDBRequest<
-        CryptoKey | undefined
-      >,
+      db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
     );
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
