@@ -1,0 +1,230 @@
+import { Hono } from 'hono';
+import type { CatalogCollection, CatalogDesign } from './catalog';
+import {
+  bearerToken,
+  errorReply,
+  isJsonContentType,
+  jsonBody,
+  type StandinContext,
+  type StandinEnv,
+} from './replies';
+import { DUMMY_PASSWORD_HASH, hashPassword, sameSecret, verifyPassword } from './secrets';
+import type { AccountRecord, CatalogTokenRecord, StandinState } from './state';
+
+/** Where the two origins answer; filled in once the servers listen. */
+export interface Addresses {
+  catalogOrigin: string;
+  cloudOrigin: string;
+}
+
+export interface CatalogDeps {
+  state: StandinState;
+  addresses: Addresses;
+  clientId: string;
+  clientSecret: string;
+}
+
+const MAX_NAME_LENGTH = 50;
+const EMAIL_PATTERN =
+  /^[^\s@]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+type Caller =
+  | { ok: true; token: CatalogTokenRecord; account?: AccountRecord }
+  | { ok: false; reply: Response };
+
+/** The catalog API, mounted under /api/v1. */
+export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
+  const { state, addresses } = deps;
+  const api = new Hono<StandinEnv>();
+
+  /** The caller behind the bearer token; `user` refuses client tokens with 403. */
+  function caller(c: StandinContext, need: 'any' | 'user'): Caller {
+    const value = bearerToken(c);
+    const token = value === undefined ? undefined : state.catalogToken(value);
+    const account = token?.accountId === undefined ? undefined : state.account(token.accountId);
+    if (!token || (token.kind === 'user' && !account)) {
+      c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+      return { ok: false, reply: errorReply(c, 401, 'invalid_token') };
+    }
+    if (need === 'user' && token.kind !== 'user') {
+      return { ok: false, reply: errorReply(c, 403, 'insufficient_scope', 'A signed-in user is needed') };
+    }
+    return { ok: true, token, account };
+  }
+
+  const collectionJson = (col: CatalogCollection) => ({
+    id: col.id,
+    title: col.title,
+    description: col.description,
+    image: `${addresses.catalogOrigin}/images/collections/${encodeURIComponent(String(col.id))}.svg`,
+    design_count: col.designs.length,
+    new: col.new,
+    featured: col.featured,
+  });
+
+  const designJson = (d: CatalogDesign, library: Map<string, string> | undefined) => ({
+    id: d.id,
+    title: d.title,
+    description: d.description,
+    image: `${addresses.catalogOrigin}/images/designs/${encodeURIComponent(String(d.id))}.svg`,
+    new: d.new,
+    ...(d.size ? { size: { ...d.size } } : {}),
+    needs_support: d.needs_support,
+    ...(library?.has(String(d.id)) ? { orvelta_id: library.get(String(d.id)) } : {}),
+  });
+
+  const accountJson = (a: AccountRecord) => ({
+    id: a.id,
+    name: a.name,
+    email: a.email,
+    language: a.language,
+    created_at: a.createdAt,
+  });
+
+  api.post('/token', async (c) => {
+    if (!isJsonContentType(c)) {
+      return errorReply(c, 400, 'invalid_request', 'The body must be JSON (application/json)');
+    }
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const b = body.value;
+    const idOk = sameSecret(text(b['client_id']), deps.clientId);
+    const secretOk = sameSecret(text(b['client_secret']), deps.clientSecret);
+    if (!idOk || !secretOk) return errorReply(c, 401, 'invalid_client');
+
+    switch (b['grant_type']) {
+      case 'client_credentials':
+        return c.json(state.issueCatalogToken('client'));
+      case 'password': {
+        if (typeof b['username'] !== 'string' || typeof b['password'] !== 'string') {
+          return errorReply(c, 400, 'invalid_request', 'username and password are needed');
+        }
+        const account = state.accountByEmail(b['username']);
+        const valid = await verifyPassword(b['password'], account?.passwordHash ?? DUMMY_PASSWORD_HASH);
+        if (!account || !valid) return errorReply(c, 401, 'invalid_grant', 'Wrong e-mail or password');
+        return c.json(state.issueCatalogToken('user', account.id));
+      }
+      case 'refresh_token': {
+        if (typeof b['refresh_token'] !== 'string') {
+          return errorReply(c, 400, 'invalid_request', 'refresh_token is needed');
+        }
+        const accountId = state.redeemRefreshToken(b['refresh_token']);
+        if (accountId === undefined) return errorReply(c, 400, 'invalid_grant', 'Unknown refresh token');
+        return c.json(state.issueCatalogToken('user', accountId));
+      }
+      default:
+        return errorReply(c, 400, 'unsupported_grant_type');
+    }
+  });
+
+  api.post('/accounts', async (c) => {
+    const who = caller(c, 'any');
+    if (!who.ok) return who.reply;
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const { name, email, password } = body.value;
+    const language = body.value['language'] ?? 'en';
+    if (typeof name !== 'string' || name.trim() === '') return invalid(c, 'name is needed');
+    if (name.length > MAX_NAME_LENGTH) return invalid(c, `name is longer than ${MAX_NAME_LENGTH}`);
+    if (typeof email !== 'string' || email.length > 254 || !EMAIL_PATTERN.test(email)) {
+      return invalid(c, 'email is not an e-mail address');
+    }
+    if (typeof password !== 'string' || password === '') return invalid(c, 'password is needed');
+    if (typeof language !== 'string' || language === '' || language.length > 16) {
+      return invalid(c, 'language is not a language code');
+    }
+    if (state.accountByEmail(email)) return errorReply(c, 409, 'account_exists');
+    const hash = await hashPassword(password);
+    // A concurrent request may have taken the e-mail while hashing.
+    if (state.accountByEmail(email)) return errorReply(c, 409, 'account_exists');
+    const account = state.addAccount(name, email, language, hash);
+    return c.json(
+      { id: account.id, name: account.name, email: account.email, language: account.language },
+      201,
+    );
+  });
+
+  api.get('/accounts/me', (c) => {
+    const who = caller(c, 'user');
+    if (!who.ok) return who.reply;
+    return c.json(accountJson(who.account!));
+  });
+
+  api.get('/collections', (c) => {
+    const who = caller(c, 'any');
+    if (!who.ok) return who.reply;
+    return c.json(state.catalog.collections.map(collectionJson));
+  });
+
+  api.get('/designs', (c) => {
+    const who = caller(c, 'any');
+    if (!who.ok) return who.reply;
+    const id = c.req.query('collection_id');
+    if (id === undefined || id === '') return invalid(c, 'collection_id is needed');
+    const collection = state.catalog.collection(id);
+    if (!collection) return errorReply(c, 404, 'not_found', 'No such collection');
+    const library = who.account ? state.libraryIndex(who.account.id) : undefined;
+    return c.json(collection.designs.map((d) => designJson(d, library)));
+  });
+
+  api.get('/orvelta/token', (c) => {
+    const who = caller(c, 'user');
+    if (!who.ok) return who.reply;
+    return c.json(state.issueCloudToken(who.account!.id));
+  });
+
+  api.post('/designs/:id/save', (c) => {
+    const who = caller(c, 'user');
+    if (!who.ok) return who.reply;
+    const account = who.account!;
+    const design = state.catalog.design(c.req.param('id'));
+    if (!design) return errorReply(c, 404, 'not_found', 'No such design');
+    const saved = state.cloudDesignFor(account.id, String(design.id));
+    if (saved) return c.json({ already_saved: true, design_id: saved.id });
+    if (account.storageFull) return errorReply(c, 402, 'storage_full', 'The cloud storage is full');
+    const imp = state.startImport(account.id, design);
+    return c.json({ already_saved: false, import_id: imp.id });
+  });
+
+  api.post('/designs/:id/organize', (c) => {
+    const who = caller(c, 'user');
+    if (!who.ok) return who.reply;
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const design = state.catalog.design(c.req.param('id'));
+    if (!design) return errorReply(c, 404, 'not_found', 'No such design');
+    const cloudId = body.value['orvelta_design_id'];
+    if (typeof cloudId !== 'string' && typeof cloudId !== 'number') {
+      return invalid(c, 'orvelta_design_id is needed');
+    }
+    const cloudDesign = state.cloudDesign(String(cloudId));
+    if (!cloudDesign || cloudDesign.accountId !== who.account!.id) {
+      return invalid(c, 'orvelta_design_id is not in your library');
+    }
+    if (cloudDesign.catalogDesignId !== String(design.id)) {
+      return invalid(c, 'orvelta_design_id was made from another design');
+    }
+    cloudDesign.filed = true;
+    return c.json({});
+  });
+
+  api.get('/designs/:id/launch-url', (c) => {
+    const who = caller(c, 'user');
+    if (!who.ok) return who.reply;
+    const design = state.catalog.design(c.req.param('id'));
+    if (!design) return errorReply(c, 404, 'not_found', 'No such design');
+    const saved = state.cloudDesignFor(who.account!.id, String(design.id));
+    if (!saved) return errorReply(c, 404, 'not_found', 'The design is not in your library');
+    return c.json({ launch_url: `${addresses.cloudOrigin}/print/${encodeURIComponent(saved.id)}` });
+  });
+
+  return api;
+}
+
+function invalid(c: StandinContext, message: string): Response {
+  return errorReply(c, 400, 'invalid_request', message);
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}

@@ -1,0 +1,146 @@
+import { Hono } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
+import type { Addresses } from './catalog-routes';
+import {
+  accountPage,
+  deletedPage,
+  designNotFoundPage,
+  expiredKeyPage,
+  forbiddenPage,
+  homePage,
+  printPage,
+  signedOutPage,
+} from './cloud-pages';
+import { bearerToken, errorReply, jsonBody, type StandinContext, type StandinEnv } from './replies';
+import { sameSecret } from './secrets';
+import type { ImportRecord, StandinState } from './state';
+
+const SESSION_COOKIE = 'ov_session';
+
+/** The cloud API, mounted under /v2. */
+export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
+  const api = new Hono<StandinEnv>();
+
+  function callerId(c: StandinContext): number | Response {
+    const token = bearerToken(c);
+    const id = token === undefined ? undefined : state.cloudTokenAccount(token);
+    if (id === undefined || !state.account(id)) {
+      c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+      return errorReply(c, 401, 'invalid_token');
+    }
+    return id;
+  }
+
+  /** The caller's import, finished first if its time is up; another user's import is unknown. */
+  function ownImport(c: StandinContext, accountId: number): ImportRecord | Response {
+    const imp = state.importRecord(c.req.param('id') ?? '');
+    if (!imp || imp.accountId !== accountId) return errorReply(c, 404, 'not_found', 'No such import');
+    if (imp.status === 'running' && Date.now() - imp.startedAt >= imp.durationMs) {
+      state.completeImport(imp);
+    }
+    return imp;
+  }
+
+  api.get('/import/:id', (c) => {
+    const id = callerId(c);
+    if (typeof id !== 'number') return id;
+    const imp = ownImport(c, id);
+    if (imp instanceof Response) return imp;
+    const progress = state.progress(imp);
+    switch (imp.status) {
+      case 'completed':
+        return c.json({ status: 'completed', progress, designs: [imp.result!] });
+      case 'failed':
+        return c.json({ status: 'failed', progress, message: imp.message ?? '' });
+      default:
+        return c.json({ status: imp.status, progress });
+    }
+  });
+
+  api.delete('/import/:id', (c) => {
+    const id = callerId(c);
+    if (typeof id !== 'number') return id;
+    const imp = ownImport(c, id);
+    if (imp instanceof Response) return imp;
+    if (state.cancelImport(imp)) return c.json({ status: 'canceling' });
+    return c.json({ status: imp.status });
+  });
+
+  api.get('/accounts/login-key', (c) => {
+    const id = callerId(c);
+    if (typeof id !== 'number') return id;
+    return c.json(state.issueLoginKey(id));
+  });
+
+  api.post('/accounts/feedback', (c) => {
+    const id = callerId(c);
+    if (typeof id !== 'number') return id;
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const subject = body.value['subject'];
+    if (typeof subject !== 'string' || subject.trim() === '') {
+      return errorReply(c, 400, 'invalid_request', 'subject is needed');
+    }
+    state.feedback.push({
+      email: state.account(id)!.email,
+      receivedAt: new Date().toISOString(),
+      body: body.value,
+    });
+    return c.json({ ok: true });
+  });
+
+  return api;
+}
+
+/** The cloud web site at the cloud origin's root. */
+export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono<StandinEnv> {
+  const site = new Hono<StandinEnv>();
+
+  site.use(async (c, next) => {
+    await next();
+    if (!c.res.headers.get('content-type')?.startsWith('text/html')) return;
+    c.header('Cache-Control', 'no-store');
+    c.header('Referrer-Policy', 'no-referrer');
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header(
+      'Content-Security-Policy',
+      `default-src 'none'; img-src ${addresses.catalogOrigin}; style-src 'unsafe-inline'; ` +
+        "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+  });
+
+  site.get('/', (c) => c.html(homePage()));
+
+  site.get('/account/loginKey/:key', (c) => {
+    const session = state.useLoginKey(c.req.param('key'));
+    if (!session) return c.html(expiredKeyPage(), 410);
+    setCookie(c, SESSION_COOKIE, session, { httpOnly: true, sameSite: 'Lax', path: '/' });
+    return c.redirect('/account', 302);
+  });
+
+  site.get('/account', (c) => {
+    const account = state.sessionAccount(getCookie(c, SESSION_COOKIE));
+    if (!account) return c.html(signedOutPage(), 401);
+    return c.html(accountPage(account.name, account.email));
+  });
+
+  // Print pages are reached through unguessable launch addresses; the delete form carries
+  // a per-design value so that other sites cannot post it blindly.
+  site.get('/print/:id', (c) => {
+    const design = state.cloudDesign(c.req.param('id'));
+    if (!design) return c.html(designNotFoundPage(), 404);
+    const picture = `${addresses.catalogOrigin}/images/designs/${encodeURIComponent(design.catalogDesignId)}.svg?w=400`;
+    return c.html(printPage(design, picture));
+  });
+
+  site.post('/print/:id/delete', (c) => {
+    const design = state.cloudDesign(c.req.param('id'));
+    if (!design) return c.html(designNotFoundPage(), 404);
+    const token = new URLSearchParams(c.get('rawBody')).get('token') ?? '';
+    if (!sameSecret(token, design.deleteToken)) return c.html(forbiddenPage(), 403);
+    state.deleteCloudDesign(design.id);
+    return c.html(deletedPage(design.title));
+  });
+
+  return site;
+}

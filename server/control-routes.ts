@@ -1,0 +1,172 @@
+import { Hono } from 'hono';
+import { buildCatalog } from './catalog';
+import type { RuntimeSettings } from './config';
+import { errorReply, jsonBody, type StandinContext, type StandinEnv } from './replies';
+import type { AccountRecord, StandinState } from './state';
+
+const SETTING_KEYS: (keyof RuntimeSettings)[] = [
+  'importDurationMs',
+  'accessTokenLifetime',
+  'refreshTokenLifetime',
+  'cloudTokenLifetime',
+  'latencyMs',
+];
+
+/** The test control API, mounted under /__control when enabled. */
+export function controlRoutes(state: StandinState): Hono<StandinEnv> {
+  const control = new Hono<StandinEnv>();
+  const ok = (c: StandinContext) => c.json({ ok: true });
+
+  control.post('/reset', (c) => {
+    state.reset();
+    return ok(c);
+  });
+
+  control.get('/faults', (c) => c.json(state.faults));
+  control.post('/faults', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const { method, path, status, count = 1, delayMs = 0 } = body.value;
+    if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
+    if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
+    if (status !== undefined && !(status === 0 || (isWhole(status) && status >= 200 && status <= 599))) {
+      return invalid(c, 'status must be 0 or from 200 to 599');
+    }
+    if (!isWhole(count) || count < 1) return invalid(c, 'count must be a whole number above 0');
+    if (!isWhole(delayMs) || delayMs < 0) return invalid(c, 'delayMs must be a whole number');
+    if (status === undefined && delayMs === 0) return invalid(c, 'give a status, a delay or both');
+    state.faults.push({
+      method: method.toUpperCase(),
+      path,
+      status: status as number | undefined,
+      count,
+      delayMs,
+    });
+    return ok(c);
+  });
+  control.delete('/faults', (c) => {
+    state.faults = [];
+    return ok(c);
+  });
+
+  control.get('/config', (c) => c.json(state.settings));
+  control.post('/config', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const patch: Partial<RuntimeSettings> = {};
+    for (const [key, value] of Object.entries(body.value)) {
+      if (!SETTING_KEYS.includes(key as keyof RuntimeSettings)) return invalid(c, `unknown setting ${key}`);
+      if (!isWhole(value) || value < 0) return invalid(c, `${key} must be a whole number`);
+      patch[key as keyof RuntimeSettings] = value;
+    }
+    Object.assign(state.settings, patch);
+    return c.json(state.settings);
+  });
+
+  control.get('/imports', (c) => c.json(state.importList()));
+  control.post('/imports/:id/fail', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const imp = state.importRecord(c.req.param('id'));
+    if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
+    const message = typeof body.value['message'] === 'string' ? body.value['message'] : 'Import failed';
+    if (!state.failImport(imp, message)) return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    return ok(c);
+  });
+  control.post('/imports/:id/complete', (c) => {
+    const imp = state.importRecord(c.req.param('id'));
+    if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
+    if (!state.completeImport(imp)) return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    return c.json(imp.result);
+  });
+
+  control.get('/log', (c) => c.json(state.requestLog));
+  control.delete('/log', (c) => {
+    state.requestLog = [];
+    return ok(c);
+  });
+
+  control.post('/seed', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const catalog = buildCatalog(body.value);
+    if (typeof catalog === 'string') return invalid(c, catalog);
+    state.catalog = catalog;
+    return c.json({
+      collections: catalog.collections.map((col) => ({
+        id: col.id,
+        designIds: col.designs.map((d) => d.id),
+      })),
+    });
+  });
+
+  const withAccount = (
+    c: StandinContext,
+    email: unknown,
+    then: (account: AccountRecord) => Response,
+  ): Response => {
+    if (typeof email !== 'string') return invalid(c, 'email is needed');
+    const account = state.accountByEmail(email);
+    if (!account) return errorReply(c, 404, 'not_found', 'No such account');
+    return then(account);
+  };
+
+  control.get('/accounts/:email', (c) =>
+    withAccount(c, c.req.param('email'), (account) => c.json(state.accountView(account))),
+  );
+  control.post('/accounts/storage-full', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    return withAccount(c, body.value['email'], (account) => {
+      account.storageFull = body.value['full'] !== false;
+      return ok(c);
+    });
+  });
+
+  control.post('/library/delete', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    return withAccount(c, body.value['email'], (account) => {
+      const entry = state.cloudDesignFor(account.id, String(body.value['designId']));
+      if (!entry) return errorReply(c, 404, 'not_found', 'The design is not in the library');
+      state.deleteCloudDesign(entry.id);
+      return ok(c);
+    });
+  });
+  control.post('/library/add', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    return withAccount(c, body.value['email'], (account) => {
+      const design = state.catalog.design(String(body.value['designId']));
+      if (!design) return errorReply(c, 404, 'not_found', 'No such design');
+      const entry =
+        state.cloudDesignFor(account.id, String(design.id)) ?? state.addCloudDesign(account.id, design, true);
+      return c.json({ designId: entry.id });
+    });
+  });
+
+  control.post('/tokens/revoke', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    if (body.value['email'] === undefined) {
+      state.revokeTokens();
+      return ok(c);
+    }
+    return withAccount(c, body.value['email'], (account) => {
+      state.revokeTokens(account.id);
+      return ok(c);
+    });
+  });
+
+  control.get('/feedback', (c) => c.json(state.feedback));
+
+  return control;
+}
+
+function isWhole(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function invalid(c: StandinContext, message: string): Response {
+  return errorReply(c, 400, 'invalid_request', message);
+}
