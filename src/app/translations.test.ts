@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import en from '../assets/i18n/en.json';
+import es from '../assets/i18n/es.json';
+import { AppConfig } from './app-config';
+
+type Table = { [key: string]: string | Table };
+
+function flatten(table: Table, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, value] of Object.entries(table)) {
+    const key = prefix + name;
+    if (typeof value === 'string') out.set(key, value);
+    else for (const [k, v] of flatten(value, `${key}.`)) out.set(k, v);
+  }
+  return out;
+}
+
+describe('translation files', () => {
+  const english = flatten(en);
+  const spanish = flatten(es);
+
+  it('hold the same keys, named in upper case, with no empty text', () => {
+    expect([...spanish.keys()].sort()).toEqual([...english.keys()].sort());
+    for (const [key, text] of [...english, ...spanish]) {
+      expect(key).toMatch(/^[A-Z0-9_]+(\.[A-Z0-9_]+)*$/);
+      expect(text, key).not.toBe('');
+    }
+    expect(english.has('LOADING')).toBe(true);
+  });
+
+  it('use the same placeholders in both languages', () => {
+    const placeholders = (text: string) => [...text.matchAll(/{{\s*(\w+)\s*}}/g)].map((m) => m[1]).sort();
+    for (const [key, text] of english)
+      expect(placeholders(spanish.get(key)!), key).toEqual(placeholders(text));
+    expect(placeholders(english.get('COLLECTION.TOY_COUNT')!)).toEqual(['count']);
+    expect(placeholders(english.get('ERRORS.UNABLE_TO_OPEN.BODY')!)).toEqual(['detail']);
+  });
+});
+
+describe('AppConfig', () => {
+  it('answers known keys with their text and unknown keys with no value', () => {
+    const config = new AppConfig({ wdApiUrl: 'https://c.example/api/v1', iosStoreId: undefined });
+    expect(config.get('wdApiUrl')).toBe('https://c.example/api/v1');
+    expect(config.get('iosStoreId')).toBeUndefined();
+    expect(config.get('nope')).toBeUndefined();
+    expect(config.get('toString')).toBeUndefined();
+  });
+});
