@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloudToken } from './cloud-token';
+import { CloudTokenProvider } from './cloud-token-provider';
+import { CloudApi } from './cloud-api';
+import { CloudTokenStore } from './cloud-token-store';
+import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
+import { FakeHttp } from '../testing/fake-http';
+import { FakeSecureStorage } from '../testing/fake-stores';
+import { AppConfig } from '../app/app-config';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0 * 1000);
+});
+afterEach(() => vi.useRealTimers());
+
+class StubProvider extends CloudTokenProvider {
+  calls = 0;
+  constructor(private readonly next: () => Promise<CloudToken>) {
+    super();
+  }
+  getToken(): Promise<CloudToken> {
+    this.calls += 1;
+    return this.next();
+  }
+}
+
+function makeCloud(next: () => Promise<CloudToken> = () => Promise.resolve(new CloudToken('ov1', 60))) {
+  const http = new FakeHttp();
+  const secure = new FakeSecureStorage();
+  const provider = new StubProvider(next);
+  const store = new CloudTokenStore(secure);
+  const cloud = new CloudApi(http, provider, store, new AppConfig({ ovApiUrl: CLOUD_API }));
+  return { http, secure, provider, store, cloud };
+}
+
+describe('CloudApi.getToken', () => {
+  it('uses a stored token only while its end is ahead, and stores a new one 5 s short', async () => {
+    for (const [expiresAt, fetched] of [
+      [T0 + 1, false],
+      [T0, true],
+      [T0 - 100, true],
+    ] as const) {
+      const { secure, provider, cloud } = makeCloud();
+      secure.seed('orvelta-token', { access_token: 'stored', expires_at: expiresAt });
+      expect(await cloud.getToken()).toBe(fetched ? 'ov1' : 'stored');
+      expect(provider.calls).toBe(fetched ? 1 : 0);
+      await flush();
+      if (fetched) expect(secure.peek('orvelta-token')).toEqual({ access_token: 'ov1', expires_at: T0 + 55 });
+    }
+  });
+
+  it('fetches anew over a malformed stored record, and is not single-flight', async () => {
+    const { secure, provider, cloud } = makeCloud();
+    secure.seed('orvelta-token', 'garbage');
+    await Promise.all([cloud.getToken(), cloud.getToken()]);
+    expect(provider.calls).toBe(2);
+  });
+
+  it('passes the provider or store failure on unchanged, sending and storing nothing', async () => {
+    const failure = { code: 403, text: 'Forbidden', response: null };
+    const { http, secure, cloud } = makeCloud(() => Promise.reject(failure));
+    await expect(cloud.importStatus('imp1')).rejects.toBe(failure);
+    expect(http.log).toEqual([]);
+    expect(secure.entries.ops).toEqual(['get orvelta-token']);
+    secure.entries.failures.set('get orvelta-token', 'locked');
+    await expect(cloud.loginKey()).rejects.toBe('locked');
+  });
+});
+
+describe('CloudApi requests', () => {
+  it('send method, escaped path and headers; only feedback carries a content type', async () => {
+    const feedback = { subject: 's', feedback: 'f', product: 'Wundle', model: 'm', platform: 'p', platform_version: '1', version: '2' };
+    const cases: [(c: CloudApi) => Promise<unknown>, string, string, unknown, Record<string, string>][] = [
+      [(c) => c.importStatus('imp_1'), 'GET', '/import/imp_1', undefined, {}],
+      [(c) => c.importStatus('../accounts/login-key'), 'GET', '/import/..%2Faccounts%2Flogin-key', undefined, {}],
+      [(c) => c.cancelImport(17), 'DELETE', '/import/17', undefined, {}],
+      [(c) => c.loginKey(), 'GET', '/accounts/login-key', undefined, {}],
+      [(c) => c.sendFeedback(feedback), 'POST', '/accounts/feedback', feedback, { 'Content-Type': 'application/json' }],
+    ];
+    for (const [call, method, path, body, extra] of cases) {
+      const { http, cloud } = makeCloud();
+      http.on(method, CLOUD_API + path, { body: { ok: true } });
+      expect(await call(cloud)).toEqual({ ok: true });
+      expect(http.log).toEqual([
+        { method, url: CLOUD_API + path, headers: { ...extra, Authorization: 'Bearer ov1' }, ...(body ? { body } : {}) },
+      ]);
+    }
+  });
+
+  it('fail with code and status text only, and keep a rejected token', async () => {
+    for (const [reply, record] of [
+      [{ status: 404, body: { detail: 'x' } }, { code: 404, text: 'Not Found' }],
+      [{ status: 401 }, { code: 401, text: 'Unauthorized' }],
+      [{ offline: true }, { code: 0, text: 'Failed to fetch' }],
+    ] as const) {
+      const { http, provider, cloud } = makeCloud();
+      http.on('GET', `${CLOUD_API}/import/9`, reply);
+      await expect(cloud.importStatus(9)).rejects.toStrictEqual(record);
+      await flush();
+      await expect(cloud.importStatus(9)).rejects.toStrictEqual(record);
+      expect(provider.calls).toBe(1);
+    }
+  });
+
+  it('fetch a new token after clearToken', async () => {
+    const { http, provider, store, cloud } = makeCloud();
+    http.on('GET', `${CLOUD_API}/accounts/login-key`, { body: { login_key: 'k' } });
+    await cloud.loginKey();
+    await flush();
+    await cloud.loginKey();
+    store.clearToken();
+    await cloud.loginKey();
+    expect(provider.calls).toBe(2);
+  });
+
+  it('get their tokens from the catalog with the catalog bearer token', async () => {
+    const { cloud, http } = makeCore();
+    http.on('POST', TOKEN_URL, grant('u1', 3600, 'r1'));
+    http.on('GET', `${API}/orvelta/token`, { body: { access_token: 'ov9', expires_in: 600 } });
+    http.on('GET', `${CLOUD_API}/accounts/login-key`, { body: { login_key: 'k' } });
+    expect(await cloud.loginKey()).toEqual({ login_key: 'k' });
+    expect(http.log.map((r) => [r.method, r.url, r.headers?.['Authorization']])).toEqual([
+      ['POST', TOKEN_URL, undefined],
+      ['GET', `${API}/orvelta/token`, 'Bearer u1'],
+      ['GET', `${CLOUD_API}/accounts/login-key`, 'Bearer ov9'],
+    ]);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../app/app-config';
+import { AppVersion } from '../platform/app-version';
+import { DeviceInfo, type DeviceFacts } from '../platform/device-info';
+import { CloudApi } from './cloud-api';
+import { CloudToken } from './cloud-token';
+import { CloudTokenProvider } from './cloud-token-provider';
+import { CloudTokenStore } from './cloud-token-store';
+import { OrveltaService } from './orvelta.service';
+import { CLOUD_API, T0 } from '../testing/core-fixture';
+import { FakeHttp } from '../testing/fake-http';
+import { FakeSecureStorage } from '../testing/fake-stores';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0 * 1000);
+});
+afterEach(() => vi.useRealTimers());
+
+class Provider extends CloudTokenProvider {
+  calls = 0;
+  failure: unknown = null;
+  getToken(): Promise<CloudToken> {
+    this.calls += 1;
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve(new CloudToken('ov1', 600));
+  }
+}
+
+class Device extends DeviceInfo {
+  get(): Promise<DeviceFacts> {
+    return Promise.resolve({ model: 'Pixel 9', platform: 'android', osVersion: '15' });
+  }
+}
+
+class Version extends AppVersion {
+  constructor(private readonly result: Promise<string>) {
+    super();
+  }
+  getVersionNumber(): Promise<string> {
+    return this.result;
+  }
+}
+
+function makeService(version: Promise<string> = Promise.resolve('1.4.2')) {
+  const http = new FakeHttp();
+  const secure = new FakeSecureStorage();
+  const provider = new Provider();
+  const cloud = new CloudApi(http, provider, new CloudTokenStore(secure), new AppConfig({ ovApiUrl: CLOUD_API }));
+  return { http, secure, provider, service: new OrveltaService(cloud, new Device(), new Version(version)) };
+}
+
+describe('OrveltaService', () => {
+  it('refreshToken is true with a valid stored token (nothing sent) and false when no token can be had', async () => {
+    const valid = makeService();
+    valid.secure.seed('orvelta-token', { access_token: 'ov0', expires_at: T0 + 100 });
+    expect(await valid.service.refreshToken()).toBe(true);
+    expect(valid.provider.calls).toBe(0);
+
+    const failing = makeService();
+    failing.provider.failure = { code: 403, text: 'Forbidden', response: null };
+    expect(await failing.service.refreshToken()).toBe(false);
+    expect(failing.http.log).toEqual([]);
+  });
+
+  it('sends feedback with exactly the seven members, in order', async () => {
+    const { http, service } = makeService();
+    http.on('POST', `${CLOUD_API}/accounts/feedback`, { body: { ok: true } });
+    expect(await service.sendFeedback('Hi', 'Nice <b>app</b>', 'Wundle')).toEqual({ ok: true });
+    expect(Object.entries(http.log[0].body as object)).toEqual([
+      ['subject', 'Hi'],
+      ['feedback', 'Nice <b>app</b>'],
+      ['product', 'Wundle'],
+      ['model', 'Pixel 9'],
+      ['platform', 'android'],
+      ['platform_version', '15'],
+      ['version', '1.4.2'],
+    ]);
+  });
+
+  it('a failing version lookup is logged alone, passed on, and nothing is sent', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { http, provider, service } = makeService(Promise.reject('Not implemented on web'));
+    await expect(service.sendFeedback('s', 'f', 'Wundle')).rejects.toBe('Not implemented on web');
+    expect(error.mock.calls).toEqual([['Not implemented on web']]);
+    expect([http.log, provider.calls]).toEqual([[], 0]);
+  });
+
+  it('passes the cloud answers and failures of the other calls on unchanged', async () => {
+    const { http, service } = makeService();
+    http.on('GET', `${CLOUD_API}/import/imp1`, { body: { status: 'running', progress: 0.5 } });
+    http.on('DELETE', `${CLOUD_API}/import/imp1`, { body: { status: 'canceling' } });
+    http.on('GET', `${CLOUD_API}/accounts/login-key`, { body: { login_key: 'k1' } });
+    expect(await service.importStatus('imp1')).toEqual({ status: 'running', progress: 0.5 });
+    expect(await service.cancelImport('imp1')).toEqual({ status: 'canceling' });
+    expect(await service.loginKey()).toEqual({ login_key: 'k1' });
+    await expect(service.importStatus('gone')).rejects.toStrictEqual({ code: 404, text: 'Not Found' });
+  });
+});
