@@ -38,4 +38,3 @@ export function apiError(failure: HttpFailure): ApiError {
 export function cloudError(failure: HttpFailure): CloudError {
   return { code: failure.status, text: failure.statusText };
 }
-

@@ -32,8 +32,20 @@ describe('CatalogApi endpoints', () => {
       ['designs hostile', (a) => a.designs('1&x=2'), 'GET', '/designs?collection_id=1%26x%3D2', undefined],
       ['token', (a) => a.orveltaToken(), 'GET', '/orvelta/token', undefined],
       ['save', (a) => a.saveDesign(12), 'POST', '/designs/12/save', undefined],
-      ['save hostile', (a) => a.saveDesign('../accounts/me'), 'POST', '/designs/..%2Faccounts%2Fme/save', undefined],
-      ['organize', (a) => a.organizeDesign(12, 'cd_9'), 'POST', '/designs/12/organize', { orvelta_design_id: 'cd_9' }],
+      [
+        'save hostile',
+        (a) => a.saveDesign('../accounts/me'),
+        'POST',
+        '/designs/..%2Faccounts%2Fme/save',
+        undefined,
+      ],
+      [
+        'organize',
+        (a) => a.organizeDesign(12, 'cd_9'),
+        'POST',
+        '/designs/12/organize',
+        { orvelta_design_id: 'cd_9' },
+      ],
       ['launch', (a) => a.launchUrl('a?b#c'), 'GET', '/designs/a%3Fb%23c/launch-url', undefined],
     ];
     for (const [name, call, method, path, body] of cases) {
@@ -81,8 +93,14 @@ describe('CatalogApi.request failures', () => {
   it('turn any non-2xx answer into a record with the body, logging nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const cases = [
-      [{ status: 404, body: { error: 'no such' } }, { code: 404, text: 'Not Found', response: { error: 'no such' } }],
-      [{ status: 409, body: 'taken' }, { code: 409, text: 'Conflict', response: 'taken' }],
+      [
+        { status: 404, body: { error: 'no such' } },
+        { code: 404, text: 'Not Found', response: { error: 'no such' } },
+      ],
+      [
+        { status: 409, body: 'taken' },
+        { code: 409, text: 'Conflict', response: 'taken' },
+      ],
       [{ offline: true }, { code: 0, text: 'Failed to fetch', response: null }],
     ] as const;
     for (const [reply, record] of cases) {
@@ -102,10 +120,18 @@ describe('CatalogApi.request failures', () => {
     await wundle.login('ann@x.test', 'pw');
     await flush();
     http.on('GET', `${API}/collections`, { status: 401, body: { secret: 'detail' } });
-    await expect(api.collections()).rejects.toEqual({ code: 401, text: 'Unauthorized', response: { secret: 'detail' } });
+    await expect(api.collections()).rejects.toEqual({
+      code: 401,
+      text: 'Unauthorized',
+      response: { secret: 'detail' },
+    });
     await flush();
     expect(warn.mock.calls).toEqual([['Invalid token stored. Logging out...']]);
-    expect([localStore.account, kv.peek('account'), secure.peek('accessToken')]).toEqual([null, undefined, undefined]);
+    expect([localStore.account, kv.peek('account'), secure.peek('accessToken')]).toEqual([
+      null,
+      undefined,
+      undefined,
+    ]);
     expect(events).toEqual([
       ['user-logged', true],
       ['invalid-token', undefined],
@@ -146,13 +172,21 @@ describe('CatalogApi.request failures', () => {
   it('gives none for an empty 2xx body and a record with the raw text for a body that is not JSON', async () => {
     const bodies: Record<string, string> = { '/empty': '', '/broken': '{"launch_url": ' };
     const fetchFn = (async (url: string) => {
-      if (url.endsWith('/token')) return new Response(JSON.stringify({ access_token: 'c1', expires_in: 3600 }));
-      return new Response(bodies[new URL(url).pathname.replace('/api/v1', '')], { status: 200, statusText: 'OK' });
+      if (url.endsWith('/token'))
+        return new Response(JSON.stringify({ access_token: 'c1', expires_in: 3600 }));
+      return new Response(bodies[new URL(url).pathname.replace('/api/v1', '')], {
+        status: 200,
+        statusText: 'OK',
+      });
     }) as typeof fetch;
     const { localStore, config, bus, translator } = makeCore();
     const http = new FetchHttpClient(fetchFn);
     const api = new CatalogApi(http, new CatalogAuth(localStore, http, config, bus), translator, config);
     await expect(api.request('POST', '/empty')).resolves.toBeUndefined();
-    await expect(api.request('GET', '/broken')).rejects.toEqual({ code: 200, text: 'OK', response: '{"launch_url": ' });
+    await expect(api.request('GET', '/broken')).rejects.toEqual({
+      code: 200,
+      text: 'OK',
+      response: '{"launch_url": ',
+    });
   });
 });

@@ -28,8 +28,7 @@ export interface CreatedAccountAnswer {
   [member: string]: unknown;
 }
 
-const designPath = (id: Id, action: string): string =>
-  `/designs/${encodeURIComponent(String(id))}/${action}`;
+const designPath = (id: Id, action: string): string => `/designs/${encodeURIComponent(String(id))}/${action}`;
 
 /**
  * Client of the catalog REST API. Every call carries the bearer token of {@link CatalogAuth};

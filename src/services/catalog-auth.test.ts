@@ -32,7 +32,17 @@ describe('AccessToken', () => {
   });
 
   it('counts a malformed record as expired', () => {
-    for (const record of [null, 'abc', [], {}, { token: 't' }, { token: 't', expires_at: 'later' }, { expires_at: T0 + 9999 }, { token: '', expires_at: T0 + 9999 }, { token: 't', expires_at: Infinity }]) {
+    for (const record of [
+      null,
+      'abc',
+      [],
+      {},
+      { token: 't' },
+      { token: 't', expires_at: 'later' },
+      { expires_at: T0 + 9999 },
+      { token: '', expires_at: T0 + 9999 },
+      { token: 't', expires_at: Infinity },
+    ]) {
       expect(new AccessToken(record).isExpired, JSON.stringify(record)).toBe(true);
     }
     const good = new AccessToken({ token: 't', expires_at: T0 + 60, type: 'user' });
@@ -53,12 +63,24 @@ describe('CatalogAuth.getToken', () => {
       expect(token.token).toBe(refreshed ? 'new' : 'old');
       expect(http.log.map((r) => r.body)).toEqual(
         refreshed
-          ? [{ grant_type: 'refresh_token', refresh_token: 'r1', client_id: CLIENT_ID, client_secret: CLIENT_SECRET }]
+          ? [
+              {
+                grant_type: 'refresh_token',
+                refresh_token: 'r1',
+                client_id: CLIENT_ID,
+                client_secret: CLIENT_SECRET,
+              },
+            ]
           : [],
       );
       if (refreshed) {
         await flush();
-        expect(Object.keys(http.log[0].body as object)).toEqual(['grant_type', 'refresh_token', 'client_id', 'client_secret']);
+        expect(Object.keys(http.log[0].body as object)).toEqual([
+          'grant_type',
+          'refresh_token',
+          'client_id',
+          'client_secret',
+        ]);
         expect(secure.peek('accessToken')).toEqual(storedToken('new', T0 + 3600, 'user', 'r2'));
       }
     }
@@ -91,7 +113,10 @@ describe('CatalogAuth.getToken', () => {
     vi.setSystemTime((T0 + 41) * 1000);
     http.on('POST', TOKEN_URL, grant('c2', 100));
     expect((await auth.getToken()).token).toBe('c2');
-    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual(['client_credentials', 'client_credentials']);
+    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
+      'client_credentials',
+      'client_credentials',
+    ]);
     expect(secure.entries.ops).toContain('remove accessToken');
     expect(kv.entries.ops).toContain('remove account');
     expect(events).toEqual([]);
@@ -113,7 +138,12 @@ describe('CatalogAuth.getToken', () => {
       expect(kv.peek('account')).toBeUndefined();
       expect(secure.peek('accessToken')).toEqual(storedToken('c1', T0 + 3600, 'client', null));
       // The removal is issued before the read that follows the drop.
-      expect(secure.entries.ops).toEqual(['get accessToken', 'remove accessToken', 'get accessToken', 'set accessToken']);
+      expect(secure.entries.ops).toEqual([
+        'get accessToken',
+        'remove accessToken',
+        'get accessToken',
+        'set accessToken',
+      ]);
       expect(events).toEqual([INVALID]);
     }
   });
@@ -123,7 +153,10 @@ describe('CatalogAuth.getToken', () => {
     secure.seed('accessToken', storedToken('old', T0 + 10, 'user', 'r1'));
     http.offline = true;
     await expect(auth.getToken()).rejects.toBe('unable_to_get_client_token');
-    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual(['refresh_token', 'client_credentials']);
+    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
+      'refresh_token',
+      'client_credentials',
+    ]);
     expect(events).toEqual([INVALID]);
     expect(auth.accessToken).toBeNull();
     // Nothing pending is left behind: the next call tries again.
@@ -241,7 +274,10 @@ describe('CatalogAuth.login', () => {
     expect(await login).toBe(true);
     expect((await late).token).toBe('u1');
     expect(auth.accessToken?.token).toBe('u1');
-    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual(['client_credentials', 'password']);
+    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
+      'client_credentials',
+      'password',
+    ]);
   });
 
   it('logout forgets the token so that the next call gets a client token', async () => {

@@ -70,27 +70,55 @@ describe('CloudApi.getToken', () => {
 
 describe('CloudApi requests', () => {
   it('send method, escaped path and headers; only feedback carries a content type', async () => {
-    const feedback = { subject: 's', feedback: 'f', product: 'Wundle', model: 'm', platform: 'p', platform_version: '1', version: '2' };
+    const feedback = {
+      subject: 's',
+      feedback: 'f',
+      product: 'Wundle',
+      model: 'm',
+      platform: 'p',
+      platform_version: '1',
+      version: '2',
+    };
     const cases: [(c: CloudApi) => Promise<unknown>, string, string, unknown, Record<string, string>][] = [
       [(c) => c.importStatus('imp_1'), 'GET', '/import/imp_1', undefined, {}],
-      [(c) => c.importStatus('../accounts/login-key'), 'GET', '/import/..%2Faccounts%2Flogin-key', undefined, {}],
+      [
+        (c) => c.importStatus('../accounts/login-key'),
+        'GET',
+        '/import/..%2Faccounts%2Flogin-key',
+        undefined,
+        {},
+      ],
       [(c) => c.cancelImport(17), 'DELETE', '/import/17', undefined, {}],
       [(c) => c.loginKey(), 'GET', '/accounts/login-key', undefined, {}],
-      [(c) => c.sendFeedback(feedback), 'POST', '/accounts/feedback', feedback, { 'Content-Type': 'application/json' }],
+      [
+        (c) => c.sendFeedback(feedback),
+        'POST',
+        '/accounts/feedback',
+        feedback,
+        { 'Content-Type': 'application/json' },
+      ],
     ];
     for (const [call, method, path, body, extra] of cases) {
       const { http, cloud } = makeCloud();
       http.on(method, CLOUD_API + path, { body: { ok: true } });
       expect(await call(cloud)).toEqual({ ok: true });
       expect(http.log).toEqual([
-        { method, url: CLOUD_API + path, headers: { ...extra, Authorization: 'Bearer ov1' }, ...(body ? { body } : {}) },
+        {
+          method,
+          url: CLOUD_API + path,
+          headers: { ...extra, Authorization: 'Bearer ov1' },
+          ...(body ? { body } : {}),
+        },
       ]);
     }
   });
 
   it('fail with code and status text only, and keep a rejected token', async () => {
     for (const [reply, record] of [
-      [{ status: 404, body: { detail: 'x' } }, { code: 404, text: 'Not Found' }],
+      [
+        { status: 404, body: { detail: 'x' } },
+        { code: 404, text: 'Not Found' },
+      ],
       [{ status: 401 }, { code: 401, text: 'Unauthorized' }],
       [{ offline: true }, { code: 0, text: 'Failed to fetch' }],
     ] as const) {

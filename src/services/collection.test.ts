@@ -60,8 +60,18 @@ describe('Collection.getDesigns', () => {
     expect(await collection.getDesigns()).toBe(a);
     expect(calls).toHaveLength(1);
     const plain = a.find((d) => d.id === 2)!;
-    expect([plain.new, plain.size, plain.needs_support, plain.orvelta_id, plain.import_data]).toEqual([false, null, null, null, null]);
-    expect(a.find((d) => d.id === 3)).toMatchObject({ size: { x: 1, y: 2, z: 3 }, needs_support: true, orvelta_id: 'cd_3' });
+    expect([plain.new, plain.size, plain.needs_support, plain.orvelta_id, plain.import_data]).toEqual([
+      false,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(a.find((d) => d.id === 3)).toMatchObject({
+      size: { x: 1, y: 2, z: 3 },
+      needs_support: true,
+      orvelta_id: 'cd_3',
+    });
   });
 
   it('passes a failure on unchanged and asks again on the next call', async () => {
@@ -80,9 +90,16 @@ describe('Collection.getDesigns', () => {
 
   it('takes over every entry member with defaults, but never its own state or methods', async () => {
     const { api, calls } = makeApi();
-    const entry = JSON.parse('{"id":3,"title":"T","extra":1,"designs":[{"id":9}],"getDesigns":5,"__proto__":{"x":1}}');
+    const entry = JSON.parse(
+      '{"id":3,"title":"T","extra":1,"designs":[{"id":9}],"getDesigns":5,"__proto__":{"x":1}}',
+    );
     const collection = new Collection(entry, api);
-    expect([collection.new, collection.featured, collection.designs, (collection as unknown as Record<string, unknown>)['extra']]).toEqual([false, false, null, 1]);
+    expect([
+      collection.new,
+      collection.featured,
+      collection.designs,
+      (collection as unknown as Record<string, unknown>)['extra'],
+    ]).toEqual([false, false, null, 1]);
     expect(Object.getPrototypeOf(collection)).toBe(Collection.prototype);
     const load = collection.getDesigns();
     calls[0].resolve([{ id: 1, title: 'x' }, null, 'junk']);

@@ -39,7 +39,13 @@ let standin: Standin;
 let control: StandinControl;
 
 beforeAll(async () => {
-  standin = await startStandin({ catalogPort: 0, cloudPort: 0, control: true, log: false, importDurationMs: 1500 });
+  standin = await startStandin({
+    catalogPort: 0,
+    cloudPort: 0,
+    control: true,
+    log: false,
+    importDurationMs: 1500,
+  });
   control = new StandinControl(standin.controlUrl!);
 });
 afterAll(() => standin?.stop());
@@ -90,7 +96,11 @@ async function catalogTokenRequests() {
 describe('core against the stand-in services', () => {
   it('browses as a guest with one client grant, ids escaped into the query', async () => {
     const { api, wundle } = makeApp();
-    const [collections] = await Promise.all([wundle.collections(), wundle.collections(), api.request('GET', '/collections')]);
+    const [collections] = await Promise.all([
+      wundle.collections(),
+      wundle.collections(),
+      api.request('GET', '/collections'),
+    ]);
     expect(collections.length).toBeGreaterThan(0);
     const grants = await catalogTokenRequests();
     expect(grants.map((r) => [r.body, r.headers['authorization']])).toEqual([
@@ -171,11 +181,9 @@ describe('core against the stand-in services', () => {
     const refreshed = await auth.getToken();
     expect(refreshed).not.toBe(first);
     expect(refreshed.type).toBe('user');
-    expect((await catalogTokenRequests()).map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
-      'password',
-      'refresh_token',
-      'refresh_token',
-    ]);
+    expect(
+      (await catalogTokenRequests()).map((r) => (r.body as Record<string, string>)['grant_type']),
+    ).toEqual(['password', 'refresh_token', 'refresh_token']);
   });
 
   it('signs out on a 401, announces the lost session and goes on with a client token', async () => {
@@ -195,6 +203,8 @@ describe('core against the stand-in services', () => {
     const { wundle } = makeApp();
     expect(await wundle.create('New Maker', 'maker@wundle.test', 'secret-pass')).toBe(true);
     expect(wundle.account).toMatchObject({ name: 'New Maker', email: 'maker@wundle.test', language: 'en' });
-    await expect(makeApp().wundle.create('Other', 'MAKER@wundle.test', 'x-pass-1')).rejects.toMatchObject({ code: 409 });
+    await expect(makeApp().wundle.create('Other', 'MAKER@wundle.test', 'x-pass-1')).rejects.toMatchObject({
+      code: 409,
+    });
   });
 });

@@ -17,7 +17,9 @@ const api = {} as CatalogApi;
 
 describe('Account', () => {
   it('copies every member, unknown ones included, and nothing else', () => {
-    const entry = JSON.parse('{"id":4,"name":"Ann","email":"a@x.test","language":"es","plan":{"tier":2},"__proto__":{"polluted":true}}');
+    const entry = JSON.parse(
+      '{"id":4,"name":"Ann","email":"a@x.test","language":"es","plan":{"tier":2},"__proto__":{"polluted":true}}',
+    );
     const account = new Account(entry);
     expect(JSON.parse(JSON.stringify(account))).toEqual(JSON.parse(JSON.stringify(entry)));
     expect(Object.keys(account)).toEqual(['id', 'name', 'email', 'language', 'plan', '__proto__']);
@@ -75,7 +77,9 @@ describe('LocalStore', () => {
   it('stores exactly the four token members and reads them back as a plain record', async () => {
     const { secure, store } = makeStore();
     expect(await store.getToken()).toBeNull();
-    store.storeToken(new AccessToken({ token: 't', expires_at: 99, refresh_token: 'r', type: 'client', extra: 1 }));
+    store.storeToken(
+      new AccessToken({ token: 't', expires_at: 99, refresh_token: 'r', type: 'client', extra: 1 }),
+    );
     const record = await store.getToken();
     expect(Object.entries(record as object)).toEqual([
       ['token', 't'],

@@ -45,7 +45,12 @@ function makeService(version: Promise<string> = Promise.resolve('1.4.2')) {
   const http = new FakeHttp();
   const secure = new FakeSecureStorage();
   const provider = new Provider();
-  const cloud = new CloudApi(http, provider, new CloudTokenStore(secure), new AppConfig({ ovApiUrl: CLOUD_API }));
+  const cloud = new CloudApi(
+    http,
+    provider,
+    new CloudTokenStore(secure),
+    new AppConfig({ ovApiUrl: CLOUD_API }),
+  );
   return { http, secure, provider, service: new OrveltaService(cloud, new Device(), new Version(version)) };
 }
 

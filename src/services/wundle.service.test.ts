@@ -18,7 +18,8 @@ function makeService() {
   core.http.on('POST', TOKEN_URL, (req) => {
     const body = req.body as Record<string, string>;
     n += 1;
-    if (body['grant_type'] === 'password') return body['password'] === 'pw' ? grant(`u${n}`, 3600, `r${n}`) : { status: 401 };
+    if (body['grant_type'] === 'password')
+      return body['password'] === 'pw' ? grant(`u${n}`, 3600, `r${n}`) : { status: 401 };
     return grant(`c${n}`);
   });
   return core;
@@ -40,7 +41,9 @@ describe('WundleService.login and create', () => {
       await flush();
       expect(core.events).toEqual(events);
       expect(core.wundle.isLogged).toBe(outcome === true);
-      expect(core.kv.peek('account')).toEqual(outcome === true ? { id: 1, name: 'Ann', language: 'es' } : undefined);
+      expect(core.kv.peek('account')).toEqual(
+        outcome === true ? { id: 1, name: 'Ann', language: 'es' } : undefined,
+      );
       if (outcome === true) expect(seenAtEvent).toBe('es');
       // A granted user token stays with CatalogAuth even when the account could not be read.
       expect(core.auth.accessToken?.type ?? null).toBe(password === 'pw' ? 'user' : null);
@@ -63,13 +66,19 @@ describe('WundleService.login and create', () => {
       core.http.on('POST', `${API}/accounts`, answer);
       core.http.on('GET', ME, { body: { name: 'Ann' } });
       expect(await core.wundle.create('Ann', 'a@x.test', 'pw')).toBe(outcome);
-      const grants = core.http.sent('POST', TOKEN_URL).map((r) => (r.body as Record<string, string>)['grant_type']);
+      const grants = core.http
+        .sent('POST', TOKEN_URL)
+        .map((r) => (r.body as Record<string, string>)['grant_type']);
       expect(grants).toEqual(outcome ? ['client_credentials', 'password'] : ['client_credentials']);
     }
     const core = makeService();
     const taken = { status: 409, body: { error: 'exists' } };
     core.http.on('POST', `${API}/accounts`, taken);
-    await expect(core.wundle.create('Ann', 'a@x.test', 'pw')).rejects.toEqual({ code: 409, text: 'Conflict', response: taken.body });
+    await expect(core.wundle.create('Ann', 'a@x.test', 'pw')).rejects.toEqual({
+      code: 409,
+      text: 'Conflict',
+      response: taken.body,
+    });
   });
 });
 
@@ -86,28 +95,39 @@ describe('WundleService sign-in and sign-out state', () => {
     expect(core.wundle.isLogged).toBe(false);
     expect(core.wundle.account).toBeNull();
     expect(core.localStore.getCollections()).toBeNull();
-    expect([core.secure.peek('orvelta-token'), core.secure.peek('accessToken'), core.kv.peek('account')]).toEqual([undefined, undefined, undefined]);
+    expect([
+      core.secure.peek('orvelta-token'),
+      core.secure.peek('accessToken'),
+      core.kv.peek('account'),
+    ]).toEqual([undefined, undefined, undefined]);
     expect(core.events).toEqual([
       ['user-logged', true],
       ['user-logged', false],
     ]);
     const after = await core.wundle.collections();
     expect(after[0]).not.toBe(before[0]);
-    expect(core.http.sent('GET', COLLECTIONS).map((r) => r.headers?.['Authorization'])).toEqual(['Bearer u1', 'Bearer c2']);
+    expect(core.http.sent('GET', COLLECTIONS).map((r) => r.headers?.['Authorization'])).toEqual([
+      'Bearer u1',
+      'Bearer c2',
+    ]);
   });
 
   it('a sign-in as another user makes the next cloud request fetch a new cloud token', async () => {
     const core = makeService();
     core.http.on('GET', ME, { body: { name: 'Ann' } });
     let issued = 0;
-    core.http.on('GET', `${API}/orvelta/token`, () => ({ body: { access_token: `ov${++issued}`, expires_in: 3600 } }));
+    core.http.on('GET', `${API}/orvelta/token`, () => ({
+      body: { access_token: `ov${++issued}`, expires_in: 3600 },
+    }));
     core.http.on('GET', `${CLOUD_API}/accounts/login-key`, { body: { login_key: 'k' } });
     await core.wundle.login('ann@x.test', 'pw');
     await core.cloud.loginKey();
     await flush();
     await core.wundle.login('bob@x.test', 'pw');
     await core.cloud.loginKey();
-    expect(core.http.sent('GET', `${CLOUD_API}/accounts/login-key`).map((r) => r.headers?.['Authorization'])).toEqual(['Bearer ov1', 'Bearer ov2']);
+    expect(
+      core.http.sent('GET', `${CLOUD_API}/accounts/login-key`).map((r) => r.headers?.['Authorization']),
+    ).toEqual(['Bearer ov1', 'Bearer ov2']);
   });
 
   it('a collection load still running at sign-out does not refill the emptied cache', async () => {
@@ -158,13 +178,21 @@ describe('WundleService sign-in and sign-out state', () => {
 describe('WundleService.collections and collection', () => {
   it('share one load, answer from the cache, and reload when forced', async () => {
     const core = makeService();
-    core.http.on('GET', COLLECTIONS, { body: [{ id: 12, title: 'B' }, { id: 3, title: 'A' }] });
+    core.http.on('GET', COLLECTIONS, {
+      body: [
+        { id: 12, title: 'B' },
+        { id: 3, title: 'A' },
+      ],
+    });
     const [a, b] = await Promise.all([core.wundle.collections(), core.wundle.collections()]);
     expect(a).toBe(b);
     expect(a.map((c) => c.id)).toEqual([12, 3]);
     expect(a[0]).toBeInstanceOf(Collection);
     expect(await core.wundle.collections()).toBe(a);
-    const [forced, joined] = await Promise.all([core.wundle.collections(true), core.wundle.collections(true)]);
+    const [forced, joined] = await Promise.all([
+      core.wundle.collections(true),
+      core.wundle.collections(true),
+    ]);
     expect(forced).toBe(joined);
     expect(forced).not.toBe(a);
     expect(core.http.sent('GET', COLLECTIONS)).toHaveLength(2);
@@ -198,7 +226,9 @@ describe('WundleService design calls', () => {
     const core = makeService();
     core.http.on('POST', `${API}/designs/4/save`, { body: { already_saved: false, import_id: 'imp1' } });
     core.http.on('POST', `${API}/designs/4/organize`, { body: {} });
-    core.http.on('GET', `${API}/designs/4/launch-url`, { body: { launch_url: 'https://cloud.test/print/cd1', other: 1 } });
+    core.http.on('GET', `${API}/designs/4/launch-url`, {
+      body: { launch_url: 'https://cloud.test/print/cd1', other: 1 },
+    });
     expect(await core.wundle.saveDesign(4)).toEqual({ already_saved: false, import_id: 'imp1' });
     expect(await core.wundle.organizeDesign(4, 'cd1')).toEqual({});
     expect(await core.wundle.launchUrl(4)).toBe('https://cloud.test/print/cd1');

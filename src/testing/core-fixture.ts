@@ -67,5 +67,20 @@ export function makeCore() {
   for (const name of [AppEvents.userLogged, AppEvents.invalidToken]) {
     bus.subscribe(name, (value) => events.push([name, value]));
   }
-  return { config, http, kv, secure, bus, translator, localStore, auth, api, cloudStore, provider, cloud, wundle, events };
+  return {
+    config,
+    http,
+    kv,
+    secure,
+    bus,
+    translator,
+    localStore,
+    auth,
+    api,
+    cloudStore,
+    provider,
+    cloud,
+    wundle,
+    events,
+  };
 }

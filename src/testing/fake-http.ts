@@ -71,7 +71,7 @@ export class FakeHttp extends HttpClient {
     return held;
   }
 
-  /** The logged requests for a method and an address (text, prefix pattern or predicate). */
+  /** The logged requests for a method, and for an address (whole text or pattern) when given. */
   sent(method: string, url?: string | RegExp): HttpRequest[] {
     return this.log.filter((r) => r.method === method && (url === undefined || matches(url, r.url)));
   }
