@@ -29,8 +29,7 @@ const EMAIL_PATTERN =
   /^[^\s@]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
 type Caller =
-  | { ok: true; token: CatalogTokenRecord; account?: AccountRecord }
-  | { ok: false; reply: Response };
+  { ok: true; token: CatalogTokenRecord; account?: AccountRecord } | { ok: false; reply: Response };
 
 /** The catalog API, mounted under /api/v1. */
 export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {

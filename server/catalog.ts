@@ -1,10 +1,4 @@
-import type {
-  CatalogId,
-  DesignSize,
-  SeedCatalogInput,
-  SeedCollectionInput,
-  SeedDesignInput,
-} from './control-types';
+import type { CatalogId, DesignSize, SeedCollectionInput, SeedDesignInput } from './control-types';
 
 export interface CatalogDesign {
   id: CatalogId;
@@ -109,11 +103,7 @@ export function buildCatalog(input: unknown): Catalog | string {
   return new Catalog(collections);
 }
 
-function toDesign(
-  d: SeedDesignInput,
-  collectionId: CatalogId,
-  nextId: () => number,
-): CatalogDesign | string {
+function toDesign(d: SeedDesignInput, collectionId: CatalogId, nextId: () => number): CatalogDesign | string {
   if (typeof d.title !== 'string' || d.title.length > MAX_TEXT) return 'every design needs a title';
   let size: DesignSize | null = null;
   if (d.size !== undefined && d.size !== null) {

@@ -36,65 +36,85 @@ dt { font-weight: bold; margin-top: 12px; }
 
 export function layout(title: string, content: SafeHtml): string {
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} · Orvelta Cloud</title>
-<style>${new SafeHtml(STYLE)}</style>
-</head>
-<body>
-<header>Orvelta Cloud</header>
-<main><div class="card">${content}</div></main>
-</body>
-</html>
-`.value;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Orvelta Cloud</title>
+        <style>
+          ${new SafeHtml(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header>Orvelta Cloud</header>
+        <main><div class="card">${content}</div></main>
+      </body>
+    </html> `.value;
 }
 
 export const homePage = () =>
-  layout('Welcome', html`<h1>Orvelta Cloud</h1><p><a href="/account">Your account</a></p>`);
+  layout(
+    'Welcome',
+    html`<h1>Orvelta Cloud</h1>
+      <p><a href="/account">Your account</a></p>`,
+  );
 
 export const accountPage = (name: string, email: string) =>
   layout(
     'Account',
     html`<h1 id="account-title">Your account</h1>
-<p>You are signed in.</p>
-<dl><dt>Name</dt><dd id="account-name">${name}</dd><dt>E-mail</dt><dd id="account-email">${email}</dd></dl>`,
+      <p>You are signed in.</p>
+      <dl>
+        <dt>Name</dt>
+        <dd id="account-name">${name}</dd>
+        <dt>E-mail</dt>
+        <dd id="account-email">${email}</dd>
+      </dl>`,
   );
 
 export const signedOutPage = () =>
   layout(
     'Not signed in',
-    html`<h1>Not signed in</h1><p>Open the cloud from the app's account screen to sign in.</p>`,
+    html`<h1>Not signed in</h1>
+      <p>Open the cloud from the app's account screen to sign in.</p>`,
   );
 
 export const expiredKeyPage = () =>
   layout(
     'Link expired',
     html`<h1 id="expired">This sign-in link has expired</h1>
-<p>Sign-in links work once and only for a minute. Open the cloud from the app again.</p>`,
+      <p>Sign-in links work once and only for a minute. Open the cloud from the app again.</p>`,
   );
 
 export const printPage = (design: { id: string; title: string; deleteToken: string }, picture: string) =>
   layout(
     design.title,
     html`<h1 id="design-title">${design.title}</h1>
-<p><img src="${picture}" alt="${design.title}" width="400" height="300"></p>
-<p>Ready to print from your cloud library.</p>
-<form method="post" action="/print/${encodeURIComponent(design.id)}/delete">
-<input type="hidden" name="token" value="${design.deleteToken}">
-<button type="submit" id="delete-design">Delete from my library</button>
-</form>`,
+      <p><img src="${picture}" alt="${design.title}" width="400" height="300" /></p>
+      <p>Ready to print from your cloud library.</p>
+      <form method="post" action="/print/${encodeURIComponent(design.id)}/delete">
+        <input type="hidden" name="token" value="${design.deleteToken}" />
+        <button type="submit" id="delete-design">Delete from my library</button>
+      </form>`,
   );
 
 export const deletedPage = (title: string) =>
   layout(
     'Deleted',
-    html`<h1 id="deleted">Deleted</h1><p>${title} was removed from your library.</p>`,
+    html`<h1 id="deleted">Deleted</h1>
+      <p>${title} was removed from your library.</p>`,
   );
 
 export const designNotFoundPage = () =>
-  layout('Not found', html`<h1 id="not-found">Design not found</h1><p>It is not in any library.</p>`);
+  layout(
+    'Not found',
+    html`<h1 id="not-found">Design not found</h1>
+      <p>It is not in any library.</p>`,
+  );
 
 export const forbiddenPage = () =>
-  layout('Refused', html`<h1>Refused</h1><p>Open the design page again and retry.</p>`);
+  layout(
+    'Refused',
+    html`<h1>Refused</h1>
+      <p>Open the design page again and retry.</p>`,
+  );

@@ -48,8 +48,7 @@ export interface RuntimeSettings {
 }
 
 export const DEFAULT_CLIENT_ID = '0a4a4e30dd363e7b24a433fd0911b74c';
-export const DEFAULT_CLIENT_SECRET =
-  '758ab14143b55de7b0bd1089673f4f19e045ccc8b52efec7ad85003a147491ed';
+export const DEFAULT_CLIENT_SECRET = '758ab14143b55de7b0bd1089673f4f19e045ccc8b52efec7ad85003a147491ed';
 
 export const DEFAULT_APP_ORIGINS = [
   'http://127.0.0.1:8100',

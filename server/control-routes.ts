@@ -70,7 +70,8 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
     const imp = state.importRecord(c.req.param('id'));
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
     const message = typeof body.value['message'] === 'string' ? body.value['message'] : 'Import failed';
-    if (!state.failImport(imp, message)) return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    if (!state.failImport(imp, message))
+      return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return ok(c);
   });
   control.post('/imports/:id/complete', (c) => {

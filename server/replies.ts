@@ -21,7 +21,10 @@ const NO_BODY = new Set([101, 204, 205, 304]);
 /** A JSON error answer: `{error, message}`, the message being the status text unless given. */
 export function errorReply(c: StandinContext, status: number, error: string, message?: string): Response {
   if (NO_BODY.has(status)) return c.body(null, status as StatusCode);
-  return c.json({ error, message: message ?? STATUS_CODES[status] ?? 'Error' }, status as ContentfulStatusCode);
+  return c.json(
+    { error, message: message ?? STATUS_CODES[status] ?? 'Error' },
+    status as ContentfulStatusCode,
+  );
 }
 
 export type BodyResult = { ok: true; value: Record<string, unknown> } | { ok: false; reply: Response };

@@ -71,7 +71,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   };
 }
 
-function listen(app: Hono<StandinEnv>, hostname: string, port: number, servers: ServerType[]): Promise<number> {
+function listen(
+  app: Hono<StandinEnv>,
+  hostname: string,
+  port: number,
+  servers: ServerType[],
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, hostname, port }, (info: AddressInfo) => resolve(info.port));
     server.once('error', reject);

@@ -1,12 +1,6 @@
 import { buildCatalog, Catalog, type CatalogDesign } from './catalog';
 import { initialSettings, type RuntimeSettings, type StandinOptions } from './config';
-import type {
-  AccountView,
-  FaultSpec,
-  FeedbackEntry,
-  ImportView,
-  LoggedRequest,
-} from './control-types';
+import type { AccountView, FaultSpec, FeedbackEntry, ImportView, LoggedRequest } from './control-types';
 import { hashPasswordSync, randomId, randomToken } from './secrets';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_CATALOG } from './seed';
 
@@ -174,7 +168,10 @@ export class StandinState {
 
   // Catalog tokens
 
-  issueCatalogToken(kind: 'client' | 'user', accountId?: number): {
+  issueCatalogToken(
+    kind: 'client' | 'user',
+    accountId?: number,
+  ): {
     access_token: string;
     token_type: 'bearer';
     expires_in: number;
