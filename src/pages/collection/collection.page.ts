@@ -1,0 +1,216 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, closeCircle, exitOutline } from 'ionicons/icons';
+import { AppEvents } from '../../app/app-events';
+import { ErrorBoxComponent } from '../../components/error-box.component';
+import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { ProgressBlockComponent } from '../../components/progress-block.component';
+import { EventBus, type EventHandler } from '../../platform/event-bus';
+import { ScreenStack } from '../../platform/screen-stack';
+import type { Collection } from '../../services/collection';
+import type { Design } from '../../services/design';
+import { DesignSaveService } from '../../services/design-save.service';
+import { sameId, type Id } from '../../services/ids';
+import type { ImportData } from '../../services/import-data';
+import { WundleService } from '../../services/wundle.service';
+import { LoginModalController } from '../login/login-modal-controller';
+
+/** A load failure as the error box shows it: a key under "ERRORS." and the details line. */
+export interface ScreenError {
+  title: string;
+  details?: string;
+}
+
+/** Height of one design row in pixels; the virtual list relies on every row having it. */
+export const ROW_HEIGHT = 116;
+
+/**
+ * One collection: its header and the list of its designs, from which designs are added to the
+ * cloud library, followed while importing, cancelled or opened. The rows read the shared
+ * `Design` records directly, so progress written by the save workflow shows as it happens.
+ */
+@Component({
+  selector: 'page-collection',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    TranslatePipe,
+    NewRibbonComponent,
+    ErrorBoxComponent,
+    ProgressBlockComponent,
+  ],
+  templateUrl: './collection.page.html',
+  styleUrl: './collection.page.scss',
+})
+export class CollectionPage implements OnInit, OnDestroy {
+  /** Id of the collection to show, from the screen parameter "cat_id". */
+  readonly cat_id = input<Id>();
+
+  protected collection: Collection | undefined = undefined;
+  protected designs: Design[] | undefined = undefined;
+  protected loading = false;
+  protected error: ScreenError | undefined = undefined;
+  protected readonly rowHeight = ROW_HEIGHT;
+  private _userLoggedHandler: EventHandler | undefined = undefined;
+
+  private readonly wundleService = inject(WundleService);
+  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly loginModal = inject(LoginModalController);
+  private readonly events = inject(EventBus);
+  private readonly stack = inject(ScreenStack);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    addIcons({ add, closeCircle, exitOutline });
+  }
+
+  ngOnInit(): void {
+    this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.unload();
+  }
+
+  protected onToyRowClicked(design: Design): void {
+    if (design.import_data) return;
+    void this.stack.push(
+      () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
+      {
+        designs: this.designs,
+        selected: design.id,
+        collection: this.collection,
+      },
+    );
+  }
+
+  protected async onDesignDownloadClicked(event: Event, design: Design): Promise<void> {
+    event.stopPropagation();
+    if (this.wundleService.isLogged) {
+      void this.designSaveSrv.save(design);
+      return;
+    }
+    if (!(await this.loginAndRefresh())) return;
+    // After the reload the list holds new records; the save goes to the one with the same id.
+    const reloaded = this.designs?.find((d) => sameId(d.id, design.id));
+    if (reloaded) void this.designSaveSrv.save(reloaded);
+  }
+
+  protected onSaveCancelClicked(event: Event, design: Design): void {
+    event.stopPropagation();
+    void this.designSaveSrv.cancel(design);
+  }
+
+  protected onOpenInOrvelta(event: Event, design: Design): void {
+    event.stopPropagation();
+    void this.designSaveSrv.openInOrvelta(design);
+  }
+
+  protected onTryAgainClicked(): void {
+    this.error = undefined;
+    void this.readData();
+  }
+
+  /** Opens the sign-in modal; true once a user signed in and the screen has reloaded. */
+  protected loginAndRefresh(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.loginModal.showLogin((signedIn) => {
+        if (signedIn === true) void this.readData().then(() => resolve(true));
+        else resolve(false);
+      });
+    });
+  }
+
+  /**
+   * Loads the collection and its designs. Never fails; a failure shows in the error box and
+   * leaves the records shown before in place.
+   */
+  protected async readData(): Promise<void> {
+    this.loading = true;
+    try {
+      const collection = await this.wundleService.collection(this.cat_id() as Id);
+      if (!collection) return;
+      this.collection = collection;
+      this.designs = await collection.getDesigns();
+    } catch (failure) {
+      this.error = { title: 'GENERIC', details: failureText(failure) };
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  protected headerImage(collection: Collection): string {
+    return `${collection.image}?w=400&fill=1`;
+  }
+
+  protected thumbnail(design: Design): string {
+    return `${design.image}?w=200&full=1`;
+  }
+
+  protected isAdded(design: Design): boolean {
+    return design.orvelta_id !== null && design.orvelta_id !== undefined;
+  }
+
+  protected canCancel(data: ImportData): boolean {
+    return data.import_id !== null && data.import_id !== undefined && !data.canceling;
+  }
+
+  protected trackById(_index: number, design: Design): Id {
+    return design.id;
+  }
+
+  private start(): void {
+    void this.readData();
+    this._userLoggedHandler = () => this.onUserLogged();
+    this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
+  }
+
+  /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
+  private onUserLogged(): void {
+    if (!this.stack.isActive(this.host.nativeElement)) void this.readData();
+  }
+
+  private unload(): void {
+    if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
+    this._userLoggedHandler = undefined;
+  }
+}
+
+/** The details line of a load failure: the error record's `text`, or a plain reason text. */
+function failureText(failure: unknown): string | undefined {
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    const text = (failure as { text?: unknown }).text;
+    if (typeof text === 'string') return text;
+  }
+  return undefined;
+}

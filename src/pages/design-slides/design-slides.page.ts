@@ -1,0 +1,187 @@
+import {
+  AfterViewInit,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  input,
+  model,
+  OnInit,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, cube, exitOutline } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { ProgressBlockComponent } from '../../components/progress-block.component';
+import type { Collection } from '../../services/collection';
+import type { Design, DesignSize } from '../../services/design';
+import { DesignSaveService } from '../../services/design-save.service';
+import { sameId, type Id } from '../../services/ids';
+import { WundleService } from '../../services/wundle.service';
+import { LoginModalController } from '../login/login-modal-controller';
+
+register();
+
+/** Slides on each side of the current one whose content is drawn; the others stay empty. */
+const DRAWN_NEIGHBOURS = 2;
+
+/** The three measures of a size line, when all are present and none is zero. */
+export function sizeParts(size: DesignSize | null | undefined): [unknown, unknown, unknown] | undefined {
+  if (!size || typeof size !== 'object') return undefined;
+  const parts: [unknown, unknown, unknown] = [size.x, size.y, size.z];
+  const shown = parts.every((v) => v !== null && v !== undefined && v !== '' && Number(v) !== 0);
+  return shown ? parts : undefined;
+}
+
+/**
+ * The designs of one collection full-screen, one slide each, opening at the tapped design.
+ * Each slide offers the same add-to-cloud controls as the collection rows and follows the
+ * shared `Design` record as the save workflow changes it.
+ */
+@Component({
+  selector: 'page-design-slides',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    NewRibbonComponent,
+    ProgressBlockComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './design-slides.page.html',
+  styleUrl: './design-slides.page.scss',
+})
+export class DesignSlidesPage implements OnInit, AfterViewInit {
+  /**
+   * Screen parameter "designs": the collection screen's own list, replaced by the reloaded list
+   * after a sign-in on this screen (a model, so the parameter is also the writable state).
+   */
+  readonly designs = model<Design[]>([]);
+  /** Screen parameter "collection"; replaced after a sign-in on this screen, too. */
+  readonly collection = model<Collection | undefined>(undefined);
+  /** Screen parameter "selected": the id of the design to open at. */
+  readonly selected = input<Id>();
+
+  protected initialSlide = 0;
+  /** The slide in view; only it and its neighbours draw their content. */
+  protected current = 0;
+
+  private readonly wundleService = inject(WundleService);
+  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly loginModal = inject(LoginModalController);
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+
+  constructor() {
+    addIcons({ add, cube, exitOutline });
+  }
+
+  ngOnInit(): void {
+    this.takeParams();
+  }
+
+  ngAfterViewInit(): void {
+    this.startCarousel();
+  }
+
+  protected async onDownloadClicked(design: Design): Promise<void> {
+    if (this.wundleService.isLogged) {
+      void this.designSaveSrv.save(design);
+      return;
+    }
+    if (!(await this.loginAndRefresh())) return;
+    // The reload brought new records; the save goes to the one with the tapped design's id.
+    const reloaded = this.designs().find((d) => sameId(d.id, design.id));
+    if (reloaded) void this.designSaveSrv.save(reloaded);
+  }
+
+  protected onCancleDownloadClicked(design: Design): void {
+    void this.designSaveSrv.cancel(design);
+  }
+
+  protected onOpenInOrvelta(design: Design): void {
+    void this.designSaveSrv.openInOrvelta(design);
+  }
+
+  /**
+   * Opens the sign-in modal; after a sign-in reloads the collection and its designs. True only
+   * when both came back; otherwise the screen keeps what it shows.
+   */
+  protected loginAndRefresh(): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.loginModal.showLogin((signedIn) => {
+        if (signedIn === true) void this.reload().then(resolve);
+        else resolve(false);
+      });
+    });
+  }
+
+  protected onSlideChanged(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    if (typeof index === 'number') this.current = index;
+  }
+
+  protected isDrawn(index: number): boolean {
+    return Math.abs(index - this.current) <= DRAWN_NEIGHBOURS;
+  }
+
+  protected isAdded(design: Design): boolean {
+    return design.orvelta_id !== null && design.orvelta_id !== undefined;
+  }
+
+  protected size(design: Design): [unknown, unknown, unknown] | undefined {
+    return sizeParts(design.size);
+  }
+
+  protected trackById(design: Design): Id {
+    return design.id;
+  }
+
+  private takeParams(): void {
+    const selected = this.selected();
+    if (!Array.isArray(this.designs())) this.designs.set([]);
+    this.initialSlide = this.designs().findIndex((d) => sameId(d.id, selected));
+    this.current = Math.max(0, this.initialSlide);
+  }
+
+  private startCarousel(): void {
+    const el = this.carousel()?.nativeElement;
+    if (!el) return;
+    Object.assign(el, { initialSlide: Math.max(0, this.initialSlide), slidesPerView: 1, speed: 300 });
+    el.initialize();
+  }
+
+  private async reload(): Promise<boolean> {
+    const current = this.collection();
+    if (!current) return false;
+    try {
+      const collection = await this.wundleService.collection(current.id);
+      if (!collection) return false;
+      this.collection.set(collection);
+      this.designs.set(await collection.getDesigns());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
