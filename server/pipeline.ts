@@ -1,5 +1,6 @@
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Hono, MiddlewareHandler } from 'hono';
+import type { Socket } from 'node:net';
 import { cors } from 'hono/cors';
 import { BODY_LIMIT, CONTROL_BODY_LIMIT } from './config';
 import { errorReply, loggedBody, type StandinEnv } from './replies';
@@ -42,7 +43,7 @@ export function installPipeline(app: Hono<StandinEnv>, options: PipelineOptions)
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.status === 0) {
-        c.env.incoming.socket.destroy();
+        dropConnection(c.env.incoming.socket);
         c.set('dropped', true);
         return RESPONSE_ALREADY_SENT;
       }
@@ -86,6 +87,15 @@ function requestLog({ origin, state, log }: PipelineOptions): MiddlewareHandler<
       at,
     });
   };
+}
+
+/**
+ * Ends the connection with a few bytes that are not HTTP. A bare close is not enough:
+ * browsers silently resend a request whose reused connection closed before any answer,
+ * while a garbled answer fails the request at once, in browsers and in Node alike.
+ */
+function dropConnection(socket: Socket): void {
+  socket.end('\0DROPPED\r\n\r\n', () => socket.destroy());
 }
 
 export function printablePath(path: string): string {
