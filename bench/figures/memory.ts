@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { AppEvents } from '../../src/app/app-events';
+import { back, openHome, SEL, tapCollection } from '../support/app-screens';
+import type { Bench, FigureGroup } from '../support/bench';
+import { cdp, heapAfterGc, listenerCount, newPhoneContext } from '../support/browser';
+import { measured, notRun, type Figure } from '../support/figures';
+
+const ROUNDS = 100;
+const MB = 1_000_000;
+const COLLECTION = 'Dinosaur Park';
+
+/** home → collection → slides → back → back */
+async function round(page: Page): Promise<void> {
+  await tapCollection(page, COLLECTION);
+  const row = page.locator(SEL.collectionRow).first();
+  await row.waitFor({ state: 'visible' });
+  await row.locator(SEL.rowOpen).click();
+  await page.locator(SEL.slides).waitFor({ state: 'visible' });
+  await back(page, 'page-design-slides', 'page-collection');
+  await back(page, 'page-collection', 'page-home');
+}
+
+interface MemoryRun {
+  growth: number;
+  listeners: number | undefined;
+}
+
+async function memoryRun(bench: Bench, index: number): Promise<MemoryRun> {
+  const context = await newPhoneContext(bench.browser, { store: { 'intro-slides-shown': true } });
+  try {
+    const page = await context.newPage();
+    // Ionic's own switch turns screen transitions off, so the 100 rounds take seconds, not minutes.
+    await openHome(page, `${bench.services.appUrl}/?ionic:animated=false`);
+    const session = await cdp(page);
+    // One round first, so chunks, pictures and caches that stay for good are in place.
+    await round(page);
+    const before = await heapAfterGc(session);
+    for (let i = 0; i < ROUNDS; i++) await round(page);
+    const after = await heapAfterGc(session);
+    const listeners = await listenerCount(session, AppEvents.userLogged);
+    bench.log(
+      `  run ${index + 1}: heap ${(before / MB).toFixed(2)} → ${(after / MB).toFixed(2)} MB, listeners ${listeners ?? '?'}`,
+    );
+    return { growth: (after - before) / MB, listeners };
+  } finally {
+    await context.close();
+  }
+}
+
+/** 100 rounds through collection and slides: heap growth after a forced GC, and listeners left. */
+export const memoryFigures: FigureGroup = {
+  title: 'memory',
+  specs: [
+    { name: 'JS heap growth after 100 rounds', unit: 'MB', target: '≤ 2' },
+    { name: '"user-logged" listeners after the rounds', unit: 'listeners', target: '1' },
+  ],
+  async run(bench) {
+    // The runs go side by side: heap sizes do not depend on timing, and each has its own page.
+    const runs = await Promise.all(Array.from({ length: bench.runs }, (_, i) => memoryRun(bench, i)));
+    const listeners = runs.map((r) => r.listeners).filter((n): n is number => n !== undefined);
+    const figures: Figure[] = [
+      measured(
+        'JS heap growth after 100 rounds',
+        runs.map((r) => r.growth),
+        'MB',
+        '≤ 2',
+        ({ max }) => max <= 2,
+      ),
+      listeners.length === runs.length
+        ? measured(
+            '"user-logged" listeners after the rounds',
+            listeners,
+            'listeners',
+            '1',
+            ({ min, max }) => min === 1 && max === 1,
+            0,
+          )
+        : notRun(
+            '"user-logged" listeners after the rounds',
+            'listeners',
+            '1',
+            'the event bus was not found in the heap',
+          ),
+    ];
+    return figures;
+  },
+};

@@ -1,0 +1,115 @@
+// `npm run bench`: builds the production app and the baseline page, starts the stand-in, drives
+// headless Chromium on a phone viewport, prints one table and writes bench/results.json.
+// Options (environment): BENCH_RUNS (default 5), BENCH_ONLY (comma-separated group titles' first
+// words, e.g. "cold,memory"), BENCH_SKIP_BUILD=1 to reuse the last builds.
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext } from '@playwright/test';
+import { chunkFigures } from './figures/chunks';
+import { lighthouseFigures } from './figures/lighthouse';
+import { liveImportFigures } from './figures/live-imports';
+import { longCollectionFigures } from './figures/long-collection';
+import { memoryFigures } from './figures/memory';
+import { startupFigures } from './figures/startup';
+import { openHome, signIn } from './support/app-screens';
+import type { Bench, FigureGroup } from './support/bench';
+import { launchBrowser, newPhoneContext } from './support/browser';
+import { SEL } from './support/app-screens';
+import { formatTable, notRun, type Figure } from './support/figures';
+import { describeMachine } from './support/machine';
+import { APP_WWW, BASELINE_WWW, RESULTS, WORK } from './support/paths';
+import { buildAll, startServices } from './support/servers';
+
+const GROUPS: FigureGroup[] = [
+  chunkFigures,
+  startupFigures,
+  longCollectionFigures,
+  liveImportFigures,
+  memoryFigures,
+  lighthouseFigures,
+];
+
+function log(message: string): void {
+  console.log(message);
+}
+
+function selected(group: FigureGroup): boolean {
+  const only = process.env['BENCH_ONLY'];
+  if (!only) return true;
+  const first = group.title.split(/[ ,]/)[0]!.toLowerCase();
+  return only.split(',').some((w) => w.trim().toLowerCase() === first);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
+  const haveBuilds = existsSync(join(APP_WWW, 'index.html')) && existsSync(join(BASELINE_WWW, 'index.html'));
+  if (process.env['BENCH_SKIP_BUILD'] === '1' && haveBuilds) log('Reusing the last builds.');
+  else {
+    log('Building the app and the baseline page...');
+    await buildAll();
+  }
+
+  const services = await startServices();
+  const browser = await launchBrowser();
+  let signedIn: Promise<BrowserContext> | undefined;
+  const bench: Bench = {
+    browser,
+    services,
+    runs,
+    log,
+    signedInContext() {
+      signedIn ??= (async () => {
+        const context = await newPhoneContext(browser, {
+          store: { 'intro-slides-shown': true },
+          watch: [SEL.homeTile],
+        });
+        const page = await context.newPage();
+        await openHome(page, services.appUrl);
+        await signIn(page);
+        await page.close();
+        return context;
+      })();
+      return signedIn;
+    },
+  };
+
+  const figures: Figure[] = [];
+  try {
+    for (const group of GROUPS) {
+      if (!selected(group)) continue;
+      log(`\n== ${group.title} ==`);
+      const t0 = Date.now();
+      try {
+        // A reset revokes every token, so the signed-in context is made again when next needed.
+        await services.control.reset();
+        if (signedIn) await (await signedIn.catch(() => undefined))?.close();
+        signedIn = undefined;
+        figures.push(...(await group.run(bench)));
+      } catch (err) {
+        const reason = err instanceof Error ? err.message.split('\n')[0]! : String(err);
+        log(`  not run: ${reason}`);
+        figures.push(...group.specs.map((s) => notRun(s.name, s.unit, s.target, reason)));
+      }
+      log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    }
+  } finally {
+    const machine = describeMachine(browser.version());
+    await browser.close();
+    await services.stop();
+    const result = { machine, figures };
+    // A partial run leaves the committed results alone.
+    const out = process.env['BENCH_ONLY'] ? join(WORK, 'results-partial.json') : RESULTS;
+    writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
+    log(
+      `\nMachine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}`,
+    );
+    log(`\n${formatTable(figures)}\n`);
+    log(`Written to ${out.slice(out.indexOf('bench/'))} in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+import { seenAt, watch } from './browser';
+
+/** Where the bench finds things on the app's screens. */
+export const SEL = {
+  homeTile: 'page-home .collection-tile',
+  homeTileTitled: (title: string) => `page-home .collection-tile[data-title="${title}"]`,
+  accountButton: 'page-home .account-button',
+  collectionRow: 'page-collection .toy-row',
+  collectionScroller: 'page-collection .collection-scroller',
+  rowOpen: '.toy-open',
+  addButton: '.toy-add',
+  progress: 'wd-progress-block',
+  slides: 'page-design-slides swiper-container',
+  backButton: (page: string) => `${page} ion-back-button`,
+  loginEmail: 'page-login ion-input[type="email"] input',
+  loginPassword: 'page-login ion-input[type="password"] input',
+  loginSubmit: 'page-login ion-button[type="submit"]',
+  loginModal: 'ion-modal',
+} as const;
+
+export const DEMO = { email: 'demo@wundle.test', password: 'wundle-demo' };
+
+/** Opens the app and waits for the home screen's first tile. */
+export async function openHome(page: Page, url: string): Promise<void> {
+  await watch(page, SEL.homeTile).catch(() => undefined);
+  await page.goto(url);
+  await page.locator(SEL.homeTile).first().waitFor({ state: 'visible', timeout: 20_000 });
+}
+
+/** Taps the home tile of the collection with this title; resolves once the tap is made. */
+export async function tapCollection(page: Page, title: string): Promise<void> {
+  await page.locator('page-home').getByText(title, { exact: true }).first().click();
+}
+
+/** Waits for the collection screen's first row to show; answers its frame time. */
+export async function firstRowsShown(page: Page): Promise<number> {
+  return seenAt(page, SEL.collectionRow);
+}
+
+/** Pops the top screen with its back control and waits until the screen beneath is on top. */
+export async function back(page: Page, from: string, to: string): Promise<void> {
+  await page.locator(SEL.backButton(from)).last().click();
+  await page.locator(from).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.locator(to).last().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Signs in through the login modal opened from the home screen's account button. */
+export async function signIn(page: Page, account = DEMO): Promise<void> {
+  await page.locator(SEL.accountButton).click();
+  await page.locator(SEL.loginEmail).fill(account.email);
+  await page.locator(SEL.loginPassword).fill(account.password);
+  await page.locator(SEL.loginSubmit).click();
+  await page.locator(SEL.loginModal).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.account') !== null);
+}

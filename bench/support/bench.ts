@@ -1,0 +1,26 @@
+import type { Browser, BrowserContext } from '@playwright/test';
+import type { Figure } from './figures';
+import type { Services } from './servers';
+
+/** What every group of figures gets: the browser, the services, and the number of runs. */
+export interface Bench {
+  browser: Browser;
+  services: Services;
+  runs: number;
+  log(message: string): void;
+  /** A context in which a user signed in once through the app (stored account and user token). */
+  signedInContext(): Promise<BrowserContext>;
+}
+
+export interface FigureSpec {
+  name: string;
+  unit: string;
+  target: string;
+}
+
+/** A group of figures measured together; `specs` name them for the table when the group cannot run. */
+export interface FigureGroup {
+  title: string;
+  specs: FigureSpec[];
+  run(bench: Bench): Promise<Figure[]>;
+}

@@ -1,0 +1,214 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromiumPath } from '../../e2e/support/env';
+
+/** The phone the app is measured on: the browser tests' viewport. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+} as const;
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/**
+ * Runs in every page before its own scripts: records long tasks and taps, and watches for
+ * elements to become visible, noting the time of the animation frame in which each first shows.
+ * Kept as source text: the page runs it as written.
+ */
+const PROBE = `(() => {
+  if (window.__bench) return;
+  const watched = new Set();
+  let running = false;
+  const visible = (el) => {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 20), 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (el === hit || el.contains(hit) || hit.contains(el));
+  };
+  const bench = {
+    longTasks: [],
+    seen: {},
+    lastTap: 0,
+    watch(selector) {
+      delete bench.seen[selector];
+      watched.add(selector);
+      if (!running) {
+        running = true;
+        requestAnimationFrame(frame);
+      }
+    },
+  };
+  const frame = () => {
+    const now = performance.now();
+    for (const sel of [...watched]) {
+      const el = document.querySelector(sel);
+      if (el && visible(el)) {
+        bench.seen[sel] = now;
+        watched.delete(sel);
+      }
+    }
+    if (watched.size > 0) requestAnimationFrame(frame);
+    else running = false;
+  };
+  window.__bench = bench;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  document.addEventListener('click', (e) => (bench.lastTap = e.timeStamp), { capture: true });
+})();`;
+
+export interface ContextOptions {
+  /** Key-value entries written to the app's store before its first load (JSON values). */
+  store?: Record<string, unknown>;
+  /** Elements to watch from the first frame on, e.g. the first tile at cold start. */
+  watch?: string[];
+}
+
+/** A fresh phone context: empty cache and storage, the probe installed in every page. */
+export async function newPhoneContext(
+  browser: Browser,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE });
+  await addProbe(context, options);
+  return context;
+}
+
+export async function addProbe(context: BrowserContext, options: ContextOptions = {}): Promise<void> {
+  await context.addInitScript({ content: PROBE });
+  const entries: Record<string, string> = {};
+  for (const [key, value] of Object.entries(options.store ?? {})) entries[key] = JSON.stringify(value);
+  await context.addInitScript(
+    ({ values, watch }: { values: Record<string, string>; watch: string[] }) => {
+      // Only the first document of a page gets the entries, so reloads keep what the app stored.
+      if (Object.keys(values).length > 0 && !sessionStorage.getItem('wd-bench-seeded')) {
+        sessionStorage.setItem('wd-bench-seeded', '1');
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }
+      const bench = (window as unknown as { __bench: { watch(s: string): void } }).__bench;
+      for (const sel of watch) bench.watch(sel);
+    },
+    { values: entries, watch: options.watch ?? [] },
+  );
+}
+
+/** Starts watching for an element from now on (e.g. after a tap). */
+export async function watch(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    (sel) => (window as unknown as { __bench: { watch(s: string): void } }).__bench.watch(sel),
+    selector,
+  );
+}
+
+/** Waits until the watched element has shown; answers the frame time (ms since navigation). */
+export async function seenAt(page: Page, selector: string, timeoutMs = 20_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[sel],
+    selector,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export async function lastTap(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __bench: { lastTap: number } }).__bench.lastTap);
+}
+
+export async function longTasks(page: Page, since = 0): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate(
+    (t) =>
+      (
+        window as unknown as { __bench: { longTasks: { start: number; duration: number }[] } }
+      ).__bench.longTasks.filter((e) => e.start >= t),
+    since,
+  );
+}
+
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** The page's time origin, in ms since the epoch: page times plus this give wall-clock times. */
+export async function timeOrigin(page: Page): Promise<number> {
+  return page.evaluate(() => performance.timeOrigin);
+}
+
+export async function cdp(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+/** Main-thread time spent in tasks, scripts, layout and style, and the clock, from Chromium's metrics. */
+export async function mainThreadMetrics(session: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await session.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** JS heap in use after a forced full garbage collection, in bytes. */
+export async function heapAfterGc(session: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+const GROUP = 'bench-listeners';
+
+/**
+ * Counts the listeners of an app event without help from the app: finds, among all live Map
+ * objects, the one keyed by the event name whose value is a list of handlers.
+ */
+export async function listenerCount(session: CDPSession, event: string): Promise<number | undefined> {
+  const proto = (await session.send('Runtime.evaluate', {
+    expression: 'Map.prototype',
+    objectGroup: GROUP,
+  })) as {
+    result: { objectId?: string };
+  };
+  if (!proto.result.objectId) return undefined;
+  const found = (await session.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId,
+    objectGroup: GROUP,
+  })) as {
+    objects: { objectId?: string };
+  };
+  if (!found.objects.objectId) return undefined;
+  const res = (await session.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId,
+    functionDeclaration: `function (name) {
+      const counts = [];
+      for (const map of this) {
+        const value = map.get(name);
+        if (Array.isArray(value) && value.every((h) => typeof h === 'function')) counts.push(value.length);
+        else if (value instanceof Set) counts.push(value.size);
+      }
+      return counts.length === 1 ? counts[0] : counts.length === 0 ? -1 : -2;
+    }`,
+    arguments: [{ value: event }],
+    returnByValue: true,
+  })) as { result: { value: number } };
+  await session.send('Runtime.releaseObjectGroup', { objectGroup: GROUP });
+  const n = res.result.value;
+  return n >= 0 ? n : undefined;
+}
