@@ -1,0 +1,151 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, DEMO } from './support/fixtures';
+import { designRow, onlyImport, openCollection, requests, signIn } from './designs-driver';
+
+/** Taps the row of the design and waits for its slide to be the one in view. */
+async function openSlides(page: Page, title: string): Promise<Locator> {
+  await designRow(page, title)
+    .locator('.toy-open')
+    .click({ position: { x: 200, y: 40 } });
+  const slide = activeSlide(page);
+  await expect(slide.locator('.slide-title')).toHaveText(title);
+  // The screen takes touches once its entering transition is over.
+  await expect(page.locator('page-collection')).toHaveClass(/ion-page-hidden/);
+  return slide;
+}
+
+function activeSlide(page: Page): Locator {
+  return page.locator('page-design-slides swiper-slide.swiper-slide-active');
+}
+
+/** A finger swipe across the carousel, sent as touch events. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const [from, to] = direction === 'left' ? [330, 60] : [60, 330];
+  const y = 420;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 6; step++) {
+    const x = from + ((to - from) * step) / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('page-design-slides ion-back-button').click();
+  await expect(page.locator('page-design-slides')).toHaveCount(0);
+}
+
+test.describe('design slides', () => {
+  test('open at the tapped row; swiping shows the neighbours in list order', async ({ app, page }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    const slide = await openSlides(page, 'Brachiosaurus');
+
+    const slides = page.locator('page-design-slides');
+    await expect(slides.locator('ion-title')).toHaveText('Dinosaur Park');
+    await expect(slides.locator('.swiper-pagination')).toHaveCount(0);
+    await expect(slide.locator('.slide-picture img')).toHaveAttribute('src', /\/images\/designs\/104\.svg$/);
+    await expect(slide.locator('wd-new-ribbon')).toHaveCount(0);
+
+    await swipe(page, 'left');
+    await expect(activeSlide(page).locator('.slide-title')).toHaveText('Dino Egg');
+    await swipe(page, 'right');
+    await swipe(page, 'right');
+    await expect(activeSlide(page).locator('.slide-title')).toHaveText('baby Stegosaurus');
+    await expect(activeSlide(page).locator('wd-new-ribbon')).toBeVisible();
+  });
+
+  test('size line, support label, title and description of a slide', async ({ app, page }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    const cases = [
+      ['T-Rex', ['120', '45', '80'], false, 'The king of the park.\nHead and tail wiggle.'],
+      ['triceratops', ['90', '40', '42'], true, 'Three horns and a frill.\nPrints lying flat.'],
+      ['Dino Egg', undefined, false, 'Open it to find a surprise hatchling.\nTwo parts.'],
+      ['Dino Egg Cup', undefined, false, 'For the breakfast table.'],
+    ] as const;
+    for (const [title, size, supports, description] of cases) {
+      const slide = await openSlides(page, title);
+      const line = slide.locator('.slide-size');
+      await expect(line.locator('ion-icon[name="cube"]')).toBeVisible();
+      if (size) {
+        await expect(line).toHaveText(`${size[0]} x ${size[1]} x ${size[2]} mm`);
+        await expect(line.locator('.size-x')).toHaveCSS('color', 'rgb(211, 48, 47)');
+        await expect(line.locator('.size-y')).toHaveCSS('color', 'rgb(201, 151, 0)');
+        await expect(line.locator('.size-z')).toHaveCSS('color', 'rgb(45, 138, 52)');
+      } else {
+        await expect(line).toHaveText('');
+      }
+      await expect(slide.locator('.slide-supports')).toHaveText(supports ? ['Print with supports'] : []);
+      await expect(slide.locator('.slide-title')).toHaveCSS('text-transform', 'uppercase');
+      const text = await slide.locator('.slide-description').evaluate((el) => (el as HTMLElement).innerText);
+      expect(text).toBe(description);
+      await back(page);
+    }
+  });
+
+  test('signed out: closing the sign-in changes nothing; signing in reloads both screens and the save shows on the row', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.configure({ importDurationMs: 6000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    const slide = await openSlides(page, 'T-Rex');
+    const add = slide.getByRole('button', { name: 'Add to Orvelta' });
+    await expect(add).toHaveCSS('text-transform', 'capitalize');
+
+    await add.click();
+    await page.locator('page-login').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await expect(add).toBeVisible();
+
+    await control.clearLog();
+    await add.click();
+    await signIn(page, DEMO);
+    await expect(slide.locator('wd-progress-block .progress-label')).toHaveText('Saving');
+    // The collection screen below and the slides reloaded the same records with one request.
+    const loads = await requests(control, 'GET', /^\/api\/v1\/designs$/);
+    expect(loads).toHaveLength(1);
+    expect(await requests(control, 'POST', /\/designs\/101\/save$/)).toHaveLength(1);
+
+    await back(page);
+    const row = designRow(page, 'T-Rex');
+    await expect(row.locator('wd-progress-block .progress-label')).toHaveText('Saving');
+    await expect(row.getByRole('button', { name: /launch/i })).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('cancel before the import id changes nothing; afterwards the slide reads "Canceling"', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.configure({ importDurationMs: 60_000 });
+    await control.fault({ method: 'POST', path: '/api/v1/designs/101/save', delayMs: 1500 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    const slide = await openSlides(page, 'T-Rex');
+
+    await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
+    await signIn(page, DEMO);
+    const cancel = slide.locator('ion-button.slide-cancel');
+    await expect(slide.locator('.progress-percent')).toHaveText('1%');
+    await expect(cancel).toHaveText('cancel');
+    await cancel.click();
+    await expect(slide.locator('.progress-percent')).toHaveText('2%');
+    await expect(slide.locator('.progress-label')).toHaveText('Saving');
+    expect(await requests(control, 'DELETE', /^\/v2\/import\//)).toHaveLength(0);
+
+    await cancel.click();
+    await expect(slide.locator('.progress-label')).toHaveText('Canceling');
+    await expect(cancel).toHaveText('Canceling');
+    await expect(cancel.locator('ion-spinner')).toBeVisible();
+    await expect(cancel).toHaveJSProperty('disabled', true);
+    await expect(slide.getByRole('button', { name: 'Add to Orvelta' })).toBeVisible();
+    expect((await onlyImport(control)).status).toBe('canceled');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
