@@ -2,7 +2,7 @@
 // headless Chromium on a phone viewport, prints one table and writes bench/results.json.
 // Options (environment): BENCH_RUNS (default 5), BENCH_ONLY (comma-separated group titles' first
 // words, e.g. "cold,memory"), BENCH_SKIP_BUILD=1 to reuse the last builds.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { chunkFigures } from './figures/chunks';
@@ -18,7 +18,7 @@ import { SEL } from './support/app-screens';
 import { formatTable, notRun, type Figure } from './support/figures';
 import { describeMachine } from './support/machine';
 import { APP_WWW, BASELINE_WWW, RESULTS, WORK } from './support/paths';
-import { buildAll, startServices } from './support/servers';
+import { buildAll, startServices, type BuildOutcome } from './support/servers';
 
 const GROUPS: FigureGroup[] = [
   chunkFigures,
@@ -44,11 +44,18 @@ async function main(): Promise<void> {
   const started = Date.now();
   const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
   const haveBuilds = existsSync(join(APP_WWW, 'index.html')) && existsSync(join(BASELINE_WWW, 'index.html'));
-  if (process.env['BENCH_SKIP_BUILD'] === '1' && haveBuilds) log('Reusing the last builds.');
-  else {
+  const outcomeFile = join(WORK, 'build-outcome.json');
+  let build: BuildOutcome;
+  if (process.env['BENCH_SKIP_BUILD'] === '1' && haveBuilds && existsSync(outcomeFile)) {
+    log('Reusing the last builds.');
+    build = JSON.parse(readFileSync(outcomeFile, 'utf8')) as BuildOutcome;
+  } else {
     log('Building the app and the baseline page...');
-    await buildAll();
+    build = await buildAll();
+    writeFileSync(outcomeFile, JSON.stringify(build));
   }
+  if (build.budgetError)
+    log(`The app fails its budgets (${build.budgetError}); measuring a build without them.`);
 
   const services = await startServices();
   const browser = await launchBrowser();
@@ -57,6 +64,7 @@ async function main(): Promise<void> {
     browser,
     services,
     runs,
+    build,
     log,
     signedInContext() {
       signedIn ??= (async () => {

@@ -46,9 +46,10 @@ export const chunkFigures: FigureGroup = {
   specs: [
     { name: 'screens other than home in the initial files', unit: 'screens', target: '0' },
     ...LAZY_SCREENS.map((s) => ({ name: `lazy chunk, ${s}`, unit: 'kB gzip', target: 'lazy' })),
+    { name: 'app initial files, as the budget counts them', unit: 'kB raw', target: 'within the budget' },
     { name: 'angular.json initial error budget', unit: 'kB raw', target: '≤ baseline + 80 kB gzip' },
   ],
-  async run() {
+  async run(bench) {
     const app = readBundle(APP_WWW);
     const baseline = readBundle(BASELINE_WWW);
     const figures: Figure[] = [];
@@ -76,6 +77,17 @@ export const chunkFigures: FigureGroup = {
     const ratio = app.initialRaw / appGzip;
     const limit = baseline.initialRaw + 80 * KB * ratio;
     const budget = initialErrorBudget();
+    figures.push(
+      measured(
+        'app initial files, as the budget counts them',
+        [app.initialRaw / KB],
+        'kB raw',
+        budget === undefined ? 'within the budget' : `≤ ${(budget / KB).toFixed(0)} (error budget)`,
+        () => !bench.build.budgetError,
+        0,
+        bench.build.budgetError ? `the production build fails: ${bench.build.budgetError}` : undefined,
+      ),
+    );
     const target = `≤ ${(limit / KB).toFixed(0)} (baseline ${(baseline.initialRaw / KB).toFixed(0)} + 80 gzip × ${ratio.toFixed(1)})`;
     figures.push(
       budget === undefined
@@ -92,7 +104,6 @@ export const chunkFigures: FigureGroup = {
             target,
             ({ median: m }) => m * KB <= limit,
             0,
-            `app initial now ${(app.initialRaw / KB).toFixed(0)} kB raw`,
           ),
     );
     return figures;

@@ -15,7 +15,7 @@ export const SEL = {
   backButton: (page: string) => `${page} ion-back-button`,
   loginEmail: 'page-login ion-input[type="email"] input',
   loginPassword: 'page-login ion-input[type="password"] input',
-  loginSubmit: 'page-login ion-button[type="submit"]',
+  loginSubmit: 'page-login ion-button.login-submit',
   loginModal: 'ion-modal',
 } as const;
 

@@ -1,12 +1,13 @@
 import type { Browser, BrowserContext } from '@playwright/test';
 import type { Figure } from './figures';
-import type { Services } from './servers';
+import type { BuildOutcome, Services } from './servers';
 
 /** What every group of figures gets: the browser, the services, and the number of runs. */
 export interface Bench {
   browser: Browser;
   services: Services;
   runs: number;
+  build: BuildOutcome;
   log(message: string): void;
   /** A context in which a user signed in once through the app (stored account and user token). */
   signedInContext(): Promise<BrowserContext>;

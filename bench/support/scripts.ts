@@ -5,6 +5,7 @@ import { ROOT } from './paths';
 /** The project's build and static-server scripts (plain .mjs), loaded with their shapes typed. */
 export interface BuildScript {
   build(options: { env?: NodeJS.ProcessEnv; outputPath?: string; quiet?: boolean }): void;
+  settingsFromEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined>;
 }
 
 export interface StaticServer {
