@@ -11,16 +11,16 @@ export interface Credentials {
 
 /** The home screen's round account button. */
 export function accountButton(page: Page): Locator {
-  return page.locator('page-home ion-button.home-account');
+  return page.locator('page-home ion-button.account-button');
 }
 
-/** Signs in through the login modal that is showing. */
+/** Signs in through the login modal that is showing, in whichever language it shows. */
 export async function signInThroughModal(page: Page, who: Credentials): Promise<void> {
   const login = page.locator('page-login');
   await expect(login).toBeVisible();
-  await login.getByPlaceholder('email').fill(who.email);
-  await login.getByPlaceholder('password').fill(who.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
+  await login.locator('input[type=email]').first().fill(who.email);
+  await login.locator('input[type=password]').first().fill(who.password);
+  await login.locator('ion-button.login-submit').first().click();
   await expect(login).toHaveCount(0);
 }
 

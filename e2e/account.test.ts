@@ -19,7 +19,6 @@ test.describe('account screen', () => {
     await expect(screen.locator('.account-email')).toHaveText(DEMO.email);
     await expect(screen.locator('.account-version')).toHaveText(/^v \d+\.\d+\.\d+$/);
     await expect(selectedLanguage(page)).toHaveJSProperty('value', 'en');
-    await page.screenshot({ path: '/tmp/h6-account.png' });
   });
 
   test('picking Español turns every text Spanish at once and survives a reload', async ({ app, page }) => {

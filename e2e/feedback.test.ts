@@ -31,7 +31,6 @@ test.describe('feedback form', () => {
     await expect(form.locator('ion-title')).toHaveText('Feedback');
     expect(await toastShown(page, INVITE)).toEqual({ duration: 3000, position: 'bottom' });
     await expect(commentField(form)).toHaveAttribute('rows', '6');
-    await page.screenshot({ path: '/tmp/h6-feedback.png' });
 
     await form.getByRole('button', { name: 'Close' }).click();
     await expect(form).toHaveCount(0);

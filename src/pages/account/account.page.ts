@@ -29,6 +29,9 @@ import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
 import { storeLink, type StorePlatform } from './store-link';
 
+/** Alerts without inputs pass an empty list: the Ionic alert fails to render an absent one. */
+const NO_INPUTS: [] = [];
+
 export interface LanguageOption {
   val: string;
   lbl: string;
@@ -118,6 +121,7 @@ export class AccountPage {
     void this.alert.show({
       title: this.translator.instant('ACCOUNT.LOGOUT'),
       message: this.translator.instant('ACCOUNT.LOGOUT_CONFIRM'),
+      inputs: NO_INPUTS,
       buttons: [
         { text: this.translator.instant('CANCEL'), role: 'cancel' },
         { text: this.translator.instant('OK'), handler: () => this.logout() },
@@ -149,6 +153,7 @@ export class AccountPage {
     void this.alert.show({
       title: this.translator.instant('ACCOUNT.RATE.TITLE'),
       message: this.translator.instant('ACCOUNT.RATE.MESSAGE'),
+      inputs: NO_INPUTS,
       buttons: [
         { text: this.translator.instant('ACCOUNT.RATE.NOT_REALLY'), handler: () => this.openFeedbackForm() },
         { text: this.translator.instant('YES'), handler: () => this.launchRateScreen() },
@@ -211,6 +216,7 @@ export class AccountPage {
   private showGenericError(): void {
     void this.alert.show({
       title: this.translator.instant('ERRORS.GENERIC'),
+      inputs: NO_INPUTS,
       buttons: [{ text: this.translator.instant('OK') }],
     });
   }
