@@ -7,7 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
-      '.e2e/**',
+      '.e2e*/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

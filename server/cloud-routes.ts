@@ -78,7 +78,7 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
     const subject = body.value['subject'];
-    if (typeof subject !== 'string' || subject.trim() === '') {
+    if (typeof subject !== 'string' || subject === '') {
       return errorReply(c, 400, 'invalid_request', 'subject is needed');
     }
     state.feedback.push({

@@ -1,5 +1,6 @@
 import { Component, effect, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppPlatform } from '../platform/app-platform';

@@ -1,11 +1,9 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  provideIonicAngular,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { LoginModalController } from '../pages/login/login-modal-controller';

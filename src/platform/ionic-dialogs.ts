@@ -1,4 +1,6 @@
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   AlertDialog,
   AlertOutcome,
@@ -28,12 +30,17 @@ export class IonicAlertDialog extends AlertDialog {
       header: spec.title,
       message: spec.message === undefined ? undefined : toAlertMarkup(spec.message),
       cssClass: spec.titleIcon ? 'wd-alert-title-icon' : undefined,
-      inputs: spec.inputs?.map((input) => ({
-        type: input.type,
-        label: input.label,
-        value: input.value,
-        checked: input.checked ?? false,
-      })),
+      // Ionic renders an empty alert for `inputs: undefined`, so the member is left out instead.
+      ...(spec.inputs?.length
+        ? {
+            inputs: spec.inputs.map((input) => ({
+              type: input.type,
+              label: input.label,
+              value: input.value,
+              checked: input.checked ?? false,
+            })),
+          }
+        : {}),
       buttons: spec.buttons.map((button, index) => ({
         text: button.text,
         role: button.role,

@@ -31,7 +31,8 @@ export interface LoginKeyAnswer {
 /** Body of POST "/accounts/feedback", members in the order sent. */
 export interface FeedbackBody {
   subject: string;
-  feedback: string;
+  /** The comment; no value when none was typed (the member is then left out of the JSON). */
+  feedback: string | undefined;
   product: string;
   model: string;
   platform: string;

@@ -32,7 +32,7 @@ export class OrveltaService {
   }
 
   /** Sends feedback with facts about the device and the app; nothing goes without the version. */
-  async sendFeedback(subject: string, feedback: string, product: string): Promise<unknown> {
+  async sendFeedback(subject: string, feedback: string | undefined, product: string): Promise<unknown> {
     let version: string;
     try {
       version = await this.appVersion.getVersionNumber();
