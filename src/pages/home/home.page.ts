@@ -1,13 +1,153 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { person } from 'ionicons/icons';
+import { AppEvents } from '../../app/app-events';
+import { BrandLineComponent } from '../../components/brand-line.component';
+import { ErrorBoxComponent } from '../../components/error-box.component';
+import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { EventBus } from '../../platform/event-bus';
+import { ScreenStack } from '../../platform/screen-stack';
+import { Translator } from '../../platform/translator';
+import type { Account } from '../../services/account';
+import type { Collection } from '../../services/collection';
+import type { Id } from '../../services/ids';
+import { OrveltaService } from '../../services/orvelta.service';
+import { WundleService } from '../../services/wundle.service';
+import { LoginModalController } from '../login/login-modal-controller';
+import { orderCollections } from './collection-order';
 
+/** A failure as the error box shows it: a key under "ERRORS." and the details line. */
+export interface HomeError {
+  title: string;
+  details?: string;
+}
+
+/**
+ * The main screen: the catalog's collections as a grid of tiles. Its creation finishes the
+ * start-up for a returning user (account language, cloud token) and it reloads the grid on
+ * every sign-in and sign-out.
+ */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header><ion-toolbar><ion-title>{{ 'HOME.HEADING' | translate }}</ion-title></ion-toolbar></ion-header>
-    <ion-content><h1 class="wd-home-heading">{{ 'HOME.HEADING' | translate }}</h1></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    TranslatePipe,
+    BrandLineComponent,
+    ErrorBoxComponent,
+    NewRibbonComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  protected collections: Collection[] | undefined = undefined;
+  protected error: HomeError | undefined = undefined;
+  protected loading = true;
+
+  private readonly wundleService = inject(WundleService);
+  private readonly orveltaService = inject(OrveltaService);
+  private readonly translator = inject(Translator);
+  private readonly events = inject(EventBus);
+  private readonly stack = inject(ScreenStack);
+  private readonly loginModal = inject(LoginModalController);
+
+  constructor() {
+    // The first requests of the app start here; nothing may hold them back.
+    this.start();
+    addIcons({ person });
+  }
+
+  protected onAccountClicked(): void {
+    if (this.wundleService.isLogged) {
+      void this.stack.push(() => import('../account/account.page').then((m) => m.AccountPage));
+    } else {
+      this.loginModal.showLogin();
+    }
+  }
+
+  protected onCollectionClicked(id: Id): void {
+    void this.stack.push(() => import('../collection/collection.page').then((m) => m.CollectionPage), {
+      cat_id: id,
+    });
+  }
+
+  protected onTryAgainClicked(): void {
+    this.error = undefined;
+    void this.getCollections();
+  }
+
+  /** Loads the collections and orders them; a failure shows in the error box, the grid stays. */
+  protected getCollections(): Promise<void> {
+    this.loading = true;
+    return this.wundleService.collections().then(
+      (list) => {
+        if (list) this.collections = orderCollections(list);
+        this.loading = false;
+      },
+      (failure: unknown) => {
+        this.loading = false;
+        this.error = { title: 'GENERIC', details: failureText(failure) };
+      },
+    );
+  }
+
+  protected trackById(collection: Collection): Id {
+    return collection.id;
+  }
+
+  private start(): void {
+    const check = this.wundleService.checkStoredAccount();
+    this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
+    void check.then(
+      ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
+      (failure: unknown) => {
+        this.loading = false;
+        this.error = { title: 'GENERIC', details: failureText(failure) };
+      },
+    );
+  }
+
+  private onStoredAccountChecked(account: Account | null, userToken: boolean): void {
+    if (account && userToken) {
+      this.useLanguage(account.language);
+      void this.orveltaService.refreshToken();
+    } else {
+      void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
+    }
+    void this.getCollections();
+  }
+
+  private onUserLogged(signedIn: unknown): void {
+    if (signedIn === true) this.useLanguage(this.wundleService.account?.language);
+    void this.getCollections();
+  }
+
+  /** Switches to an account's language; an account without one takes the default language. */
+  private useLanguage(language: unknown): void {
+    void this.translator.use(typeof language === 'string' ? language : this.translator.getDefaultLang());
+  }
+}
+
+/** The details line: a plain reason text as it is, an error record's `text`, or nothing. */
+function failureText(failure: unknown): string | undefined {
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    const text = (failure as { text?: unknown }).text;
+    if (typeof text === 'string') return text;
+  }
+  return undefined;
+}

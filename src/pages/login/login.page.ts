@@ -1,25 +1,183 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ModalPresenter } from '../../platform/screen-stack';
+import { addIcons } from 'ionicons';
+import { close, warning } from 'ionicons/icons';
+import { BrandLineComponent } from '../../components/brand-line.component';
+import { LoadingOverlay, type LoadingHandle } from '../../platform/dialogs';
+import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
+import { AppStatusBar } from '../../platform/status-bar';
+import { Translator } from '../../platform/translator';
+import { WundleService } from '../../services/wundle.service';
 
+export type LoginAction = 'login' | 'create';
+
+/** Longest accepted name, in UTF-16 code units. */
+export const MAX_NAME_LENGTH = 50;
+
+/**
+ * Sign in to a cloud account, or create one and be signed in at once: two modes in one modal.
+ * It closes with true after a sign-in and with false from the close button.
+ */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-button (click)="dismiss(false)">{{ 'CLOSE' | translate }}</ion-button></ion-buttons>
-        <ion-title>{{ 'LOGIN.ACCOUNT' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonCheckbox,
+    TranslatePipe,
+    BrandLineComponent,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  protected action: LoginAction = 'login';
+  protected submitted = false;
+  protected error: string | undefined = undefined;
+
+  protected readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  protected readonly createForm = new FormGroup({
+    name: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(MAX_NAME_LENGTH)],
+    }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    // Shown to the user; no request carries it.
+    send_emails: new FormControl(true, { nonNullable: true }),
+  });
+
+  private readonly wundleService = inject(WundleService);
   private readonly modals = inject(ModalPresenter);
+  private readonly stack = inject(ScreenStack);
+  private readonly statusBar = inject(AppStatusBar);
+  private readonly translator = inject(Translator);
+  private readonly loadingOverlay = inject(LoadingOverlay);
+
+  constructor() {
+    addIcons({ close, warning });
+  }
+
+  protected async onLoginClicked(): Promise<void> {
+    this.submitted = true;
+    if (this.loginForm.invalid) {
+      this.error = this.translator.instant('LOGIN.CHECK_ERRORS');
+      return;
+    }
+    this.error = undefined;
+    const overlay = this.showOverlay('LOGIN.SIGING_IN');
+    const { email, password } = this.loginForm.getRawValue();
+    try {
+      const signedIn = await this.wundleService.login(email, password);
+      await hide(overlay);
+      this.submitted = false;
+      if (signedIn === true) this.dismiss(true);
+      else this.error = this.translator.instant('LOGIN.NOT_ALLOWED');
+    } catch {
+      await hide(overlay);
+      this.submitted = false;
+      this.error = this.translator.instant('LOGIN.SERVER_ERROR');
+    }
+  }
+
+  protected async onCreateClicked(): Promise<void> {
+    this.submitted = true;
+    if (this.createForm.invalid) {
+      this.error = this.translator.instant('LOGIN.CHECK_ERRORS');
+      return;
+    }
+    this.error = undefined;
+    const overlay = this.showOverlay('LOGIN.CREATING');
+    const { name, email, password } = this.createForm.getRawValue();
+    try {
+      const signedIn = await this.wundleService.create(name, email, password);
+      await hide(overlay);
+      this.submitted = false;
+      if (signedIn === true) {
+        this.dismiss(true);
+      } else {
+        // Created, but the sign-in was refused: the user signs in by hand.
+        this.showLogin();
+        this.error = this.translator.instant('LOGIN.NOT_ALLOWED');
+      }
+    } catch (failure) {
+      await hide(overlay);
+      this.submitted = false;
+      this.error = this.translator.instant(creationBannerKey(failure));
+    }
+  }
+
+  protected showCreate(): void {
+    this.statusBar.setStyle('default');
+    this.action = 'create';
+    this.error = undefined;
+    this.submitted = false;
+  }
+
+  protected showLogin(): void {
+    this.statusBar.setStyle('black-opaque');
+    this.action = 'login';
+    this.error = undefined;
+    this.submitted = false;
+  }
 
   protected dismiss(result: boolean): void {
     void this.modals.close(result);
+    this.statusBar.setStyle('black-opaque');
+  }
+
+  /** The cloud intro shows above the modal; popping it brings this screen back as it was. */
+  protected showSlides(): void {
+    void this.stack.push(() =>
+      import('../orvelta-slides/orvelta-slides.page').then((m) => m.OrveltaSlidesPage),
+    );
+  }
+
+  /** Whether a field gets the "invalid" mark: only after a submit, and while it is invalid. */
+  protected marked(control: FormControl<unknown>): boolean {
+    return this.submitted && control.invalid;
+  }
+
+  private showOverlay(key: string): LoadingHandle {
+    return this.loadingOverlay.show(`${this.translator.instant(key)}...`);
+  }
+}
+
+/** Banner of a failed account creation, by the failure's status code. */
+export function creationBannerKey(failure: unknown): string {
+  const code =
+    typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  if (code === 400) return 'LOGIN.INVALID_DATA';
+  if (code === 409) return 'LOGIN.ALREADY_EXISTS';
+  return 'LOGIN.SERVER_ERROR';
+}
+
+/** Hides the overlay; one that failed to show or hide must not keep the outcome from the screen. */
+async function hide(overlay: LoadingHandle): Promise<void> {
+  try {
+    await overlay.hide();
+  } catch {
+    // Nothing to hide.
   }
 }

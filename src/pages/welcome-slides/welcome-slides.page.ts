@@ -1,10 +1,84 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+import { DeviceKeys } from '../../app/device-keys';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ScreenStack } from '../../platform/screen-stack';
+import { HomePage } from '../home/home.page';
+import type { IntroSlide } from './intro-slide';
 
+register();
+
+/** The first-run introduction; it ends by making the home screen the root. */
 @Component({
   selector: 'page-welcome-slides',
-  imports: [IonContent, TranslatePipe],
-  template: `<ion-content><h1>{{ 'WELCOME_SLIDES.SLIDE_1.TITLE' | translate }}</h1></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './welcome-slides.page.html',
+  styleUrl: './intro-slides.scss',
 })
-export class WelcomeSlidesPage {}
+export class WelcomeSlidesPage implements AfterViewInit {
+  protected readonly slides: readonly IntroSlide[] = [
+    {
+      title: 'WELCOME_SLIDES.SLIDE_1.TITLE',
+      description: 'WELCOME_SLIDES.SLIDE_1.DESCRIPTION',
+      image: 'assets/img/welcome-1.svg',
+    },
+    {
+      title: 'WELCOME_SLIDES.SLIDE_2.TITLE',
+      description: 'WELCOME_SLIDES.SLIDE_2.DESCRIPTION',
+      image: 'assets/img/welcome-2.svg',
+    },
+    {
+      title: 'WELCOME_SLIDES.SLIDE_3.TITLE',
+      description: 'WELCOME_SLIDES.SLIDE_3.DESCRIPTION',
+      image: 'assets/img/welcome-3.svg',
+    },
+  ];
+  protected readonly finalImage = 'assets/img/welcome-4.svg';
+
+  private readonly kv = inject(KeyValueStore);
+  private readonly stack = inject(ScreenStack);
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  ngAfterViewInit(): void {
+    this.startCarousel();
+  }
+
+  /** Records that the intro was seen (not waited for) and makes the home screen the root. */
+  protected startApp(): void {
+    this.kv.set(DeviceKeys.introSlidesShown, true).catch(() => undefined);
+    void this.stack.setRoot(HomePage);
+  }
+
+  protected background(image: string): string {
+    return `url(${image})`;
+  }
+
+  private startCarousel(): void {
+    const el = this.carousel()?.nativeElement;
+    if (!el) return;
+    Object.assign(el, { pagination: true, loop: false, slidesPerView: 1 });
+    el.initialize();
+  }
+}

@@ -1,0 +1,211 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import type { FaultSpec } from '../server/control-types';
+import { test, expect, DEMO } from './support/fixtures';
+
+const loginScreen = (page: Page) => page.locator('page-login');
+const banner = (page: Page) => loginScreen(page).getByRole('alert');
+const field = (page: Page, placeholder: string) =>
+  loginScreen(page).getByPlaceholder(placeholder, { exact: true });
+/** The ion-input around the native input with that placeholder; it carries the "invalid" mark. */
+const box = (page: Page, placeholder: string) =>
+  loginScreen(page)
+    .locator('ion-input')
+    .filter({ has: page.getByPlaceholder(placeholder, { exact: true }) });
+const button = (page: Page, name: string) => loginScreen(page).getByRole('button', { name, exact: true });
+
+async function openLogin(page: Page, app: { open(): Promise<void> }): Promise<void> {
+  await app.open();
+  await page.locator('page-home ion-button.account-button').click();
+  await expect(loginScreen(page)).toBeVisible();
+}
+
+async function expectMarked(target: Locator, marked: boolean): Promise<void> {
+  if (marked) await expect(target).toHaveClass(/(^|\s)invalid(\s|$)/);
+  else await expect(target).not.toHaveClass(/(^|\s)invalid(\s|$)/);
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('page-login').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const tokenRequests = async (control: { log(): Promise<{ method: string; path: string }[]> }) =>
+  (await control.log()).filter((r) => r.method === 'POST' && r.path === '/api/v1/token');
+
+/** A fresh address for each account the tests create. */
+const freshEmail = (tag: string) => `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@wundle.test`;
+
+test.describe('login modal', () => {
+  test('empty fields: "Check your errors", both marked, no request; a valid e-mail removes only its mark', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await openLogin(page, app);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/h4-login.png' });
+    await control.clearLog();
+
+    await button(page, 'Sign in').click();
+    await expect(banner(page)).toHaveText('Check your errors');
+    await expectMarked(box(page, 'email'), true);
+    await expectMarked(box(page, 'password'), true);
+    expect(await tokenRequests(control)).toHaveLength(0);
+
+    await field(page, 'email').fill('not-an-address');
+    await expectMarked(box(page, 'email'), true);
+    await field(page, 'email').fill('someone@example.test');
+    await expectMarked(box(page, 'email'), false);
+    await expectMarked(box(page, 'password'), true);
+    // Editing does not clear the banner; a mode switch clears banner and marks and keeps values.
+    await expect(banner(page)).toHaveText('Check your errors');
+    await button(page, "Don't have an Orvelta account?").click();
+    await expect(banner(page)).toHaveCount(0);
+    await expect(field(page, 'name')).toHaveValue('');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/h4-create.png' });
+    await button(page, 'Already have an Orvelta account?').click();
+    await expect(field(page, 'email')).toHaveValue('someone@example.test');
+    await expectMarked(box(page, 'password'), false);
+  });
+
+  for (const { name, fault, text } of [
+    { name: 'refused credentials', fault: undefined, text: 'Invalid Email/Password' },
+    {
+      name: 'a failed token request',
+      fault: { method: 'POST', path: '/api/v1/token', status: 500, delayMs: 600 },
+      text: 'There was an error with our servers',
+    },
+  ]) {
+    test(`sign-in with ${name} shows "${text}" and stays open`, async ({ app, page, control }) => {
+      await openLogin(page, app);
+      if (fault) await control.fault(fault);
+      await field(page, 'email').fill(DEMO.email);
+      await field(page, 'password').fill(fault ? DEMO.password : 'wrong-password');
+      // Submitting from the keyboard acts as a tap on "Sign in".
+      if (fault) await button(page, 'Sign in').click();
+      else await field(page, 'password').press('Enter');
+      if (fault) await expect(page.locator('ion-loading')).toContainText('Signing in...');
+      await expect(banner(page)).toHaveText(text);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(button(page, 'Sign in')).toBeVisible();
+      await expectMarked(box(page, 'email'), false);
+    });
+  }
+
+  test('a 51-character name is refused, 50 is accepted; the e-mail box reaches no request', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await openLogin(page, app);
+    await button(page, "Don't have an Orvelta account?").click();
+    const email = freshEmail('fifty');
+    const name = 'N'.repeat(50);
+    await field(page, 'name').fill(`${name}x`);
+    await field(page, 'email').fill(email);
+    await field(page, 'password').fill('secret-pass');
+    await loginScreen(page).locator('ion-checkbox').click();
+    await button(page, 'Create Account').click();
+    await expect(banner(page)).toHaveText('Check your errors');
+    await expectMarked(box(page, 'name'), true);
+    await expectMarked(box(page, 'email'), false);
+
+    await field(page, 'name').fill(name);
+    await button(page, 'Create Account').click();
+    await expect(loginScreen(page)).toHaveCount(0);
+    expect((await control.account(email)).name).toBe(name);
+    const creation = (await control.log()).find((r) => r.method === 'POST' && r.path === '/api/v1/accounts');
+    expect(Object.keys(creation!.body as object).sort()).toEqual(['email', 'language', 'name', 'password']);
+  });
+
+  const creationFailures: {
+    name: string;
+    setup: { name?: string; email?: string; fault?: FaultSpec };
+    text: string;
+  }[] = [
+    { name: 'an existing e-mail', setup: { email: DEMO.email }, text: 'Account already exists' },
+    { name: 'a name of spaces', setup: { name: '   ' }, text: 'Invalid data' },
+    {
+      name: 'a failed request',
+      setup: { fault: { method: 'POST', path: '/api/v1/accounts', status: 502, delayMs: 600 } },
+      text: 'There was an error with our servers',
+    },
+  ];
+  for (const { name, setup, text } of creationFailures) {
+    test(`creation with ${name} shows "${text}" and stays in create mode`, async ({ app, page, control }) => {
+      await openLogin(page, app);
+      await button(page, "Don't have an Orvelta account?").click();
+      if (setup.fault) await control.fault(setup.fault);
+      const typed = { name: setup.name ?? 'New Maker', email: setup.email ?? freshEmail('fail') };
+      await field(page, 'name').fill(typed.name);
+      await field(page, 'email').fill(typed.email);
+      await field(page, 'password').fill('secret-pass');
+      await button(page, 'Create Account').click();
+      if (setup.fault) await expect(page.locator('ion-loading')).toContainText('Creating...');
+      await expect(banner(page)).toHaveText(text);
+      await expect(button(page, 'Create Account')).toBeVisible();
+      await expect(field(page, 'name')).toHaveValue(typed.name);
+      await expect(field(page, 'email')).toHaveValue(typed.email);
+    });
+  }
+
+  test('a creation whose sign-in is refused lands in login mode with the login fields as last typed there', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await openLogin(page, app);
+    await field(page, 'email').fill('first@try.test');
+    await button(page, "Don't have an Orvelta account?").click();
+    const email = freshEmail('refused');
+    await field(page, 'name').fill('New Maker');
+    await field(page, 'email').fill(email);
+    await field(page, 'password').fill('secret-pass');
+    await control.fault({ method: 'POST', path: '/api/v1/token', status: 401 });
+    await button(page, 'Create Account').click();
+
+    await expect(banner(page)).toHaveText('Invalid Email/Password');
+    await expect(button(page, 'Sign in')).toBeVisible();
+    await expect(field(page, 'email')).toHaveValue('first@try.test');
+    await expect(field(page, 'password')).toHaveValue('');
+    expect((await control.account(email)).email).toBe(email);
+  });
+
+  test('the cloud intro opens above the modal; continue and back return to it unchanged; close ends it', async ({
+    app,
+    page,
+  }) => {
+    await openLogin(page, app);
+    await field(page, 'email').fill('kept@example.test');
+    await button(page, "Don't have an Orvelta account?").click();
+    await field(page, 'name').fill('Kept Name');
+
+    const slides = page.locator('page-orvelta-slides');
+    await button(page, 'What is Orvelta?').click();
+    await expect(slides.getByText('What is Orvelta?')).toBeVisible();
+    await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(5);
+    await slides
+      .locator('swiper-container')
+      .evaluate((el: HTMLElement & { swiper: { slideTo(i: number): void } }) => el.swiper.slideTo(4));
+    await expect(slides.getByText('Welcome to Orvelta!')).toBeVisible();
+    await slides.getByRole('button', { name: 'continue' }).click();
+    await expect(slides).toHaveCount(0);
+    await expect(field(page, 'name')).toHaveValue('Kept Name');
+    await expect(button(page, 'Create Account')).toBeVisible();
+
+    await button(page, 'What is Orvelta?').click();
+    await expect(slides.locator('.swiper-pagination-bullet')).toHaveCount(5);
+    await slides.locator('ion-back-button').click();
+    await expect(slides).toHaveCount(0);
+    await button(page, 'Already have an Orvelta account?').click();
+    await expect(field(page, 'email')).toHaveValue('kept@example.test');
+
+    await loginScreen(page).getByRole('button', { name: 'Close' }).click();
+    await expect(loginScreen(page)).toHaveCount(0);
+    await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
+  });
+});
