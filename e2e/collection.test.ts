@@ -1,5 +1,12 @@
 import { test, expect, DEMO } from './support/fixtures';
-import { designRow, openCollection, requests, rowControls, signIn } from './designs-driver';
+import {
+  designRow,
+  openCollection,
+  requests,
+  rowControls,
+  seriousViolations,
+  signIn,
+} from './designs-driver';
 
 const DINOSAUR_ORDER = [
   'T-Rex',
@@ -46,6 +53,7 @@ test.describe('collection screen', () => {
     await expect(screen.locator('.toy-row wd-new-ribbon')).toHaveCount(2);
     await expect(designRow(page, 'baby Stegosaurus').locator('wd-new-ribbon')).toHaveText('new');
     await expect(screen.locator('wd-error-box')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   for (const [fault, details] of [
@@ -89,6 +97,7 @@ test.describe('collection screen', () => {
     await expect(rowControls.cancel(rex)).toHaveJSProperty('disabled', false);
     await rowControls.cancel(rex).click();
     await expect(rex.locator('.progress-label')).toHaveText('Canceling');
+    expect(await seriousViolations(page)).toEqual([]);
 
     const opened = page.context().waitForEvent('page');
     await rowControls.launch(skull).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO } from './support/fixtures';
-import { designRow, onlyImport, openCollection, requests, signIn } from './designs-driver';
+import { designRow, onlyImport, openCollection, requests, seriousViolations, signIn } from './designs-driver';
 
 /** Taps the row of the design and waits for its slide to be the one in view. */
 async function openSlides(page: Page, title: string): Promise<Locator> {
@@ -48,6 +48,7 @@ test.describe('design slides', () => {
     await expect(slides.locator('.swiper-pagination')).toHaveCount(0);
     await expect(slide.locator('.slide-picture img')).toHaveAttribute('src', /\/images\/designs\/104\.svg$/);
     await expect(slide.locator('wd-new-ribbon')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await swipe(page, 'left');
     await expect(activeSlide(page).locator('.slide-title')).toHaveText('Dino Egg');
@@ -72,9 +73,9 @@ test.describe('design slides', () => {
       await expect(line.locator('ion-icon[name="cube"]')).toBeVisible();
       if (size) {
         await expect(line).toHaveText(`${size[0]} x ${size[1]} x ${size[2]} mm`);
-        await expect(line.locator('.size-x')).toHaveCSS('color', 'rgb(211, 48, 47)');
-        await expect(line.locator('.size-y')).toHaveCSS('color', 'rgb(201, 151, 0)');
-        await expect(line.locator('.size-z')).toHaveCSS('color', 'rgb(45, 138, 52)');
+        await expect(line.locator('.size-x')).toHaveCSS('color', 'rgb(255, 107, 107)');
+        await expect(line.locator('.size-y')).toHaveCSS('color', 'rgb(255, 214, 10)');
+        await expect(line.locator('.size-z')).toHaveCSS('color', 'rgb(94, 224, 138)');
       } else {
         await expect(line).toHaveText('');
       }
@@ -144,6 +145,7 @@ test.describe('design slides', () => {
     await expect(cancel).toHaveText('Canceling');
     await expect(cancel.locator('ion-spinner')).toBeVisible();
     await expect(cancel).toHaveJSProperty('disabled', true);
+    expect(await seriousViolations(page)).toEqual([]);
     await expect(slide.getByRole('button', { name: 'Add to Orvelta' })).toBeVisible();
     expect((await onlyImport(control)).status).toBe('canceled');
     await expect(page.locator('ion-alert')).toHaveCount(0);
