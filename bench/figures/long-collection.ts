@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
+import { join } from 'node:path';
 import { back, openHome, SEL, tapCollection } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
 import { lastTap, longTasks, newPhoneContext, pageNow, seenAt, watch } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
+import { WORK } from '../support/paths';
+import { rasterThumbnails } from '../support/raster-thumbnails';
 
 const WARM = 'Warm-up Shelf';
 const SHORT = 'Short Shelf';
@@ -32,40 +35,39 @@ async function geometry(page: Page): Promise<Geometry> {
   }, SEL.collectionRow);
 }
 
-/** Scrolls the list to its end with wheel input; answers the long tasks seen on the way. */
-async function scrollToEnd(page: Page): Promise<{ longTasks: number; longest: number; steps: number }> {
-  const scroller = page.locator(SEL.collectionScroller);
-  const box = await scroller.boundingBox();
-  if (!box) throw new Error('the collection list has no scroll area');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.75);
+/**
+ * Scrolls the list to its end, 1200 px per frame (a fast fling, about 70 000 px/s); answers the
+ * long tasks seen on the way.
+ */
+async function scrollToEnd(
+  page: Page,
+): Promise<{ longTasks: number; longest: number; frames: number; ms: number }> {
   const since = await pageNow(page);
-  let steps = 0;
-  for (; steps < 2000; steps++) {
-    await page.mouse.wheel(0, 1500);
-    const atEnd = await page.evaluate(
-      (sel) =>
-        new Promise<boolean>((resolve) =>
-          requestAnimationFrame(() => {
-            const el = document.querySelector(sel);
-            resolve(!!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-          }),
-        ),
-      SEL.collectionScroller,
-    );
-    if (atEnd) break;
-  }
+  // Source text: the page runs it as written.
+  const fling = `new Promise((resolve, reject) => {
+    const el = document.querySelector(${JSON.stringify(SEL.collectionScroller)});
+    if (!el) return reject(new Error('the collection list has no scroll area'));
+    const t0 = performance.now();
+    let frames = 0;
+    const step = () => {
+      frames++;
+      el.scrollTop += 1200;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames > 5000) {
+        resolve({ frames, ms: performance.now() - t0 });
+      } else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`;
+  const { frames, ms } = (await page.evaluate(fling)) as { frames: number; ms: number };
   await page.waitForTimeout(500);
   const tasks = await longTasks(page, since);
-  return {
-    longTasks: tasks.length,
-    longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
-    steps,
-  };
+  return { longTasks: tasks.length, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), frames, ms };
 }
 
 /**
  * A 2000-design collection against a 20-design one: tap to first rows, pair by pair; the
- * thumbnails the long list asks for before any scrolling; a wheel scroll to its end.
+ * thumbnails the long list asks for before any scrolling; a fling to its end. Thumbnails are
+ * raster pictures here, as from the real image server (see raster-thumbnails.ts).
  */
 export const longCollectionFigures: FigureGroup = {
   title: 'long collection',
@@ -94,6 +96,7 @@ export const longCollectionFigures: FigureGroup = {
 
     for (let run = 0; run < bench.runs; run++) {
       const context = await newPhoneContext(bench.browser, { store: { 'intro-slides-shown': true } });
+      const thumbnails = await rasterThumbnails(context);
       try {
         const page = await context.newPage();
         await openHome(page, appUrl);
@@ -105,7 +108,7 @@ export const longCollectionFigures: FigureGroup = {
         let tShort = 0;
         let tLong = 0;
         for (const title of order) {
-          if (title === LONG) await control.clearLog();
+          if (title === LONG) thumbnails.reset();
           const t = await openCollection(page, title);
           if (title === SHORT) tShort = t;
           else {
@@ -113,14 +116,13 @@ export const longCollectionFigures: FigureGroup = {
             await page.waitForTimeout(1000);
             const g = await geometry(page);
             if (g.rowHeight > 0) nearLimit = Math.ceil((NEAR_SCREENS * g.viewportHeight) / g.rowHeight);
-            const log = await control.log();
-            thumbs.push(
-              log.filter((r) => r.path.startsWith('/images/designs/') && r.query['w'] === '200').length,
-            );
+            thumbs.push(thumbnails.requested());
+            if (run === 0) await page.screenshot({ path: join(WORK, 'long-collection.png') });
             const scroll = await scrollToEnd(page);
             tasks.push(scroll.longTasks);
             bench.log(
-              `  run ${run + 1}: scrolled in ${scroll.steps} steps, ${scroll.longTasks} long tasks` +
+              `  run ${run + 1}: scrolled to the end in ${scroll.frames} frames, ${scroll.ms.toFixed(0)} ms, ` +
+                `${scroll.longTasks} long tasks` +
                 (scroll.longTasks ? ` (longest ${scroll.longest.toFixed(0)} ms)` : ''),
             );
           }
@@ -138,8 +140,8 @@ export const longCollectionFigures: FigureGroup = {
     }
 
     const figures: Figure[] = [
-      measured('tap → first rows, 20 designs', short, 'ms', '-', () => true, 0),
-      measured('tap → first rows, 2000 designs', long, 'ms', '-', () => true, 0),
+      measured('tap → first rows, 20 designs', short, 'ms', '-', null, 0),
+      measured('tap → first rows, 2000 designs', long, 'ms', '-', null, 0),
       measured('tap → first rows, 2000 / 20 designs', ratio, '×', '≤ 1.5', ({ median: m }) => m <= 1.5),
       measured(
         'thumbnails requested on opening 2000 designs',

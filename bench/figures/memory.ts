@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 import { AppEvents } from '../../src/app/app-events';
 import { back, openHome, SEL, tapCollection } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
-import { cdp, heapAfterGc, listenerCount, newPhoneContext } from '../support/browser';
+import { cdp, heapAfterGc, heapObjectsBytes, listenerCount, newPhoneContext } from '../support/browser';
 import { measured, notRun, type Figure } from '../support/figures';
 
 const ROUNDS = 100;
+const WARM_UP = 10;
 const MB = 1_000_000;
 const COLLECTION = 'Dinosaur Park';
 
@@ -22,6 +23,7 @@ async function round(page: Page): Promise<void> {
 
 interface MemoryRun {
   growth: number;
+  objectsGrowth: number;
   listeners: number | undefined;
 }
 
@@ -32,16 +34,19 @@ async function memoryRun(bench: Bench, index: number): Promise<MemoryRun> {
     // Ionic's own switch turns screen transitions off, so the 100 rounds take seconds, not minutes.
     await openHome(page, `${bench.services.appUrl}/?ionic:animated=false`);
     const session = await cdp(page);
-    // One round first, so chunks, pictures and caches that stay for good are in place.
-    await round(page);
+    // A few rounds first, so chunks, pictures and caches that stay for good are in place.
+    for (let i = 0; i < WARM_UP; i++) await round(page);
     const before = await heapAfterGc(session);
+    const objectsBefore = await heapObjectsBytes(session);
     for (let i = 0; i < ROUNDS; i++) await round(page);
     const after = await heapAfterGc(session);
+    const objectsAfter = await heapObjectsBytes(session);
     const listeners = await listenerCount(session, AppEvents.userLogged);
     bench.log(
-      `  run ${index + 1}: heap ${(before / MB).toFixed(2)} → ${(after / MB).toFixed(2)} MB, listeners ${listeners ?? '?'}`,
+      `  run ${index + 1}: heap ${(before / MB).toFixed(2)} → ${(after / MB).toFixed(2)} MB, ` +
+        `objects ${(objectsBefore / MB).toFixed(2)} → ${(objectsAfter / MB).toFixed(2)} MB, listeners ${listeners ?? '?'}`,
     );
-    return { growth: (after - before) / MB, listeners };
+    return { growth: (after - before) / MB, objectsGrowth: (objectsAfter - objectsBefore) / MB, listeners };
   } finally {
     await context.close();
   }
@@ -52,6 +57,7 @@ export const memoryFigures: FigureGroup = {
   title: 'memory',
   specs: [
     { name: 'JS heap growth after 100 rounds', unit: 'MB', target: '≤ 2' },
+    { name: 'JS objects growth after 100 rounds (compiled code left out)', unit: 'MB', target: '≤ 2' },
     { name: '"user-logged" listeners after the rounds', unit: 'listeners', target: '1' },
   ],
   async run(bench) {
@@ -62,6 +68,13 @@ export const memoryFigures: FigureGroup = {
       measured(
         'JS heap growth after 100 rounds',
         runs.map((r) => r.growth),
+        'MB',
+        '≤ 2',
+        ({ max }) => max <= 2,
+      ),
+      measured(
+        'JS objects growth after 100 rounds (compiled code left out)',
+        runs.map((r) => r.objectsGrowth),
         'MB',
         '≤ 2',
         ({ max }) => max <= 2,

@@ -165,8 +165,8 @@ export const startupFigures: FigureGroup = {
     const v = (key: string) => values.get(key) ?? [];
     const appBytes = v('bytes').map((b) => b / KB);
     const figures: Figure[] = [
-      measured('baseline first paint', v('base'), 'ms', 'reference', () => true, 0),
-      measured('first tile, nothing stored', v('tile nothing/0'), 'ms', '-', () => true, 0),
+      measured('baseline first paint', v('base'), 'ms', 'reference', null, 0),
+      measured('first tile, nothing stored', v('tile nothing/0'), 'ms', '-', null, 0),
       measured(
         'first tile / baseline, nothing stored',
         v('ratio nothing/0'),
@@ -221,8 +221,8 @@ export const startupFigures: FigureGroup = {
         ({ max }) => max === 0,
         0,
       ),
-      measured('initial JS+CSS+HTML, baseline', [baselineBytes / KB], 'kB gzip', 'reference', () => true, 1),
-      measured('initial JS+CSS+HTML, app first screen', appBytes, 'kB gzip', '-', () => true, 1),
+      measured('initial JS+CSS+HTML, baseline', [baselineBytes / KB], 'kB gzip', 'reference', null, 1),
+      measured('initial JS+CSS+HTML, app first screen', appBytes, 'kB gzip', '-', null, 1),
       measured(
         'initial bytes − baseline',
         appBytes.map((b) => b - baselineBytes / KB),

@@ -30,7 +30,7 @@ export async function openHome(page: Page, url: string): Promise<void> {
 
 /** Taps the home tile of the collection with this title; resolves once the tap is made. */
 export async function tapCollection(page: Page, title: string): Promise<void> {
-  await page.locator('page-home').getByText(title, { exact: true }).first().click();
+  await page.locator('page-home').getByText(title, { exact: true }).first().tap();
 }
 
 /** Waits for the collection screen's first row to show; answers its frame time. */

@@ -212,3 +212,37 @@ export async function listenerCount(session: CDPSession, event: string): Promise
   const n = res.result.value;
   return n >= 0 ? n : undefined;
 }
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * Takes a heap snapshot (which collects garbage first) and sums the objects' own sizes, apart
+ * from the engine's compiled code and object shapes, which grow as V8 optimises hot functions.
+ */
+export async function heapObjectsBytes(session: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  await session.send('HeapProfiler.enable');
+  session.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    session.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]!];
+    if (type === 'code' || type === 'object shape') continue;
+    bytes += snap.nodes[i + sizeAt]!;
+  }
+  return bytes;
+}

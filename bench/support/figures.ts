@@ -40,7 +40,8 @@ export function measured(
   values: readonly number[],
   unit: string,
   target: string,
-  isMet: (summary: Summary) => boolean,
+  /** null for a figure given for reference, with no target of its own. */
+  isMet: ((summary: Summary) => boolean) | null,
   digits = 2,
   note?: string,
 ): Figure {
@@ -52,7 +53,7 @@ export function measured(
     max: round(s.max, digits),
     unit,
     target,
-    met: isMet(s),
+    met: isMet ? isMet(s) : null,
     ...(note ? { note } : {}),
   };
 }

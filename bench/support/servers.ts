@@ -60,7 +60,7 @@ export async function buildAll(): Promise<BuildOutcome> {
     build({ env: appEnv(), outputPath: APP_WWW, quiet: true });
   } catch (err) {
     const text = stripAnsi(errors.join(''));
-    const budget = /bundle initial exceeded maximum budget[^\n]*/.exec(text)?.[0];
+    const budget = /ERROR.*?(bundle initial exceeded maximum budget[^\n]*)/.exec(text)?.[1];
     if (!budget) throw new Error(`app build failed:\n${text}`, { cause: err });
     outcome.budgetError = budget.trim();
     await buildWithoutBudgets();
