@@ -1,39 +1,24 @@
-import {
-  AfterViewInit,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
-import { register } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element/bundle';
+import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-carousel.component';
 import { DeviceKeys } from '../../app/device-keys';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ScreenStack } from '../../platform/screen-stack';
 import { HomePage } from '../home/home.page';
-import type { IntroSlide } from './intro-slide';
-
-register();
 
 /** The first-run introduction; it ends by making the home screen the root. */
 @Component({
   selector: 'page-welcome-slides',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, IntroCarouselComponent],
   templateUrl: './welcome-slides.page.html',
   styleUrl: './intro-slides.scss',
 })
-export class WelcomeSlidesPage implements AfterViewInit {
+export class WelcomeSlidesPage {
   protected readonly slides: readonly IntroSlide[] = [
     {
       title: 'WELCOME_SLIDES.SLIDE_1.TITLE',
@@ -55,30 +40,10 @@ export class WelcomeSlidesPage implements AfterViewInit {
 
   private readonly kv = inject(KeyValueStore);
   private readonly stack = inject(ScreenStack);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
-
-  constructor() {
-    addIcons({ arrowForward });
-  }
-
-  ngAfterViewInit(): void {
-    this.startCarousel();
-  }
 
   /** Records that the intro was seen (not waited for) and makes the home screen the root. */
   protected startApp(): void {
     this.kv.set(DeviceKeys.introSlidesShown, true).catch(() => undefined);
     void this.stack.setRoot(HomePage);
-  }
-
-  protected background(image: string): string {
-    return `url(${image})`;
-  }
-
-  private startCarousel(): void {
-    const el = this.carousel()?.nativeElement;
-    if (!el) return;
-    Object.assign(el, { pagination: true, loop: false, slidesPerView: 1 });
-    el.initialize();
   }
 }

@@ -1,0 +1,127 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element/bundle';
+
+register();
+
+/** One listed slide of an intro slide show: translation keys and the background picture. */
+export interface IntroSlide {
+  title: string;
+  description: string;
+  image: string;
+}
+
+/**
+ * The swipeable slides of an intro: the listed slides, then a final slide with a heading and a
+ * continue button; the pager shows one dot per slide, the final one included.
+ */
+@Component({
+  selector: 'wd-intro-carousel',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <swiper-container #carousel init="false" class="intro-slides">
+      @for (slide of slides(); track slide.title) {
+        <swiper-slide class="intro-slide" [style.background-image]="background(slide.image)">
+          <h2 class="intro-title">{{ slide.title | translate }}</h2>
+          <p class="intro-description">{{ slide.description | translate }}</p>
+        </swiper-slide>
+      }
+      <swiper-slide class="intro-slide intro-final" [style.background-image]="background(finalImage())">
+        <h2 class="intro-title">{{ finalTitle() | translate }}</h2>
+        <ion-button class="intro-continue" size="large" (click)="continued.emit()">
+          {{ 'CONTINUE' | translate }}
+          <ion-icon slot="end" name="arrow-forward" aria-hidden="true" />
+        </ion-button>
+      </swiper-slide>
+    </swiper-container>
+  `,
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .intro-slides {
+      display: block;
+      height: 100%;
+      --swiper-pagination-color: #fff;
+      --swiper-pagination-bullet-inactive-color: #fff;
+      --swiper-pagination-bullet-inactive-opacity: 0.45;
+      --swiper-pagination-bullet-size: 9px;
+      --swiper-pagination-bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
+    }
+    .intro-slide {
+      box-sizing: border-box;
+      height: 100%;
+      padding: calc(72px + var(--ion-safe-area-top, 0px)) 28px 0;
+      background-color: var(--wd-dark-blue);
+      background-position: center bottom;
+      background-repeat: no-repeat;
+      background-size: 100% auto;
+      color: #fff;
+      text-align: center;
+    }
+    .intro-title {
+      margin: 0 0 12px;
+      font-size: 26px;
+      font-weight: 800;
+    }
+    .intro-description {
+      max-width: 420px;
+      margin: 0 auto;
+      font-size: 17px;
+      line-height: 1.45;
+    }
+    .intro-continue {
+      margin-top: 20px;
+      --background: var(--wd-accent);
+      --background-activated: #e59410;
+      --color: var(--wd-dark-blue);
+      font-weight: 800;
+      text-transform: uppercase;
+    }
+  `,
+})
+export class IntroCarouselComponent implements AfterViewInit {
+  readonly slides = input.required<readonly IntroSlide[]>();
+  /** Translation key of the final slide's heading. */
+  readonly finalTitle = input.required<string>();
+  readonly finalImage = input.required<string>();
+  readonly continued = output<void>();
+
+  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  ngAfterViewInit(): void {
+    this.startCarousel();
+  }
+
+  protected background(image: string): string {
+    return `url(${image})`;
+  }
+
+  private startCarousel(): void {
+    const el = this.carousel()?.nativeElement;
+    if (!el) return;
+    Object.assign(el, { pagination: true, loop: false, slidesPerView: 1 });
+    el.initialize();
+  }
+}
