@@ -5,6 +5,29 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 
+/** A load failure as the error box shows it: a key under "ERRORS." and the details line. */
+export interface ScreenError {
+  title: string;
+  details?: string;
+}
+
+/**
+ * The error box's record for a failed load: title "GENERIC" and, as details, a plain reason
+ * text as it is or an error record's `text`; a failure of any other shape has no details.
+ */
+export function genericError(failure: unknown): ScreenError {
+  return { title: 'GENERIC', details: failureText(failure) };
+}
+
+function failureText(failure: unknown): string | undefined {
+  if (typeof failure === 'string') return failure;
+  if (typeof failure === 'object' && failure !== null) {
+    const text = (failure as { text?: unknown }).text;
+    if (typeof text === 'string') return text;
+  }
+  return undefined;
+}
+
 /** A screen's load failure: warning icon, "ERRORS.<title>", the details line and try again. */
 @Component({
   selector: 'wd-error-box',

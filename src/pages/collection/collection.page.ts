@@ -18,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, closeCircle, exitOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
-import { ErrorBoxComponent } from '../../components/error-box.component';
+import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
@@ -30,12 +30,6 @@ import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/import-data';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
-
-/** A load failure as the error box shows it: a key under "ERRORS." and the details line. */
-export interface ScreenError {
-  title: string;
-  details?: string;
-}
 
 /** Height of one design row in pixels; the virtual list relies on every row having it. */
 export const ROW_HEIGHT = 116;
@@ -160,7 +154,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.collection = collection;
       this.designs = await collection.getDesigns();
     } catch (failure) {
-      this.error = { title: 'GENERIC', details: failureText(failure) };
+      this.error = genericError(failure);
     } finally {
       this.loading = false;
     }
@@ -201,14 +195,4 @@ export class CollectionPage implements OnInit, OnDestroy {
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
   }
-}
-
-/** The details line of a load failure: the error record's `text`, or a plain reason text. */
-function failureText(failure: unknown): string | undefined {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure === 'object' && failure !== null) {
-    const text = (failure as { text?: unknown }).text;
-    if (typeof text === 'string') return text;
-  }
-  return undefined;
 }

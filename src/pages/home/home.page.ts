@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
-import { ErrorBoxComponent } from '../../components/error-box.component';
+import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
@@ -23,12 +23,6 @@ import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 import { orderCollections } from './collection-order';
-
-/** A failure as the error box shows it: a key under "ERRORS." and the details line. */
-export interface HomeError {
-  title: string;
-  details?: string;
-}
 
 /**
  * The main screen: the catalog's collections as a grid of tiles. Its creation finishes the
@@ -55,7 +49,7 @@ export interface HomeError {
 })
 export class HomePage {
   protected collections: Collection[] | undefined = undefined;
-  protected error: HomeError | undefined = undefined;
+  protected error: ScreenError | undefined = undefined;
   protected loading = true;
 
   private readonly wundleService = inject(WundleService);
@@ -100,7 +94,7 @@ export class HomePage {
       },
       (failure: unknown) => {
         this.loading = false;
-        this.error = { title: 'GENERIC', details: failureText(failure) };
+        this.error = genericError(failure);
       },
     );
   }
@@ -116,7 +110,7 @@ export class HomePage {
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
         this.loading = false;
-        this.error = { title: 'GENERIC', details: failureText(failure) };
+        this.error = genericError(failure);
       },
     );
   }
@@ -140,14 +134,4 @@ export class HomePage {
   private useLanguage(language: unknown): void {
     void this.translator.use(typeof language === 'string' ? language : this.translator.getDefaultLang());
   }
-}
-
-/** The details line: a plain reason text as it is, an error record's `text`, or nothing. */
-function failureText(failure: unknown): string | undefined {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure === 'object' && failure !== null) {
-    const text = (failure as { text?: unknown }).text;
-    if (typeof text === 'string') return text;
-  }
-  return undefined;
 }
