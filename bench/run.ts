@@ -15,9 +15,9 @@ import { openHome, signIn } from './support/app-screens';
 import type { Bench, FigureGroup } from './support/bench';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { SEL } from './support/app-screens';
-import { formatTable, notRun, type Figure } from './support/figures';
+import { formatMarkdown, formatTable, notRun, type Figure } from './support/figures';
 import { describeMachine } from './support/machine';
-import { APP_WWW, BASELINE_WWW, RESULTS, WORK } from './support/paths';
+import { APP_WWW, BASELINE_WWW, BENCH, RESULTS, WORK } from './support/paths';
 import { buildAll, startServices, type BuildOutcome } from './support/servers';
 
 const GROUPS: FigureGroup[] = [
@@ -109,6 +109,7 @@ async function main(): Promise<void> {
     // A partial run leaves the committed results alone.
     const out = process.env['BENCH_ONLY'] ? join(WORK, 'results-partial.json') : RESULTS;
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
+    if (!process.env['BENCH_ONLY']) writeFileSync(join(BENCH, 'results.md'), `${formatMarkdown(figures)}\n`);
     log(
       `\nMachine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}`,
     );

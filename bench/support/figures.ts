@@ -94,3 +94,19 @@ export function formatTable(figures: readonly Figure[]): string {
     ...(notes.length > 0 ? ['', 'Notes:', ...notes] : []),
   ].join('\n');
 }
+
+/** The same table as Markdown, for the README. */
+export function formatMarkdown(figures: readonly Figure[]): string {
+  const cell = (v: number | null) => (v === null ? 'not run' : String(v));
+  const rows = figures.map(
+    (f) =>
+      `| ${f.name} | ${cell(f.median)} | ${f.min ?? ''} | ${f.max ?? ''} | ${f.unit} | ${f.target} | ${
+        f.met === null ? '–' : f.met ? 'yes' : '**no**'
+      } |`,
+  );
+  return [
+    '| Figure | Median | Min | Max | Unit | Target | Met |',
+    '|---|---:|---:|---:|---|---|---|',
+    ...rows,
+  ].join('\n');
+}
