@@ -1,9 +1,6 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { EnvironmentProviders, Injector, Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { LoginModalController } from '../pages/login/login-modal-controller';
@@ -83,15 +80,28 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     },
     {
       provide: AlertDialog,
-      useFactory: (c: AlertController) => new IonicAlertDialog(c),
-      deps: [AlertController],
+      useFactory: (injector: Injector) =>
+        new IonicAlertDialog(() =>
+          import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+        ),
+      deps: [Injector],
     },
     {
       provide: LoadingOverlay,
-      useFactory: (c: LoadingController) => new IonicLoadingOverlay(c),
-      deps: [LoadingController],
+      useFactory: (injector: Injector) =>
+        new IonicLoadingOverlay(() =>
+          import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+        ),
+      deps: [Injector],
     },
-    { provide: Toast, useFactory: (c: ToastController) => new IonicToast(c), deps: [ToastController] },
+    {
+      provide: Toast,
+      useFactory: (injector: Injector) =>
+        new IonicToast(() =>
+          import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+        ),
+      deps: [Injector],
+    },
     {
       provide: IonicNavigation,
       useFactory: (c: ModalController) => new IonicNavigation(c),

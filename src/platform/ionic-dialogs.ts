@@ -1,6 +1,6 @@
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import {
   AlertDialog,
   AlertOutcome,
@@ -19,14 +19,22 @@ export function toAlertMarkup(text: string): string {
   return text.replace(/<p\s+align=(['"])center\1\s*>/gi, '<p class="ion-text-center">');
 }
 
+/**
+ * Gives an overlay controller on first use. The overlays are not needed for the first screen,
+ * so their code is loaded when the first one shows.
+ */
+export type ControllerSource<T> = () => Promise<T>;
+
 export class IonicAlertDialog extends AlertDialog {
-  constructor(private readonly alerts: AlertController) {
+  constructor(private readonly alerts: ControllerSource<AlertController>) {
     super();
   }
 
   async show(spec: AlertSpec): Promise<AlertOutcome> {
     let tapped: number | undefined;
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: spec.title,
       message: spec.message === undefined ? undefined : toAlertMarkup(spec.message),
       cssClass: spec.titleIcon ? 'wd-alert-title-icon' : undefined,
@@ -64,15 +72,17 @@ function checkedValues(data: unknown): string[] {
 }
 
 export class IonicLoadingOverlay extends LoadingOverlay {
-  constructor(private readonly loadings: LoadingController) {
+  constructor(private readonly loadings: ControllerSource<LoadingController>) {
     super();
   }
 
   show(text: string): LoadingHandle {
-    const presented = this.loadings.create({ message: text, spinner: 'dots' }).then(async (overlay) => {
-      await overlay.present();
-      return overlay;
-    });
+    const presented = this.loadings()
+      .then((loadings) => loadings.create({ message: text, spinner: 'dots' }))
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      });
     return {
       hide: async () => {
         const overlay = await presented;
@@ -83,12 +93,12 @@ export class IonicLoadingOverlay extends LoadingOverlay {
 }
 
 export class IonicToast extends Toast {
-  constructor(private readonly toasts: ToastController) {
+  constructor(private readonly toasts: ControllerSource<ToastController>) {
     super();
   }
 
   async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
-    const toast = await this.toasts.create({ message: text, duration: durationMs, position });
+    const toast = await (await this.toasts()).create({ message: text, duration: durationMs, position });
     await toast.present();
   }
 }
