@@ -6,6 +6,8 @@ import { ROOT } from './paths';
 export interface BuildScript {
   build(options: { env?: NodeJS.ProcessEnv; outputPath?: string; quiet?: boolean }): void;
   settingsFromEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined>;
+  /** The build's own finishing touches to index.html, when the script has them. */
+  preloadInitialModules?(dir: string): void;
 }
 
 export interface StaticServer {

@@ -90,7 +90,7 @@ function stripAnsi(text: string): string {
  * bench/.work, pointing at the project's own sources.
  */
 async function buildWithoutBudgets(): Promise<void> {
-  const { settingsFromEnv } = await loadBuildScript();
+  const { settingsFromEnv, preloadInitialModules } = await loadBuildScript();
   const dir = join(WORK, 'app-workspace');
   mkdirSync(dir, { recursive: true });
   const up = relative(dir, ROOT);
@@ -133,6 +133,7 @@ async function buildWithoutBudgets(): Promise<void> {
     const output = typeof a === 'string' ? '' : (a.output ?? '');
     cpSync(join(ROOT, input), join(APP_WWW, output), { recursive: true });
   }
+  preloadInitialModules?.(APP_WWW);
 }
 
 interface Workspace {
