@@ -1,7 +1,7 @@
 // Builds the production app into www/ with the settings read from the environment.
 // Unset variables take defaults that point at the stand-in services on loopback.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -69,6 +69,34 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
     renameSync(join(staging, 'browser'), outputPath);
     rmSync(staging, { recursive: true, force: true });
   }
+  preloadInitialModules(outputPath ?? join(root, 'www'));
+}
+
+/**
+ * The CLI preloads at most ten of the first screen's modules; the rest are found only as each
+ * one is parsed, a waterfall of round trips. This adds a modulepreload link for every module
+ * that the entry scripts import statically.
+ */
+export function preloadInitialModules(dir) {
+  const indexFile = join(dir, 'index.html');
+  if (!existsSync(indexFile)) return;
+  const html = readFileSync(indexFile, 'utf8');
+  const entries = readdirSync(dir).filter((f) => /^(main|polyfills)-[A-Z0-9]+\.js$/.test(f));
+  const seen = new Set();
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (seen.has(file) || !existsSync(join(dir, file))) continue;
+    seen.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    // Static imports only: `import{...}from"./x.js"` and `import"./x.js"`, never `import("./x.js")`.
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) queue.push(m[1]);
+  }
+  const links = [...seen]
+    .filter((f) => !entries.includes(f) && !html.includes(`href="${f}"`))
+    .map((f) => `<link rel="modulepreload" href="${f}">`)
+    .join('');
+  if (links) writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

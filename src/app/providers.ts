@@ -30,6 +30,7 @@ import { SecureStorage } from '../platform/secure-storage';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
+import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -57,7 +58,10 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     // Platform
     { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
     { provide: HttpClient, useFactory: () => new FetchHttpClient() },
-    { provide: KeyValueStore, useFactory: () => new PreferencesStore() },
+    {
+      provide: KeyValueStore,
+      useFactory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore()),
+    },
     {
       provide: SecureStorage,
       useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),

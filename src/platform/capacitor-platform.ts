@@ -12,18 +12,13 @@ import { AppSplashScreen } from './splash-screen';
 import { AppStatusBar, StatusBarStyle } from './status-bar';
 
 export class CapacitorAppPlatform extends AppPlatform {
-  private readonly readyPromise: Promise<void>;
-
   constructor(private readonly doc: Document = document) {
     super();
-    this.readyPromise =
-      doc.readyState === 'loading'
-        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
-        : Promise.resolve();
   }
 
+  /** The app starts once its scripts run, when the web view and the native bridge are up. */
   ready(): Promise<void> {
-    return this.readyPromise;
+    return Promise.resolve();
   }
 
   is(name: 'android' | 'ios'): boolean {

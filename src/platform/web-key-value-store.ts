@@ -1,0 +1,38 @@
+import { KeyQueue, KeyValueStore } from './key-value-store';
+
+/** The prefix Capacitor Preferences uses in the browser, so both read the same entries. */
+const PREFIX = 'CapacitorStorage.';
+
+/**
+ * Key-value store for the web, on localStorage in the same format as Capacitor Preferences'
+ * browser implementation. It needs no plugin code loaded on first use, which keeps the first
+ * screen's start free of an extra download.
+ */
+export class WebKeyValueStore extends KeyValueStore {
+  private readonly queue = new KeyQueue();
+
+  constructor(private readonly storage: Storage = globalThis.localStorage) {
+    super();
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.queue.run(key, async () => {
+      const value = this.storage.getItem(PREFIX + key);
+      if (value === null) return undefined;
+      try {
+        return JSON.parse(value) as unknown;
+      } catch {
+        // A value that is not JSON was not written by this app: treat it as absent.
+        return undefined;
+      }
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.queue.run(key, async () => this.storage.setItem(PREFIX + key, JSON.stringify(value)));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(key, async () => this.storage.removeItem(PREFIX + key));
+  }
+}
