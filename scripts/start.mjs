@@ -9,7 +9,20 @@ import { startStaticServer } from './static-server.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_PORT = Number(process.env.APP_PORT ?? 8100);
 
-build();
+try {
+  build();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+let web;
+try {
+  web = await startStaticServer({ dir: join(root, 'www'), port: APP_PORT });
+} catch (err) {
+  console.error(`Cannot serve the app on port ${APP_PORT}: ${err instanceof Error ? err.message : err}`);
+  process.exit(1);
+}
 
 const standin = spawn(
   process.execPath,
@@ -20,13 +33,6 @@ const standin = spawn(
   ],
   { cwd: root, stdio: 'inherit' },
 );
-const web = await startStaticServer({ dir: join(root, 'www'), port: APP_PORT });
-
-console.log(`\nWundle is served on ${web.url}`);
-console.log(
-  'Demo sign-in: demo@wundle.test / wundle-demo (English), demo-es@wundle.test / wundle-demo (Spanish)',
-);
-console.log('Press Ctrl-C to stop.\n');
 
 let stopping = false;
 async function stop(code = 0) {
@@ -44,3 +50,9 @@ standin.on('exit', (code) => {
     void stop(1);
   }
 });
+
+console.log(`\nWundle is served on ${web.url}`);
+console.log(
+  'Demo sign-in: demo@wundle.test / wundle-demo (English), demo-es@wundle.test / wundle-demo (Spanish)',
+);
+console.log('Press Ctrl-C to stop.\n');
