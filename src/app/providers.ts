@@ -1,6 +1,16 @@
-import { EnvironmentProviders, Injector, Provider } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { DOCUMENT } from '@angular/common';
+import {
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Injector,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  inject,
+  Provider,
+} from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { LoginModalController } from '../pages/login/login-modal-controller';
@@ -51,7 +61,7 @@ import { buildSettings } from './settings';
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
@@ -108,8 +118,13 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     },
     {
       provide: IonicNavigation,
-      useFactory: (c: ModalController) => new IonicNavigation(c),
-      deps: [ModalController],
+      useFactory: (env: EnvironmentInjector) =>
+        new IonicNavigation(() =>
+          import('@ionic/angular/modal-controller').then((m) =>
+            createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
+          ),
+        ),
+      deps: [EnvironmentInjector],
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
     { provide: ModalPresenter, useExisting: IonicNavigation },
@@ -193,4 +208,25 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       ],
     },
   ];
+}
+
+/**
+ * Ionic's Angular set-up as its own provider function gives it, less the modal and popover
+ * controllers it creates eagerly: the first screen shows neither, and modals load their
+ * controller when the first one opens.
+ */
+function provideIonic(config: {
+  useSetInputAPI: boolean;
+  innerHTMLTemplatesEnabled: boolean;
+}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Ionic hides elements that are not hydrated unless the custom-elements build is marked.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
 }

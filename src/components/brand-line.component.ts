@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { rocket } from 'ionicons/icons';
 
 /** The fixed "by <rocket> Orvelta" line; its words are not translated. */

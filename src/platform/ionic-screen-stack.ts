@@ -1,6 +1,6 @@
 import { Component, input, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
 
 type NavElement = HTMLIonNavElement;
@@ -26,7 +26,8 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   private rootNav: NavElement | undefined;
   private readonly modals: HTMLIonModalElement[] = [];
 
-  constructor(private readonly modalController: ModalController) {
+  /** The modal controller is loaded with the first modal; the first screen needs none. */
+  constructor(private readonly modalController: () => Promise<ModalController>) {
     super();
   }
 
@@ -67,7 +68,9 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     onClose?: (result: unknown) => void,
   ): Promise<void> {
     const root = await resolveScreen(screen);
-    const modal = await this.modalController.create({
+    const modal = await (
+      await this.modalController()
+    ).create({
       component: ModalHostComponent,
       componentProps: { root, rootParams: params },
     });

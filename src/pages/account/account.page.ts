@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { cloudOutline, documentTextOutline, personCircleOutline, storefrontOutline } from 'ionicons/icons';
 import { AppConfig } from '../../app/app-config';
 import { BrandLineComponent } from '../../components/brand-line.component';

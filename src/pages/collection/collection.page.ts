@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { add, closeCircle, exitOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';

@@ -10,7 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { close, warning } from 'ionicons/icons';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { LoadingOverlay, type LoadingHandle } from '../../platform/dialogs';
