@@ -40,6 +40,9 @@ function selected(group: FigureGroup): boolean {
   return only.split(',').some((w) => w.trim().toLowerCase() === first);
 }
 
+/** Set by Ctrl-C or SIGTERM: the run stops, and its figures do not replace the committed ones. */
+let interrupted = false;
+
 async function main(): Promise<void> {
   const started = Date.now();
   const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
@@ -59,6 +62,13 @@ async function main(): Promise<void> {
 
   const services = await startServices();
   const browser = await launchBrowser();
+  const stop = (signal: string) => {
+    interrupted = true;
+    console.error(`\n${signal}: stopping; the committed results stay as they are.`);
+    void browser.close();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   let signedIn: Promise<BrowserContext> | undefined;
   const bench: Bench = {
     browser,
@@ -85,6 +95,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   try {
     for (const group of GROUPS) {
+      if (interrupted) break;
       if (!selected(group)) continue;
       log(`\n== ${group.title} ==`);
       const t0 = Date.now();
@@ -106,10 +117,11 @@ async function main(): Promise<void> {
     await browser.close();
     await services.stop();
     const result = { machine, figures };
-    // A partial run leaves the committed results alone.
-    const out = process.env['BENCH_ONLY'] ? join(WORK, 'results-partial.json') : RESULTS;
+    // A partial or interrupted run leaves the committed results alone.
+    const partial = !!process.env['BENCH_ONLY'] || interrupted;
+    const out = partial ? join(WORK, 'results-partial.json') : RESULTS;
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
-    if (!process.env['BENCH_ONLY']) writeFileSync(join(BENCH, 'results.md'), `${formatMarkdown(figures)}\n`);
+    if (!partial) writeFileSync(join(BENCH, 'results.md'), `${formatMarkdown(figures)}\n`);
     log(
       `\nMachine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}`,
     );
