@@ -40,6 +40,17 @@ function selected(group: FigureGroup): boolean {
   return only.split(',').some((w) => w.trim().toLowerCase() === first);
 }
 
+/** The Markdown table laid out as the repository's formatter would, so a later format run leaves it alone. */
+async function formatWithPrettier(markdown: string, file: string): Promise<string> {
+  try {
+    const prettier = await import('prettier');
+    const options = await prettier.resolveConfig(file);
+    return await prettier.format(markdown, { ...options, filepath: file });
+  } catch {
+    return `${markdown}\n`;
+  }
+}
+
 /** Set by Ctrl-C or SIGTERM: the run stops, and its figures do not replace the committed ones. */
 let interrupted = false;
 
@@ -121,7 +132,8 @@ async function main(): Promise<void> {
     const partial = !!process.env['BENCH_ONLY'] || interrupted;
     const out = partial ? join(WORK, 'results-partial.json') : RESULTS;
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
-    if (!partial) writeFileSync(join(BENCH, 'results.md'), `${formatMarkdown(figures)}\n`);
+    const md = join(BENCH, 'results.md');
+    if (!partial) writeFileSync(md, await formatWithPrettier(formatMarkdown(figures), md));
     log(
       `\nMachine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}`,
     );
