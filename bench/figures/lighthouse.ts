@@ -11,7 +11,11 @@ const NAME = 'Lighthouse mobile performance, first screen';
 const TARGET = '≥ 95';
 
 interface LighthouseResult {
-  lhr: { categories: { performance: { score: number | null } }; runWarnings?: string[] };
+  lhr: {
+    categories: { performance: { score: number | null } };
+    audits: Record<string, { numericValue?: number } | undefined>;
+    runWarnings?: string[];
+  };
 }
 type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
 
@@ -60,7 +64,25 @@ export const lighthouseFigures: FigureGroup = {
         });
         const score = result?.lhr.categories.performance.score;
         if (typeof score === 'number') scores.push(score * 100);
-        bench.log(`  run ${run + 1}: ${typeof score === 'number' ? (score * 100).toFixed(0) : 'no score'}`);
+        const metric = (id: string) => Math.round(result?.lhr.audits[id]?.numericValue ?? NaN);
+        const metrics = [
+          'first-contentful-paint',
+          'largest-contentful-paint',
+          'total-blocking-time',
+          'speed-index',
+        ]
+          .map(
+            (id) =>
+              `${id
+                .split('-')
+                .map((w) => w[0])
+                .join('')
+                .toUpperCase()} ${metric(id)} ms`,
+          )
+          .join(', ');
+        bench.log(
+          `  run ${run + 1}: ${typeof score === 'number' ? (score * 100).toFixed(0) : 'no score'} (${metrics})`,
+        );
       }
     } finally {
       await context.close();
