@@ -35,6 +35,12 @@ export class LocalStore {
     return this.current;
   }
 
+  /** The account stored on the device, or null; the account in memory stays as it is. */
+  async readStoredAccount(): Promise<Account | null> {
+    const stored = await this.kv.get(DeviceKeys.account).catch(() => undefined);
+    return stored !== undefined && stored !== null ? new Account(stored) : null;
+  }
+
   /** Signs out on the device: forgets the account, removes the stored token, then the account. */
   clearAccount(): void {
     this.current = null;
