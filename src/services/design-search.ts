@@ -2,13 +2,15 @@ import type { Design } from './design';
 
 /** A text folded for search: accents and other combining marks removed, in lower case. */
 export function foldForSearch(text: string, lang?: string): string {
-  const bare = text.normalize('NFD').replace(/\p{M}+/gu, '');
+  let lower: string;
   try {
-    return bare.toLocaleLowerCase(lang);
+    lower = text.toLocaleLowerCase(lang);
   } catch {
     // An unknown language tag: the language-neutral case mapping.
-    return bare.toLowerCase();
+    lower = text.toLowerCase();
   }
+  // Lower case first: some capitals lose a mark that decides their small letter.
+  return lower.normalize('NFD').replace(/\p{M}+/gu, '');
 }
 
 interface Folded {
