@@ -7,7 +7,14 @@ const home = (page: Page) => page.locator('page-home');
 const tileTitles = (page: Page) => home(page).locator('.collection-tile .collection-title');
 const COLLECTIONS = { method: 'GET', path: '/api/v1/collections' };
 const CATALOG = [
-  { id: 1, title: 'Dinosaurs', designs: [{ id: 11, title: 'T-Rex' }, { id: 12, title: 'Raptor' }] },
+  {
+    id: 1,
+    title: 'Dinosaurs',
+    designs: [
+      { id: 11, title: 'T-Rex' },
+      { id: 12, title: 'Raptor' },
+    ],
+  },
   { id: 2, title: 'Rockets', designCount: 2 },
 ];
 
@@ -24,7 +31,10 @@ async function pullDown(page: Page): Promise<void> {
   const x = 195;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] });
   for (let step = 1; step <= 12; step++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 150 + step * 30 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: 150 + step * 30 }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -50,7 +60,9 @@ test.describe('the catalog kept on the phone', () => {
     // The collection screen draws its kept designs too, with its own note.
     await openCollection(page, 'Dinosaurs');
     await expect(designRow(page, 'Raptor')).toBeVisible();
-    await expect(page.locator('page-collection wd-offline-note')).toHaveText(/Showing the designs saved on this phone/);
+    await expect(page.locator('page-collection wd-offline-note')).toHaveText(
+      /Showing the designs saved on this phone/,
+    );
     await page.locator('page-collection ion-back-button').click();
 
     await control.clearFaults();

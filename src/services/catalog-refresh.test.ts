@@ -105,12 +105,22 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     const s = makeService();
     s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinos' }] });
     const [dinos] = await s.wundle.collections();
-    s.http.on('GET', DESIGNS_1, { body: [{ id: 11, title: 'T-Rex' }, { id: 12, title: 'Raptor' }] });
+    s.http.on('GET', DESIGNS_1, {
+      body: [
+        { id: 11, title: 'T-Rex' },
+        { id: 12, title: 'Raptor' },
+      ],
+    });
     const list = await dinos!.getDesigns();
     const [raptor, trex] = list;
     trex!.import_data = new ImportData({ import_id: 'imp_1' });
 
-    s.http.on('GET', DESIGNS_1, { body: [{ id: 12, title: 'Raptor 2' }, { id: 15, title: 'Ankylo' }] });
+    s.http.on('GET', DESIGNS_1, {
+      body: [
+        { id: 12, title: 'Raptor 2' },
+        { id: 15, title: 'Ankylo' },
+      ],
+    });
     const [a, b] = [dinos!.refreshDesigns(), dinos!.refreshDesigns()];
     expect(await a).toBe(await b);
     expect(s.requests().filter((r) => r.startsWith('GET /designs'))).toHaveLength(2);
@@ -120,7 +130,12 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     expect(list[2]).toBe(trex);
 
     // The collection list refreshed by force keeps the collection and its designs.
-    s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinosaurs' }, { id: 2, title: 'New' }] });
+    s.http.on('GET', COLLECTIONS, {
+      body: [
+        { id: 1, title: 'Dinosaurs' },
+        { id: 2, title: 'New' },
+      ],
+    });
     const again = await s.wundle.collections(true);
     expect(again[0]).toBe(dinos);
     expect(dinos!.designs).toBe(list);

@@ -42,7 +42,8 @@ describe('CatalogSnapshot', () => {
     const kv = new FakeKeyValueStore();
     const snapshot = new CatalogSnapshot(kv);
     snapshot.keepCollections(SIGNED_OUT, [{ id: 1 }]);
-    for (let id = 1; id <= SNAPSHOT_BOUNDS.designLists + 1; id++) snapshot.keepDesigns(SIGNED_OUT, id, designs(2));
+    for (let id = 1; id <= SNAPSHOT_BOUNDS.designLists + 1; id++)
+      snapshot.keepDesigns(SIGNED_OUT, id, designs(2));
     // Opening collection 2 again makes it the most recent.
     snapshot.keepDesigns(SIGNED_OUT, 2, designs(3));
     // A list beyond the bound is not kept, and drops what was kept of that collection.
@@ -70,7 +71,12 @@ describe('CatalogSnapshot', () => {
   });
 
   it('ignores what this version did not write for this identity, and replaces it at the next load', async () => {
-    const good = { version: SNAPSHOT_VERSION, identity: ANN, collections: [{ id: 1, title: 'A' }], lists: [] };
+    const good = {
+      version: SNAPSHOT_VERSION,
+      identity: ANN,
+      collections: [{ id: 1, title: 'A' }],
+      lists: [],
+    };
     const tooMany = Array.from({ length: SNAPSHOT_BOUNDS.collections + 1 }, (_, i) => ({ id: i + 1 }));
     const cases: [string, unknown][] = [
       ['not an object', 'garbage'],
@@ -82,9 +88,15 @@ describe('CatalogSnapshot', () => {
       ['a collection without id', { ...good, collections: [{ title: 'A' }] }],
       ['a title of the wrong type', { ...good, collections: [{ id: 1, title: 5 }] }],
       ['lists missing', { ...good, lists: undefined }],
-      ['a design with import state', { ...good, lists: [{ collection_id: 1, designs: [{ id: 1, import_data: {} }] }] }],
+      [
+        'a design with import state',
+        { ...good, lists: [{ collection_id: 1, designs: [{ id: 1, import_data: {} }] }] },
+      ],
       ['over the bound', { ...good, collections: tooMany }],
-      ['a text over the bound', { ...good, collections: [{ id: 1, title: 'x'.repeat(SNAPSHOT_BOUNDS.text + 1) }] }],
+      [
+        'a text over the bound',
+        { ...good, collections: [{ id: 1, title: 'x'.repeat(SNAPSHOT_BOUNDS.text + 1) }] },
+      ],
     ];
     for (const [name, stored] of cases) {
       const kv = new FakeKeyValueStore();

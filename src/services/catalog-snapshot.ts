@@ -238,7 +238,8 @@ function sizeOf(value: unknown): SnapshotDesign['size'] | undefined {
 
 /** A stored value as this version wrote it for this identity, or null. */
 function parse(value: unknown, identity: string): Stored | null {
-  if (!isRecord(value) || value['version'] !== SNAPSHOT_VERSION || value['identity'] !== identity) return null;
+  if (!isRecord(value) || value['version'] !== SNAPSHOT_VERSION || value['identity'] !== identity)
+    return null;
   const collections = value['collections'];
   const lists = value['lists'];
   if (collections !== null && !validCollections(collections)) return null;
@@ -280,7 +281,9 @@ function validDesigns(value: unknown): value is SnapshotDesign[] {
       DESIGN_TEXTS.every((k) => optional(d[k], 'string')) &&
       optional(d['new'], 'boolean') &&
       (d['size'] === undefined || d['size'] === null || isRecord(d['size'])) &&
-      (d['needs_support'] === undefined || d['needs_support'] === null || typeof d['needs_support'] === 'boolean') &&
+      (d['needs_support'] === undefined ||
+        d['needs_support'] === null ||
+        typeof d['needs_support'] === 'boolean') &&
       (d['orvelta_id'] === undefined || d['orvelta_id'] === null || isId(d['orvelta_id'])),
   );
 }

@@ -27,7 +27,10 @@ describe('DesignSearch', () => {
     ];
     const search = new DesignSearch();
     for (const [query, ids, lang] of cases)
-      expect(search.filter(designs, query, lang ?? 'es').map((d) => d.id), query).toEqual(ids);
+      expect(
+        search.filter(designs, query, lang ?? 'es').map((d) => d.id),
+        query,
+      ).toEqual(ids);
   });
 
   it('follows a design whose title changed in place, and gives a new list each time', () => {

@@ -146,11 +146,7 @@ export class WundleService {
 
   /** The collection with that id among those loaded or drawn from the device; no request. */
   knownCollection(id: Id): Collection | undefined {
-    return (
-      this.localStore.getCollection(id) ??
-      this.saved?.list.find((c) => sameId(c.id, id)) ??
-      undefined
-    );
+    return this.localStore.getCollection(id) ?? this.saved?.list.find((c) => sameId(c.id, id)) ?? undefined;
   }
 
   /** The address of the design's page in the user's cloud library. */

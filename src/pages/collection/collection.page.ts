@@ -246,7 +246,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private applySearch(): void {
-    this.visible = this.designs ? this.search.filter(this.designs, this.query, this.translator.getCurrentLang()) : [];
+    this.visible = this.designs
+      ? this.search.filter(this.designs, this.query, this.translator.getCurrentLang())
+      : [];
   }
 
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
