@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { StandinControl } from '../server/control-client';
-import { designRow, openCollection } from './designs-driver';
-import { test, expect } from './support/fixtures';
+import { accountButton, signInThroughModal } from './account-driver';
+import { answerAlert, designRow, onlyImport, openCollection, rowControls } from './designs-driver';
+import { test, expect, DEMO } from './support/fixtures';
 
 const home = (page: Page) => page.locator('page-home');
 const tileTitles = (page: Page) => home(page).locator('.collection-tile .collection-title');
@@ -25,15 +26,15 @@ async function serviceRequests(control: StandinControl): Promise<string[]> {
     .map((r) => `${r.method} ${r.path}?${new URLSearchParams(r.query).toString()}`);
 }
 
-/** A finger pulling the screen down from near its top, sent as touch events. */
-async function pullDown(page: Page): Promise<void> {
+/** A finger pulling the screen down from `y`, sent as touch events. */
+async function pullDown(page: Page, y = 150): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 150 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 12; step++)
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x, y: 150 + step * 30 }],
+      touchPoints: [{ x, y: y + step * 30 }],
     });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -118,5 +119,48 @@ test.describe('the catalog kept on the phone', () => {
     await expect(tileTitles(page)).toHaveText(['Animals', 'Dinosaurs', 'Rockets']);
     expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('pull to refresh on a collection shows an added design and keeps a running import', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.seed({ collections: CATALOG });
+    await control.configure({ importDurationMs: 600_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await openCollection(page, 'Dinosaurs');
+    const rex = designRow(page, 'T-Rex');
+    await rowControls.add(rex).click();
+    await expect(rex.locator('wd-progress-block')).toBeVisible();
+    await onlyImport(control);
+
+    const designs = [...CATALOG[0]!.designs!, { id: 13, title: 'Ankylosaurus' }];
+    await control.seed({ collections: [{ ...CATALOG[0]!, designs }, CATALOG[1]!] });
+    await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
+    await pullDown(page, 300);
+    await expect(designRow(page, 'Ankylosaurus')).toBeVisible();
+    await expect(rex.locator('wd-progress-block .progress-label')).toHaveText('Saving');
+    await expect(page.locator('page-collection .toy-row')).toHaveCount(3);
+  });
+
+  test('adding a kept design while offline gives the failure alert', async ({ app, page, control }) => {
+    await control.seed({ collections: CATALOG });
+    await app.open({ store: { skipSaveWarning: true } });
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await openCollection(page, 'Dinosaurs');
+    await expect(designRow(page, 'T-Rex')).toBeVisible();
+
+    await control.fault({ method: '*', path: '/api/v1/*', status: 0, count: 100 });
+    await page.reload();
+    await openCollection(page, 'Dinosaurs');
+    await expect(page.locator('page-collection wd-offline-note')).toBeVisible();
+    await rowControls.add(designRow(page, 'Raptor')).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Server Trouble');
+    await answerAlert(page, /ok/i);
+    await expect(rowControls.add(designRow(page, 'Raptor'))).toBeVisible();
   });
 });

@@ -92,6 +92,10 @@ describe('CatalogSnapshot', () => {
         'a design with import state',
         { ...good, lists: [{ collection_id: 1, designs: [{ id: 1, import_data: {} }] }] },
       ],
+      [
+        'a size that is not numbers',
+        { ...good, lists: [{ collection_id: 1, designs: [{ id: 1, size: { x: '1' } }] }] },
+      ],
       ['over the bound', { ...good, collections: tooMany }],
       [
         'a text over the bound',

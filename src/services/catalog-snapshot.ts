@@ -259,6 +259,10 @@ function optional(value: unknown, type: 'string' | 'boolean' | 'number'): boolea
   return type !== 'string' || (value as string).length <= SNAPSHOT_BOUNDS.text;
 }
 
+function validSize(value: unknown): boolean {
+  return isRecord(value) && (['x', 'y', 'z'] as const).every((k) => optional(value[k], 'number'));
+}
+
 function validCollections(value: unknown): value is SnapshotCollection[] {
   if (!Array.isArray(value) || value.length > SNAPSHOT_BOUNDS.collections) return false;
   return value.every(
@@ -280,7 +284,7 @@ function validDesigns(value: unknown): value is SnapshotDesign[] {
       !('import_data' in d) &&
       DESIGN_TEXTS.every((k) => optional(d[k], 'string')) &&
       optional(d['new'], 'boolean') &&
-      (d['size'] === undefined || d['size'] === null || isRecord(d['size'])) &&
+      (d['size'] === undefined || d['size'] === null || validSize(d['size'])) &&
       (d['needs_support'] === undefined ||
         d['needs_support'] === null ||
         typeof d['needs_support'] === 'boolean') &&

@@ -253,7 +253,10 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
   private onUserLogged(): void {
-    if (!this.stack.isActive(this.host.nativeElement)) void this.readData();
+    if (this.stack.isActive(this.host.nativeElement)) return;
+    // The kept designs were the previous identity's; the reload shows the spinner as usual.
+    this.saved = false;
+    void this.readData();
   }
 
   private unload(): void {
