@@ -159,7 +159,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     const [annDinos] = await s.wundle.collections();
     expect(annDinos).not.toBe(dinos);
     await flush();
-    const ann = CatalogSnapshot.identityOf({ id: 7 });
+    const ann = CatalogSnapshot.identityOf({ id: 7 })!;
     const titles = async (identity: string) =>
       (await new CatalogSnapshot(s.kv).read(identity))?.collections?.map((c) => c.title);
     expect(await titles(ann)).toEqual(['Dinos for Ann']);
@@ -167,7 +167,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
   });
 
   it('draws the stored account’s snapshot at start-up, before the account is restored', async () => {
-    const ann = CatalogSnapshot.identityOf({ id: 7 });
+    const ann = CatalogSnapshot.identityOf({ id: 7 })!;
     const s = makeService({ identity: ann, collections: [{ id: 1, title: 'Ann’s' }] });
     s.kv.seed('account', { id: 7, name: 'Ann' });
     expect((await s.wundle.savedCollections())?.map((c) => c.title)).toEqual(['Ann’s']);

@@ -5,8 +5,8 @@ import { CatalogSnapshot, SIGNED_OUT, SNAPSHOT_BOUNDS, SNAPSHOT_VERSION } from '
 import { Design } from './design';
 import { ImportData } from './import-data';
 
-const ANN = CatalogSnapshot.identityOf({ id: 7, email: 'ann@x.test' });
-const BOB = CatalogSnapshot.identityOf({ id: 8, email: 'bob@x.test' });
+const ANN = CatalogSnapshot.identityOf({ id: 7, email: 'ann@x.test' })!;
+const BOB = CatalogSnapshot.identityOf({ id: 8, email: 'bob@x.test' })!;
 const key = (identity: string) => `catalog-snapshot:${identity}`;
 
 function designs(n: number, prefix = 'd'): Design[] {
@@ -36,6 +36,13 @@ describe('CatalogSnapshot', () => {
     expect(await new CatalogSnapshot(kv).read(BOB)).toBeNull();
     expect(await new CatalogSnapshot(kv).read(SIGNED_OUT)).toBeNull();
     expect(kv.peek('catalog-snapshots')).toEqual([ANN]);
+    // An account with neither id nor e-mail has no identity: nothing is kept or drawn for it.
+    const nobody = CatalogSnapshot.identityOf({ name: 'Ann' } as { id?: unknown });
+    expect(nobody).toBeNull();
+    snapshot.keepCollections(nobody, [{ id: 1 }]);
+    await flush();
+    expect(await snapshot.read(nobody)).toBeNull();
+    expect(kv.peek('catalog-snapshots')).toEqual([ANN]);
   });
 
   it('keeps the last opened design lists and drops the oldest beyond the bounds', async () => {
@@ -62,7 +69,7 @@ describe('CatalogSnapshot', () => {
   it('keeps a bounded number of identities, removing the least recently written', async () => {
     const kv = new FakeKeyValueStore();
     const snapshot = new CatalogSnapshot(kv);
-    const ids = range(1, SNAPSHOT_BOUNDS.identities + 1).map((id) => CatalogSnapshot.identityOf({ id }));
+    const ids = range(1, SNAPSHOT_BOUNDS.identities + 1).map((id) => CatalogSnapshot.identityOf({ id })!);
     for (const identity of ids) snapshot.keepCollections(identity, [{ id: 1 }]);
     await flush();
     expect(kv.peek(key(ids[0]!))).toBeUndefined();

@@ -85,18 +85,21 @@ export class CatalogSnapshot {
 
   constructor(private readonly kv: KeyValueStore) {}
 
-  /** The identity whose catalog a load gets: an account's id (or e-mail), or signed out. */
-  static identityOf(account: { id?: unknown; email?: unknown } | null | undefined): string {
+  /**
+   * The identity whose catalog a load gets: an account's id (or e-mail), or signed out. Null
+   * for an account that has neither: its catalog is not kept, nor anyone else's drawn for it.
+   */
+  static identityOf(account: { id?: unknown; email?: unknown } | null | undefined): string | null {
     if (!account) return SIGNED_OUT;
     const { id, email } = account;
-    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== ''))
-      return `account:${String(id)}`;
+    if (isId(id)) return `account:${String(id)}`;
     if (typeof email === 'string' && email !== '') return `email:${email.toLowerCase()}`;
-    return SIGNED_OUT;
+    return null;
   }
 
   /** The identity's snapshot, or null when none valid is stored. Never fails. */
-  async read(identity: string): Promise<SnapshotView | null> {
+  async read(identity: string | null): Promise<SnapshotView | null> {
+    if (identity === null) return null;
     const doc = await this.doc(identity);
     if (!doc) return null;
     return {
@@ -107,7 +110,8 @@ export class CatalogSnapshot {
   }
 
   /** Keeps a freshly loaded collection list for the identity. */
-  keepCollections(identity: string, collections: readonly object[]): void {
+  keepCollections(identity: string | null, collections: readonly object[]): void {
+    if (identity === null) return;
     this.update(identity, (doc) => {
       const kept = collections.length <= SNAPSHOT_BOUNDS.collections ? keptCollections(collections) : null;
       return { ...doc, collections: kept };
@@ -115,7 +119,8 @@ export class CatalogSnapshot {
   }
 
   /** Keeps a freshly loaded design list; older lists go first once the bounds are reached. */
-  keepDesigns(identity: string, collectionId: Id, designs: readonly object[]): void {
+  keepDesigns(identity: string | null, collectionId: Id, designs: readonly object[]): void {
+    if (identity === null) return;
     this.update(identity, (doc) => {
       const others = doc.lists.filter((l) => String(l.collection_id) !== String(collectionId));
       const lists =

@@ -16,7 +16,7 @@ export class WundleService {
   /** Bumped when sign-in or sign-out empties the cache; a load from before may not refill it. */
   private cacheGeneration = 0;
   /** Collections drawn from the device snapshot until the first fresh list replaces them. */
-  private saved: { generation: number; identity: string; list: Collection[] } | null = null;
+  private saved: { generation: number; identity: string | null; list: Collection[] } | null = null;
 
   constructor(
     private readonly localStore: LocalStore,
@@ -181,20 +181,20 @@ export class WundleService {
     this.cloudTokenStore.clearToken();
   }
 
-  private identity(): string {
+  private identity(): string | null {
     return CatalogSnapshot.identityOf(this.localStore.account);
   }
 
   /** The records a fresh list updates in place: the cached list, else those drawn from the device. */
-  private heldCollections(generation: number, identity: string): Collection[] | null {
+  private heldCollections(generation: number, identity: string | null): Collection[] | null {
     if (generation !== this.cacheGeneration) return null;
     const cached = this.localStore.getCollections();
     if (cached) return cached;
-    return this.saved?.identity === identity ? this.saved.list : null;
+    return this.saved && this.saved.identity === identity ? this.saved.list : null;
   }
 
   /** A collection whose design loads are kept on the device while its generation lasts. */
-  private newCollection(entry: unknown, identity: string, generation: number): Collection {
+  private newCollection(entry: unknown, identity: string | null, generation: number): Collection {
     return new Collection(entry, this.catalogApi, (collection, designs) => {
       if (generation === this.cacheGeneration) this.snapshot?.keepDesigns(identity, collection.id, designs);
     });
