@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { buildCatalog } from './catalog';
 import type { RuntimeSettings } from './config';
-import { errorReply, jsonBody, type StandinContext, type StandinEnv } from './replies';
+import { errorReply, isJsonContentType, jsonBody, type StandinContext, type StandinEnv } from './replies';
 import type { AccountRecord, StandinState } from './state';
 
 const SETTING_KEYS: (keyof RuntimeSettings)[] = [
@@ -12,10 +12,26 @@ const SETTING_KEYS: (keyof RuntimeSettings)[] = [
   'latencyMs',
 ];
 
-/** The test control API, mounted under /__control when enabled. */
-export function controlRoutes(state: StandinState): Hono<StandinEnv> {
+/**
+ * The test control API, mounted under /__control when enabled. A web page can send plain
+ * cross-origin requests here, so changes need the JSON content type (which a page on another
+ * origin cannot send without a preflight this API refuses), and a browser Origin must be one of
+ * the app origins.
+ */
+export function controlRoutes(state: StandinState, appOrigins: readonly string[]): Hono<StandinEnv> {
   const control = new Hono<StandinEnv>();
   const ok = (c: StandinContext) => c.json({ ok: true });
+
+  control.use(async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !appOrigins.includes(origin)) {
+      return errorReply(c, 403, 'forbidden_origin', 'Control calls are open to the app origins only');
+    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !isJsonContentType(c)) {
+      return errorReply(c, 415, 'unsupported_media_type', 'Control calls take application/json');
+    }
+    return next();
+  });
 
   control.post('/reset', (c) => {
     state.reset();

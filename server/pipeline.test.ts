@@ -289,6 +289,48 @@ describe('request logs', () => {
   });
 });
 
+describe('control API callers', () => {
+  const control = (path: string) => `${run.standin.controlUrl}${path}`;
+
+  it.each([
+    ['a text/plain body', { 'Content-Type': 'text/plain' }, '{"latencyMs":5000}'],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'latencyMs=5000'],
+    ['no content type', {}, '{"latencyMs":5000}'],
+  ])('refuses a POST with %s (415) and changes nothing', async (_name, headers, body) => {
+    const answer = await call(control('/config'), { method: 'POST', headers, body });
+    expect([answer.status, answer.body.error]).toEqual([415, 'unsupported_media_type']);
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+  });
+
+  it('refuses body-less changes without the JSON content type', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    for (const [method, path] of [
+      ['POST', '/tokens/revoke'],
+      ['POST', '/reset'],
+      ['DELETE', '/faults'],
+      ['DELETE', '/log'],
+    ]) {
+      expect([path, (await call(control(path!), { method })).status]).toEqual([path, 415]);
+    }
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+  });
+
+  it('refuses a browser Origin that is not an app origin, on reads and changes alike', async () => {
+    for (const origin of ['http://evil.test', 'null', 'http://app.test.evil.test']) {
+      const json = { latencyMs: 5000 };
+      const change = await call(control('/config'), { json, headers: { Origin: origin } });
+      expect([origin, change.status, change.body.error]).toEqual([origin, 403, 'forbidden_origin']);
+      expect((await call(control('/log'), { headers: { Origin: origin } })).status).toBe(403);
+    }
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+    const fromApp = await call(control('/config'), {
+      json: { latencyMs: 1 },
+      headers: { Origin: 'http://app.test' },
+    });
+    expect([fromApp.status, fromApp.body.latencyMs]).toEqual([200, 1]);
+  });
+});
+
 describe('without the control flag', () => {
   it('offers no control API', async () => {
     const plain = await startForTest({ control: false });
