@@ -111,6 +111,11 @@ export class StandinControl {
     await this.call('POST', `/imports/${encodeURIComponent(importId)}/fail`, { message });
   }
 
+  /** Puts a running import at this progress (0 to below 1) and keeps it there until it ends. */
+  async setImportProgress(importId: string, progress: number): Promise<void> {
+    await this.call('POST', `/imports/${encodeURIComponent(importId)}/progress`, { progress });
+  }
+
   /** Completes a running import now. */
   completeImport(importId: string): Promise<{ designId: string; alreadyExisted: boolean }> {
     return this.call('POST', `/imports/${encodeURIComponent(importId)}/complete`);

@@ -103,6 +103,19 @@ export function controlRoutes(state: StandinState, appOrigins: readonly string[]
       return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return ok(c);
   });
+  control.post('/imports/:id/progress', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const progress = body.value['progress'];
+    if (typeof progress !== 'number' || !(progress >= 0 && progress < 1)) {
+      return invalid(c, 'progress must be a number from 0 to below 1');
+    }
+    const imp = state.importRecord(c.req.param('id'));
+    if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
+    if (!state.setImportProgress(imp, progress))
+      return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    return ok(c);
+  });
   control.post('/imports/:id/complete', (c) => {
     const imp = state.importRecord(c.req.param('id'));
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');

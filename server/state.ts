@@ -56,6 +56,8 @@ export interface ImportRecord {
   status: ImportStatus;
   /** Progress frozen when the import stopped running. */
   finalProgress?: number;
+  /** Progress a test set; the import then stays there until it ends. */
+  setProgress?: number;
   message?: string;
   result?: { designId: string; alreadyExisted: boolean };
   timer?: ReturnType<typeof setTimeout>;
@@ -403,6 +405,7 @@ export class StandinState {
   progress(imp: ImportRecord): number {
     if (imp.status === 'completed') return 1;
     if (imp.finalProgress !== undefined) return imp.finalProgress;
+    if (imp.setProgress !== undefined) return imp.setProgress;
     const fraction = imp.durationMs <= 0 ? 1 : (Date.now() - imp.startedAt) / imp.durationMs;
     return Math.round(Math.min(0.99, Math.max(0, fraction)) * 1000) / 1000;
   }
@@ -416,6 +419,14 @@ export class StandinState {
       existing ?? this.addCloudDesign(imp.accountId, { id: imp.catalogDesignId, title: imp.title }, false);
     imp.status = 'completed';
     imp.result = { designId: design.id, alreadyExisted: existing !== undefined };
+    return true;
+  }
+
+  /** Puts a running import at this progress and keeps it there: it no longer ends by itself. */
+  setImportProgress(imp: ImportRecord, progress: number): boolean {
+    if (imp.status !== 'running') return false;
+    clearTimeout(imp.timer);
+    imp.setProgress = progress;
     return true;
   }
 
