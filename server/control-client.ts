@@ -82,13 +82,16 @@ export class StandinControl {
     }
   }
 
-  /** Lets the requests held by rules with this method and path go on (all without a rule). */
-  async release(rule?: FaultMatch): Promise<number> {
-    const answer = await this.call<{ released: number }>(
-      'POST',
-      '/held/release',
-      rule && { method: rule.method, path: rule.path },
-    );
+  /**
+   * Lets the requests held by rules with this method and path go on (all without a rule).
+   * `dropRule` also removes those hold rules, so that matching requests still to come are not
+   * held: for requests that repeat, such as polls.
+   */
+  async release(rule?: FaultMatch, { dropRule = false }: { dropRule?: boolean } = {}): Promise<number> {
+    const answer = await this.call<{ released: number }>('POST', '/held/release', {
+      ...(rule && { method: rule.method, path: rule.path }),
+      dropRule,
+    });
     return answer.released;
   }
 

@@ -71,10 +71,18 @@ export function controlRoutes(state: StandinState, appOrigins: readonly string[]
   control.post('/held/release', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
-    const { method, path } = body.value;
-    if (method === undefined && path === undefined) return c.json({ released: state.releaseHeld() });
+    const { method, path, dropRule = false } = body.value;
+    if (typeof dropRule !== 'boolean') return invalid(c, 'dropRule must be true or false');
+    if (method === undefined && path === undefined) {
+      if (dropRule) state.faults = state.faults.filter((f) => !f.hold);
+      return c.json({ released: state.releaseHeld() });
+    }
     if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
     if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
+    if (dropRule) {
+      const upper = method.toUpperCase();
+      state.faults = state.faults.filter((f) => !(f.hold && f.method === upper && f.path === path));
+    }
     return c.json({ released: state.releaseHeld({ method, path }) });
   });
 

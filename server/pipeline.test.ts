@@ -206,6 +206,22 @@ describe('faults', () => {
     expect(await run.control.held()).toEqual([]);
   });
 
+  it('with dropRule, release also ends the hold rule, so repeated requests go through', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const polls = { method: 'GET', path: '/api/v1/collections' };
+    const other = { method: 'GET', path: '/api/v1/designs' };
+    await run.control.hold({ ...polls, count: 100 });
+    await run.control.hold(other);
+    const held = [1, 2].map(() => call(`${run.standin.catalogUrl}/collections`, { token }));
+    await run.control.waitForHeld(polls, { count: 2 });
+    expect(await run.control.release(polls, { dropRule: true })).toBe(2);
+    expect((await Promise.all(held)).map((a) => a.status)).toEqual([200, 200]);
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+    expect((await run.control.faults()).map((f) => f.path)).toEqual([other.path]);
+    await run.control.release(undefined, { dropRule: true });
+    expect(await run.control.faults()).toEqual([]);
+  });
+
   it('reports a wait for a request that is never held, and refuses bad hold rules', async () => {
     await expect(
       run.control.waitForHeld({ method: 'GET', path: '/api/v1/collections' }, { timeoutMs: 100 }),
@@ -220,6 +236,7 @@ describe('faults', () => {
     }
     const release = `${run.standin.controlUrl}/held/release`;
     expect((await call(release, { json: { method: 'GET' } })).status).toBe(400);
+    expect((await call(release, { json: { dropRule: 'yes' } })).status).toBe(400);
     expect((await call(release, { json: { method: 'GET', path: '/x' } })).body).toEqual({ released: 0 });
   });
 
