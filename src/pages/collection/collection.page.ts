@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -98,6 +98,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
+  private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     addIcons({ add, closeCircle, exitOutline });
@@ -109,6 +110,10 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unload();
+  }
+
+  ionViewDidEnter(): void {
+    this.measureList();
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -257,6 +262,15 @@ export class CollectionPage implements OnInit, OnDestroy {
     // The kept designs were the previous identity's; the reload shows the spinner as usual.
     this.saved = false;
     void this.readData();
+  }
+
+  /**
+   * A list rebuilt while this screen was covered (a reload after a sign-in or sign-out on the
+   * slides) measured a hidden viewport; measure it again now that it shows, so that it draws
+   * every row in view.
+   */
+  private measureList(): void {
+    this.list()?.checkViewportSize();
   }
 
   private unload(): void {
