@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accountButton, openAccount, signInThroughModal } from './account-driver';
-import { designRow, openCollection } from './designs-driver';
+import { designRow, openCollection, rowControls } from './designs-driver';
 import { DEMO, expect, test } from './support/fixtures';
 
 const home = (page: Page) => page.locator('page-home');
@@ -43,6 +43,20 @@ test.describe('sessions under faults', () => {
     await expect(page.locator('page-login')).toBeVisible();
     await expect(page.locator('page-account')).toHaveCount(0);
     expect(await app.stored('account')).toBeUndefined();
+  });
+
+  test('an account language with a region or in capitals picks its translations', async ({ app, page }) => {
+    await page.route('**/api/v1/accounts/me', async (route) => {
+      const response = await route.fetch();
+      const account = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...account, language: 'ES_mx' } });
+    });
+    await app.open();
+    await expect(tiles(page).first()).toContainText(/toys/i);
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await expect(tiles(page).first()).toContainText(/juguetes/i);
+    expect(await app.stored('account')).toMatchObject({ email: DEMO.email, language: 'es' });
   });
 
   for (const [status, name] of [
@@ -124,5 +138,23 @@ test.describe('the wire under faults', () => {
     await box.getByRole('button', { name: 'try again' }).click();
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page).locator('.collection-count')).not.toContainText('{{');
+  });
+
+  test('an organize answered 200 with a plain-text body counts as done', async ({ app, page, control }) => {
+    await control.configure({ importDurationMs: 300 });
+    await page.route('**/api/v1/designs/*/organize', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: 'OK', contentType: 'text/plain' });
+    });
+    await app.open({ store: { skipSaveWarning: true } });
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await openCollection(page, 'Dinosaur Park');
+    const rex = designRow(page, 'T-Rex');
+    await rowControls.add(rex).click();
+    await expect(rowControls.launch(rex)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const account = await control.account(DEMO.email);
+    expect(account.library).toEqual([expect.objectContaining({ catalogDesignId: '101', filed: true })]);
   });
 });
