@@ -43,7 +43,10 @@ describe('build:release settings', () => {
 
   it('refuses to build with unset settings, printing no value', () => {
     const env: Record<string, string> = { PATH: process.env['PATH'] ?? '', CLIENT_SECRET: 'not-hex-secret' };
-    const res = spawnSync(process.execPath, [join(__dirname, 'build-release.mjs')], { env, encoding: 'utf8' });
+    const res = spawnSync(process.execPath, [join(__dirname, 'build-release.mjs')], {
+      env,
+      encoding: 'utf8',
+    });
     expect(res.status).toBe(1);
     expect(res.stderr).toContain('build:release: WD_API_URL is not set');
     expect(res.stderr).toContain('build:release: CLIENT_SECRET must be 64 lower-case hexadecimal characters');

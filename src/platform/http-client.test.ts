@@ -129,7 +129,11 @@ describe('FetchHttpClient on a faulty wire', () => {
       ).resolves.toBeUndefined();
     }
     await expect(
-      client(200, '{"status":"canceling"}').http.request({ method: 'DELETE', url: 'http://x', answerUnread: true }),
+      client(200, '{"status":"canceling"}').http.request({
+        method: 'DELETE',
+        url: 'http://x',
+        answerUnread: true,
+      }),
     ).resolves.toEqual({ status: 'canceling' });
     await expect(client(200, 'OK', 'OK').http.request({ method: 'GET', url: 'http://x' })).rejects.toEqual({
       status: 200,

@@ -15,7 +15,9 @@ beforeEach(() => {
   vi.clearAllMocks();
   keychain.items.clear();
   keychain.getItem.mockImplementation(async (key: string) => keychain.items.get(key) ?? null);
-  keychain.setItem.mockImplementation(async (key: string, value: string) => void keychain.items.set(key, value));
+  keychain.setItem.mockImplementation(
+    async (key: string, value: string) => void keychain.items.set(key, value),
+  );
   keychain.removeItem.mockImplementation(async (key: string) => void keychain.items.delete(key));
 });
 

@@ -153,7 +153,9 @@ describe('CatalogAuth.getToken', () => {
       http.on('POST', TOKEN_URL, refreshReply);
       await expect(auth.getToken()).rejects.toBe('unable_to_get_client_token');
       await flush();
-      expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual(['refresh_token']);
+      expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
+        'refresh_token',
+      ]);
       expect(events).toEqual([]);
       expect(localStore.account?.name).toBe('Ann');
       expect([kv.peek('account'), secure.peek('accessToken')]).toEqual([

@@ -164,8 +164,9 @@ export class CatalogAuth {
     return true;
   }
 
+  /** From the password grant until the account read, while the granted token is in use. */
   private get signInRunning(): boolean {
-    return this.loginInProgress !== null || this.signingIn !== null;
+    return this.loginInProgress !== null || (this.signingIn !== null && this.signingIn === this.current);
   }
 
   private async fetchToken(): Promise<AccessToken> {
@@ -227,15 +228,12 @@ export class CatalogAuth {
    * there would be a removal that failed on the device, and judging it again would loop.
    */
   private async restore(): Promise<AccessToken | null> {
-    let stored: unknown;
-    try {
-      stored = await this.localStore.getToken();
-    } catch {
+    const [stored, account] = await Promise.all([
       // An unreadable token counts as none: the app starts signed out rather than not at all.
-      stored = null;
-    }
+      this.localStore.getToken().catch(() => null),
+      this.localStore.storedAccountState(),
+    ]);
     const token = stored === null ? null : new AccessToken(stored);
-    const account = await this.localStore.storedAccountState();
     if (token?.type === 'user') {
       if (account === 'well-formed') return token;
       this.localStore.clearAccount();
@@ -248,11 +246,14 @@ export class CatalogAuth {
     return token;
   }
 
-  /** Drops an expired token that cannot be renewed; a user's lost session is announced. */
+  /**
+   * Drops an expired token that cannot be renewed; a user's lost session is announced, except
+   * while a sign-in runs.
+   */
   private drop(token: AccessToken): void {
     this.current = null;
     this.localStore.clearAccount();
-    if (token.type === 'user') this.events.publish(AppEvents.invalidToken);
+    if (token.type === 'user' && !this.signInRunning) this.events.publish(AppEvents.invalidToken);
   }
 
   private async grant(body: Record<string, string>): Promise<GrantResponse> {

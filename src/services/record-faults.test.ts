@@ -41,7 +41,15 @@ describe('catalog list answers of the wrong shape', () => {
 
   it('skips entries that are not objects or have no id, in collections and designs', async () => {
     const c = core();
-    const junk = [null, 1, 'x', [], { title: 'no id' }, { id: '', title: 'empty id' }, { id: {}, title: 'odd' }];
+    const junk = [
+      null,
+      1,
+      'x',
+      [],
+      { title: 'no id' },
+      { id: '', title: 'empty id' },
+      { id: {}, title: 'odd' },
+    ];
     c.http.on('GET', COLLECTIONS, { body: [...junk, { id: 4, title: 'Kept' }, { id: 'k5', title: 'Too' }] });
     const list = await c.wundle.collections();
     expect(list.map((x) => x.id)).toEqual([4, 'k5']);
@@ -95,7 +103,12 @@ describe('cloud tokens', () => {
     const http = new FakeHttp();
     const secure = new FakeSecureStorage();
     const provider = new StubProvider(token);
-    const api = new CloudApi(http, provider, new CloudTokenStore(secure), new AppConfig({ ovApiUrl: CLOUD_API }));
+    const api = new CloudApi(
+      http,
+      provider,
+      new CloudTokenStore(secure),
+      new AppConfig({ ovApiUrl: CLOUD_API }),
+    );
     return { http, secure, provider, api };
   }
 

@@ -116,6 +116,21 @@ describe('401 answers around a sign-in', () => {
     }
   });
 
+  it('a refresh refused while a sign-in waits for it drops the old session without an alert', async () => {
+    const core = withGrants();
+    core.kv.seed('account', ANN);
+    core.secure.seed('accessToken', storedToken('u0', T0 + 10, 'user', 'r0'));
+    const refresh = core.http.hold('POST', TOKEN_URL);
+    const early = core.auth.getToken();
+    await flush();
+    core.http.on('GET', ME, { body: ANN });
+    const login = core.wundle.login('ann@x.test', 'pw');
+    refresh.resolve({ status: 400 });
+    expect((await early).type).toBe('client');
+    expect(await login).toBe(true);
+    expect(core.events).toEqual([['user-logged', true]]);
+  });
+
   it('a 401 for the current user token after the sign-in still announces the lost session', async () => {
     const core = withGrants();
     core.http.on('GET', ME, { body: ANN });
