@@ -106,17 +106,17 @@ test.describe('the wire under faults', () => {
     page,
     control,
   }) => {
+    const collections = { method: 'GET', path: '/api/v1/collections' };
     await page.clock.install();
-    await control.fault({ method: 'GET', path: '/api/v1/collections', delayMs: 600_000 });
-    const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/collections') && r.method() === 'GET');
+    await control.hold(collections);
     await app.open();
-    await sent;
+    await control.waitForHeld(collections);
     await expect(home(page).locator('ion-spinner')).toBeVisible();
     await page.clock.fastForward(31_000);
     const box = home(page).locator('wd-error-box');
     await expect(box.locator('.error-details')).toHaveText('( timeout )');
 
-    await control.clearFaults();
+    await control.release(collections, { dropRule: true });
     await box.getByRole('button', { name: 'try again' }).click();
     await expect(tiles(page).first()).toBeVisible();
   });
