@@ -91,16 +91,16 @@ export class WundleService {
     const current = (): boolean => generation === this.cacheGeneration;
     const load = this.catalogApi.collections().then(
       (answer) => {
+        // A sign-in or sign-out emptied the cache meanwhile: the caller gets the cache's objects.
+        if (!current()) return this.collections();
         const entries = Array.isArray(answer) ? answer : [];
         const list = mergeCollections(entries, this.heldCollections(generation, identity), (entry) =>
           this.newCollection(entry, identity, generation),
         );
-        if (current()) {
-          this.saved = null;
-          this.snapshot?.keepCollections(identity, list);
-          this.localStore.setCollections(list);
-          this.pendingCollections = null;
-        }
+        this.saved = null;
+        this.snapshot?.keepCollections(identity, list);
+        this.localStore.setCollections(list);
+        this.pendingCollections = null;
         return list;
       },
       (failure: unknown) => {
