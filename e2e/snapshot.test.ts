@@ -114,9 +114,11 @@ test.describe('the catalog kept on the phone', () => {
     await expect(tileTitles(page)).toHaveCount(2);
     const first = await home(page).locator('.collection-tile').first().elementHandle();
     await control.seed({ collections: [...CATALOG, { id: 3, title: 'Animals', designCount: 1 }] });
-    await expect(home(page).locator('ion-refresher')).toBeAttached();
-    await pullDown(page);
-    await expect(tileTitles(page)).toHaveText(['Animals', 'Dinosaurs', 'Rockets']);
+    // The refresher takes gestures once its code has loaded; until then a pull does nothing.
+    await expect(async () => {
+      await pullDown(page);
+      await expect(tileTitles(page)).toHaveText(['Animals', 'Dinosaurs', 'Rockets'], { timeout: 1000 });
+    }).toPass();
     expect(await first!.evaluate((el) => el.isConnected)).toBe(true);
     await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
@@ -140,8 +142,10 @@ test.describe('the catalog kept on the phone', () => {
     const designs = [...CATALOG[0]!.designs!, { id: 13, title: 'Ankylosaurus' }];
     await control.seed({ collections: [{ ...CATALOG[0]!, designs }, CATALOG[1]!] });
     await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
-    await pullDown(page, 300);
-    await expect(designRow(page, 'Ankylosaurus')).toBeVisible();
+    await expect(async () => {
+      await pullDown(page, 300);
+      await expect(designRow(page, 'Ankylosaurus')).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await expect(rex.locator('wd-progress-block .progress-label')).toHaveText('Saving');
     await expect(page.locator('page-collection .toy-row')).toHaveCount(3);
   });

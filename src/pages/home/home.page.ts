@@ -59,6 +59,8 @@ export class HomePage {
   protected loading = true;
   /** The grid shows the collections kept on the device; the fresh list has not replaced them. */
   protected saved = false;
+  /** Set once the first load has ended: the pull-to-refresh control is loaded from then on. */
+  protected pullReady = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
   private savedTicket = 0;
 
@@ -101,10 +103,12 @@ export class HomePage {
       (list) => {
         if (list) this.showFresh(list);
         this.loading = false;
+        this.pullReady = true;
       },
       (failure: unknown) => {
         this.loading = false;
         this.error = genericError(failure);
+        this.pullReady = true;
       },
     );
   }
@@ -137,6 +141,7 @@ export class HomePage {
       (failure: unknown) => {
         this.loading = false;
         this.error = genericError(failure);
+        this.pullReady = true;
       },
     );
   }
