@@ -6,6 +6,7 @@ import { AccessToken, type TokenType } from './access-token';
 import { httpFailureOf } from './api-error';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
+import { SingleFlight } from './single-flight';
 
 /** A successful answer of the token endpoint. */
 export interface GrantResponse {
@@ -40,7 +41,7 @@ function isGrantResponse(value: unknown): value is GrantResponse {
  */
 export class CatalogAuth {
   private current: AccessToken | null = null;
-  private tokenInProgress: Promise<AccessToken> | null = null;
+  private readonly tokenFetch = new SingleFlight<AccessToken>();
   /** Settles when the running sign-in has; token fetches asked for meanwhile start after it. */
   private loginInProgress: Promise<void> | null = null;
   /** The user token of a sign-in whose account has not been read yet (see {@link endSignIn}). */
@@ -74,14 +75,10 @@ export class CatalogAuth {
    * Fails with "unable_to_get_client_token" or with the device store's failure.
    */
   getToken(): Promise<AccessToken> {
-    if (this.tokenInProgress) return this.tokenInProgress;
-    const login = this.loginInProgress;
-    const run = login ? login.then(() => this.fetchToken()) : this.fetchToken();
-    const shared: Promise<AccessToken> = run.finally(() => {
-      if (this.tokenInProgress === shared) this.tokenInProgress = null;
+    return this.tokenFetch.run(() => {
+      const login = this.loginInProgress;
+      return login ? login.then(() => this.fetchToken()) : this.fetchToken();
     });
-    this.tokenInProgress = shared;
-    return shared;
   }
 
   /**
@@ -143,8 +140,7 @@ export class CatalogAuth {
   }
 
   private async runLogin(username: string, password: string): Promise<boolean> {
-    const running = this.tokenInProgress;
-    if (running) await running.then(noop, noop);
+    if (this.tokenFetch.busy) await this.getToken().then(noop, noop);
     if (this.current?.type === 'user') this.logout();
     let response: GrantResponse;
     try {
