@@ -36,7 +36,7 @@ async function loadLighthouse(): Promise<Lighthouse | undefined> {
  */
 export const lighthouseFigures: FigureGroup = {
   title: 'lighthouse',
-  specs: [{ name: NAME, unit: 'score', target: TARGET }],
+  figures: [{ name: NAME, unit: 'score', target: TARGET }],
   async run(bench) {
     const lighthouse = await loadLighthouse();
     if (!lighthouse) return [notRun(NAME, 'score', TARGET, 'lighthouse@12.2.3 is not installed')];

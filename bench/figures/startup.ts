@@ -90,7 +90,7 @@ async function appStart(
 /** Cold start of the app against the baseline's first paint, pair by pair, in four situations. */
 export const startupFigures: FigureGroup = {
   title: 'cold start, round trips, bytes',
-  specs: [
+  figures: [
     { name: 'baseline first paint', unit: 'ms', target: 'reference' },
     { name: 'first tile, nothing stored', unit: 'ms', target: '-' },
     { name: 'first tile / baseline, nothing stored', unit: '×', target: '≤ 1.5' },

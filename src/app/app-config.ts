@@ -18,7 +18,7 @@ export class AppConfig {
     this.settings = new Map(entries);
   }
 
-  get(key: SettingKey | string): string | undefined {
+  get(key: SettingKey): string | undefined {
     return this.settings.get(key);
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
-import { AppConfig } from './app-config';
+import { AppConfig, type SettingKey } from './app-config';
 
 type Table = { [key: string]: string | Table };
 
@@ -42,7 +42,7 @@ describe('AppConfig', () => {
     const config = new AppConfig({ wdApiUrl: 'https://c.example/api/v1', iosStoreId: undefined });
     expect(config.get('wdApiUrl')).toBe('https://c.example/api/v1');
     expect(config.get('iosStoreId')).toBeUndefined();
-    expect(config.get('nope')).toBeUndefined();
-    expect(config.get('toString')).toBeUndefined();
+    expect(config.get('nope' as SettingKey)).toBeUndefined();
+    expect(config.get('toString' as SettingKey)).toBeUndefined();
   });
 });

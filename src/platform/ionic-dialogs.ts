@@ -4,7 +4,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import {
   AlertDialog,
   AlertOutcome,
-  AlertSpec,
+  AlertOptions,
   LoadingHandle,
   LoadingOverlay,
   Toast,
@@ -30,7 +30,7 @@ export class IonicAlertDialog extends AlertDialog {
     super();
   }
 
-  async show(spec: AlertSpec): Promise<AlertOutcome> {
+  async show(spec: AlertOptions): Promise<AlertOutcome> {
     let tapped: number | undefined;
     const alert = await (
       await this.alerts()

@@ -27,8 +27,6 @@ import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
 import { storeLink, type StorePlatform } from './store-link';
 
-/** Alerts without inputs pass an empty list: the Ionic alert fails to render an absent one. */
-const NO_INPUTS: [] = [];
 
 export interface LanguageOption {
   val: string;
@@ -119,7 +117,6 @@ export class AccountPage {
     void this.alert.show({
       title: this.translator.instant('ACCOUNT.LOGOUT'),
       message: this.translator.instant('ACCOUNT.LOGOUT_CONFIRM'),
-      inputs: NO_INPUTS,
       buttons: [
         { text: this.translator.instant('CANCEL'), role: 'cancel' },
         { text: this.translator.instant('OK'), handler: () => this.logout() },
@@ -151,7 +148,6 @@ export class AccountPage {
     void this.alert.show({
       title: this.translator.instant('ACCOUNT.RATE.TITLE'),
       message: this.translator.instant('ACCOUNT.RATE.MESSAGE'),
-      inputs: NO_INPUTS,
       buttons: [
         { text: this.translator.instant('ACCOUNT.RATE.NOT_REALLY'), handler: () => this.openFeedbackForm() },
         { text: this.translator.instant('YES'), handler: () => this.launchRateScreen() },
@@ -214,7 +210,6 @@ export class AccountPage {
   private showGenericError(): void {
     void this.alert.show({
       title: this.translator.instant('ERRORS.GENERIC'),
-      inputs: NO_INPUTS,
       buttons: [{ text: this.translator.instant('OK') }],
     });
   }

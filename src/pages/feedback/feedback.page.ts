@@ -21,9 +21,6 @@ import { Translator } from '../../platform/translator';
 import { OrveltaService } from '../../services/orvelta.service';
 import { canSendFeedback } from './send-rule';
 
-/** Alerts without inputs pass an empty list: the Ionic alert fails to render an absent one. */
-const NO_INPUTS: [] = [];
-
 const PRODUCT = 'Wundle';
 
 /** The feedback form, shown as a modal; closes with true after a successful send. */
@@ -110,7 +107,6 @@ export class FeedbackPage {
     void this.alert.show({
       title: this.translator.instant('FEEDBACK.ERROR'),
       message: this.translator.instant('FEEDBACK.SUBTITLE'),
-      inputs: NO_INPUTS,
       buttons: [{ text: this.translator.instant('OK') }],
     });
   }
