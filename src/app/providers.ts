@@ -13,6 +13,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
+import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
@@ -47,9 +48,11 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
+import { CloudLink } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignSaveService } from '../services/design-save.service';
+import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
@@ -213,6 +216,40 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         KeyValueStore,
         BrowserOpener,
       ],
+    },
+    {
+      provide: LanguageSwitch,
+      useFactory: (t: Translator, platform: AppPlatform, wundle: WundleService) =>
+        new LanguageSwitch(t, platform, wundle),
+      deps: [Translator, AppPlatform, WundleService],
+    },
+    {
+      provide: CloudLink,
+      useFactory: (
+        orvelta: OrveltaService,
+        t: Translator,
+        loading: LoadingOverlay,
+        alert: AlertDialog,
+        browser: BrowserOpener,
+        config: AppConfig,
+      ) => new CloudLink(orvelta, t, loading, alert, browser, config.get('cloudUrl')),
+      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, AppConfig],
+    },
+    {
+      provide: StoreRating,
+      useFactory: (
+        t: Translator,
+        alert: AlertDialog,
+        browser: BrowserOpener,
+        platform: AppPlatform,
+        config: AppConfig,
+      ) =>
+        new StoreRating(t, alert, browser, platform, {
+          androidPackageId: config.get('androidPackageId'),
+          iosStoreId: config.get('iosStoreId'),
+          iosStoreHost: config.get('iosStoreHost'),
+        }),
+      deps: [Translator, AlertDialog, BrowserOpener, AppPlatform, AppConfig],
     },
   ];
 }
