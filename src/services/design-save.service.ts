@@ -1,5 +1,10 @@
 import { DeviceKeys } from '../app/device-keys';
-import { AlertDialog, type AlertOptions as AlertSpec, LoadingHandle, LoadingOverlay } from '../platform/dialogs';
+import {
+  AlertDialog,
+  type AlertOptions as AlertSpec,
+  LoadingHandle,
+  LoadingOverlay,
+} from '../platform/dialogs';
 import { BrowserOpener } from '../platform/browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Translator } from '../platform/translator';
