@@ -196,7 +196,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         loading: LoadingOverlay,
         kv: KeyValueStore,
         browser: BrowserOpener,
-      ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser),
+        events: EventBus,
+      ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser, events),
       deps: [
         WundleService,
         OrveltaService,
@@ -205,6 +206,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         LoadingOverlay,
         KeyValueStore,
         BrowserOpener,
+        EventBus,
       ],
     },
   ];

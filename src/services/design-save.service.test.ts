@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from '../testing/fake-dialogs';
 import { FakeTranslator } from '../testing/fake-translator';
@@ -90,6 +91,7 @@ function setup(options: { skipWarning?: boolean } = {}) {
   const loading = new FakeLoadingOverlay();
   const kv = new MemoryStore();
   const browser = new FakeBrowserOpener();
+  const events = new EventBus();
   if (options.skipWarning ?? true) kv.values.set('skipSaveWarning', true);
   const service = new DesignSaveService(
     services,
@@ -99,9 +101,10 @@ function setup(options: { skipWarning?: boolean } = {}) {
     loading,
     kv,
     browser,
+    events,
   );
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
-  return { services, dialogs, loading, kv, browser, service, design };
+  return { services, dialogs, loading, kv, browser, events, service, design };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -488,6 +491,124 @@ describe('save: the import poll', () => {
   });
 });
 
+describe('save: blips, session drops and sign-out', () => {
+  const noAnswer = { code: 0, text: '' };
+  const gateway = (code: number) => ({ code, text: 'Bad Gateway' });
+
+  it.each([
+    ['no answer', noAnswer],
+    ['502', gateway(502)],
+    ['503', gateway(503)],
+    ['504', gateway(504)],
+  ])('a poll with %s is tolerated; the import completes and is filed', async (_name, failure) => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.25 } });
+    await answerNextTick(h, { fail: failure });
+    expect(h.design.import_data?.progress).toBeCloseTo(0.245, 10);
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } });
+    h.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('no-answer, 50x and 404 polls share one allowance of three; the fourth ends the save', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { fail: noAnswer });
+    await answerNextTick(h, { fail: { code: 404, text: 'Not Found' } });
+    await answerNextTick(h, { fail: gateway(503) });
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.design.import_data).not.toBeNull();
+    await answerNextTick(h, { fail: gateway(502) });
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(4);
+  });
+
+  it('a save failing with the session drop that "invalid-token" reports shows no alert of its own', async () => {
+    const h = setup();
+    const other = new Design({ id: 8, title: 'Boat', description: '', image: 'b.png' });
+    const first = h.service.save(h.design);
+    const second = h.service.save(other);
+    await flush();
+    // The catalog client signs out and announces the drop before the request fails.
+    h.events.publish('invalid-token');
+    for (const r of h.services.of('saveDesign')) r.reject({ code: 401, text: 'Unauthorized' });
+    expect(await first).toBeNull();
+    expect(await second).toBeNull();
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.design.import_data).toBeNull();
+    expect(other.import_data).toBeNull();
+  });
+
+  it('the session drop while polling: the poll stops and its late failure shows nothing', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await tick();
+    h.events.publish('invalid-token');
+    h.services.last('importStatus').reject({ code: 403, text: 'Forbidden' });
+    expect(await done).toBeNull();
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(1);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('sign-out stops following quietly: not added, no more polls, no alert', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    await tick();
+    h.events.publish('user-logged', false);
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+    expect(await done).toBeNull();
+    h.services.last('importStatus').reject({ code: 403, text: 'Forbidden' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.services.of('importStatus')).toHaveLength(2);
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('from the first tap, further taps on the design do nothing until the save ends', async () => {
+    for (const skipWarning of [false, true]) {
+      const h = setup({ skipWarning });
+      const first = h.service.save(h.design);
+      const second = h.service.save(h.design);
+      if (!skipWarning) (await h.dialogs.next()).press('continue >');
+      await flush();
+      expect(h.dialogs.alerts).toHaveLength(skipWarning ? 0 : 1);
+      expect(h.services.of('saveDesign')).toHaveLength(1);
+      expect(await second).toBeUndefined();
+
+      h.services.last('saveDesign').resolve({ import_id: 'imp' });
+      await flush();
+      void h.service.save(h.design);
+      await flush();
+      expect(h.services.of('saveDesign')).toHaveLength(1);
+      expect(h.dialogs.alerts).toHaveLength(skipWarning ? 0 : 1);
+
+      await answerNextTick(h, { ok: { status: 'canceled', progress: 0.1 } });
+      expect(await first).toBeNull();
+      void h.service.save(h.design);
+      if (!skipWarning) (await h.dialogs.next()).press('continue >');
+      await flush();
+      expect(h.services.of('saveDesign')).toHaveLength(2);
+    }
+  });
+
+  it('closing the warning frees the design for the next tap', async () => {
+    const h = setup({ skipWarning: false });
+    const first = h.service.save(h.design);
+    (await h.dialogs.next()).press('Close');
+    expect(await first).toBeUndefined();
+    void h.service.save(h.design);
+    (await h.dialogs.next()).press('continue >');
+    await flush();
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+  });
+});
+
 describe('cancel', () => {
   it('before the import id, or with no import, sends nothing and completes with false', async () => {
     const h = setup();
@@ -516,14 +637,22 @@ describe('cancel', () => {
     expect(h.dialogs.alerts).toEqual([]);
   });
 
-  it('a failed cancel alerts, stays canceling, and a later "completed" ends added', async () => {
+  it('a failed cancel alerts and offers cancel again; the import goes on being followed', async () => {
     const h = setup();
     const { done } = await startImport(h);
     const canceled = h.service.cancel(h.design);
-    h.services.last('cancelImport').reject({ code: 402, text: 'Payment Required' });
+    h.services.last('cancelImport').reject({ code: 500, text: 'Internal Server Error' });
     expect(await canceled).toBe(false);
-    expect(h.dialogs.titles).toEqual([STORAGE_FULL]);
+    expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    expect(h.design.import_data?.canceling).toBe(false);
+
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    expect(h.design.import_data).toMatchObject({ canceling: false, progress: 0.98 * 0.5 });
+    void h.service.cancel(h.design);
     expect(h.design.import_data?.canceling).toBe(true);
+    expect(h.services.of('cancelImport')).toHaveLength(2);
+    h.services.last('cancelImport').reject({ code: 402, text: 'Payment Required' });
+    await flush();
 
     await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } });
     h.services.last('organizeDesign').resolve({});

@@ -1,6 +1,8 @@
+import { AppEvents } from '../app/app-events';
 import { DeviceKeys } from '../app/device-keys';
 import { AlertDialog, AlertSpec, LoadingHandle, LoadingOverlay } from '../platform/dialogs';
 import { BrowserOpener } from '../platform/browser';
+import type { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Translator } from '../platform/translator';
 import type { Design } from './design';
@@ -21,8 +23,13 @@ export interface SaveCloud {
 }
 
 export const POLL_INTERVAL_MS = 2000;
-/** 404 answers of a status request tolerated over the whole of one import. */
+/**
+ * Status polls answered 404, 502, 503, 504 or not at all, tolerated over the whole of one
+ * import: the server keeps importing through such blips.
+ */
 export const NOT_FOUND_ALLOWANCE = 3;
+/** Poll failures that count against the allowance instead of ending the save (0: no answer). */
+const TOLERATED_POLL_CODES: ReadonlySet<unknown> = new Set([404, 0, 502, 503, 504]);
 const WARNING_ICON = 'assets/img/collection-icon.svg';
 const DONT_SHOW = 'dont_show';
 const WEB_SCHEMES = new Set(['http:', 'https:']);
@@ -30,10 +37,12 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 type Outcome =
   | { kind: 'added'; cloudDesignId: Id }
   | { kind: 'canceled' }
+  | { kind: 'stopped' }
   | { kind: 'failed'; code: unknown; text: string };
 
 /** One save in flight: its design, its record, its poll and how it ends. */
 interface SaveRun {
+  readonly key: string;
   readonly design: Design;
   readonly data: ImportData;
   importId: Id | null;
@@ -46,11 +55,17 @@ interface SaveRun {
 }
 
 /**
- * Adds catalog designs to the user's cloud library and follows the import. All state of an
- * import lives in its `Design` (`import_data`, `orvelta_id`) and in the poll started for it.
+ * Adds catalog designs to the user's cloud library and follows the import. The progress of an
+ * import lives in its `Design` (`import_data`, `orvelta_id`); the service keeps the saves in
+ * flight by design id, so that one design has at most one save at a time.
  * No operation ever rejects; failures end in alerts.
  */
 export class DesignSaveService {
+  /** Designs from the first tap on add until their save ends, by design id. */
+  private readonly busy = new Set<string>();
+  /** Saves in flight, by design id. */
+  private readonly runs = new Map<string, SaveRun>();
+
   constructor(
     private readonly wundleService: SaveCatalog,
     private readonly orveltaService: SaveCloud,
@@ -59,7 +74,15 @@ export class DesignSaveService {
     private readonly loading: LoadingOverlay,
     private readonly kv: KeyValueStore,
     private readonly browser: BrowserOpener,
-  ) {}
+    events: EventBus,
+  ) {
+    // Sign-out, and a dropped session (already told by the account-problem alert), end every
+    // save quietly: the next polls would go out without the user's token.
+    events.subscribe(AppEvents.userLogged, (signedIn) => {
+      if (signedIn !== true) this.stopAll();
+    });
+    events.subscribe(AppEvents.invalidToken, () => this.stopAll());
+  }
 
   /** True to go on with the save; false when the user closed the warning. */
   async showWarningIfNeeded(): Promise<boolean> {
@@ -103,13 +126,21 @@ export class DesignSaveService {
    * alert), and undefined when the user closed the warning.
    */
   async save(design: Design): Promise<Id | null | undefined> {
-    if (!(await this.showWarningIfNeeded())) return undefined;
+    // Marked before anything is read, so a second tap in the same frame does nothing.
+    const key = designKey(design);
+    if (this.busy.has(key)) return undefined;
+    this.busy.add(key);
+    if (!(await this.showWarningIfNeeded())) {
+      this.busy.delete(key);
+      return undefined;
+    }
 
     const data = new ImportData({ import_id: null, progress: 0.01, canceling: false });
     design.import_data = data;
 
     return new Promise<Id | null>((resolve) => {
       const run: SaveRun = {
+        key,
         design,
         data,
         importId: null,
@@ -119,6 +150,7 @@ export class DesignSaveService {
         ended: false,
         finish: resolve,
       };
+      this.runs.set(key, run);
       attempt(() => this.wundleService.saveDesign(design.id)).then(
         (answer) => this.onSaveAnswer(run, answer),
         (failure: unknown) => {
@@ -137,6 +169,8 @@ export class DesignSaveService {
     try {
       return await attempt(() => this.orveltaService.cancelImport(data.import_id as Id));
     } catch (failure) {
+      // The import goes on; the user may cancel again.
+      data.canceling = false;
       void this.showError(codeOf(failure), textOf(failure));
       return false;
     }
@@ -248,9 +282,14 @@ export class DesignSaveService {
 
   private onStatusFailure(run: SaveRun, failure: unknown): void {
     if (run.pollOver) return;
-    if (codeOf(failure) === 404) {
+    const code = codeOf(failure);
+    if (TOLERATED_POLL_CODES.has(code)) {
       if (run.notFoundAllowance === 0) {
-        this.end(run, { kind: 'failed', code: 'invalid_import_id', text: String(run.importId) });
+        if (code === 404) {
+          this.end(run, { kind: 'failed', code: 'invalid_import_id', text: String(run.importId) });
+        } else {
+          this.end(run, { kind: 'failed', code: 'serve_error', text: toJson(failure) });
+        }
       }
       run.notFoundAllowance -= 1;
       return;
@@ -271,11 +310,18 @@ export class DesignSaveService {
     run.timer = undefined;
   }
 
+  /** Sign-out or a dropped session: every save ends as not added, with no alert. */
+  private stopAll(): void {
+    for (const run of [...this.runs.values()]) this.end(run, { kind: 'stopped' });
+  }
+
   /** The one end of a save; later events of the same import change nothing. */
   private end(run: SaveRun, outcome: Outcome): void {
     if (run.ended) return;
     run.ended = true;
     this.stopPoll(run);
+    if (this.runs.get(run.key) === run) this.runs.delete(run.key);
+    this.busy.delete(run.key);
     const { design } = run;
     if (outcome.kind === 'failed') void this.showError(outcome.code, outcome.text);
     // A later save of the same design may have put its own record in place; leave that one.
@@ -335,6 +381,10 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error);
   }
+}
+
+function designKey(design: Design): string {
+  return String(design?.id);
 }
 
 function looselyOne(value: unknown): boolean {
