@@ -5,4 +5,6 @@ export const DeviceKeys = {
   orveltaToken: 'orvelta-token',
   skipSaveWarning: 'skipSaveWarning',
   introSlidesShown: 'intro-slides-shown',
+  /** Running imports of each account, followed again after a restart or the next sign-in. */
+  keptImports: 'kept-imports',
 } as const;

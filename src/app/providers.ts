@@ -5,6 +5,7 @@ import {
   EnvironmentProviders,
   Injector,
   makeEnvironmentProviders,
+  Optional,
   provideAppInitializer,
   inject,
   Provider,
@@ -14,6 +15,7 @@ import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { LoginModalController } from '../pages/login/login-modal-controller';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -34,6 +36,7 @@ import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
+import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ModalPresenter, ScreenStack } from '../platform/screen-stack';
 import { SecureStorage } from '../platform/secure-storage';
@@ -49,6 +52,7 @@ import { CloudApi } from '../services/cloud-api';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignSaveService } from '../services/design-save.service';
+import { KeptImports } from '../services/kept-imports';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
@@ -197,7 +201,24 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         kv: KeyValueStore,
         browser: BrowserOpener,
         events: EventBus,
-      ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser, events),
+        notifier: Notifier | null,
+        lifecycle: AppLifecycle | null,
+        toast: Toast,
+      ) =>
+        new DesignSaveService(
+          wundle,
+          orvelta,
+          t,
+          alert,
+          loading,
+          kv,
+          browser,
+          events,
+          new KeptImports(kv),
+          notifier,
+          lifecycle,
+          toast,
+        ),
       deps: [
         WundleService,
         OrveltaService,
@@ -207,6 +228,9 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         KeyValueStore,
         BrowserOpener,
         EventBus,
+        [new Optional(), Notifier],
+        [new Optional(), AppLifecycle],
+        Toast,
       ],
     },
   ];

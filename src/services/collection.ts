@@ -18,10 +18,13 @@ export class Collection {
   featured = false;
   designs: Design[] | null = null;
   readonly #api: CatalogApi;
+  readonly #onLoaded: ((designs: Design[], collectionId: Id) => void) | undefined;
   #pending: Promise<Design[]> | null = null;
 
-  constructor(entry: unknown, api: CatalogApi) {
+  /** `onLoaded` is called with the designs each time they have been loaded. */
+  constructor(entry: unknown, api: CatalogApi, onLoaded?: (designs: Design[], collectionId: Id) => void) {
     this.#api = api;
+    this.#onLoaded = onLoaded;
     copyMembers(this, entry, OWN_MEMBERS);
   }
 
@@ -43,6 +46,7 @@ export class Collection {
         designs.sort(compareDesigns);
         this.designs = designs;
         this.#pending = null;
+        this.#onLoaded?.(designs, this.id);
         return designs;
       },
       (failure: unknown) => {

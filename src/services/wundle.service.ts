@@ -5,6 +5,7 @@ import type { CatalogApi, SaveDesignAnswer } from './catalog-api';
 import type { CatalogAuth } from './catalog-auth';
 import type { CloudTokenStore } from './cloud-token-store';
 import { Collection } from './collection';
+import type { Design } from './design';
 import { sameId, type Id } from './ids';
 import type { LocalStore } from './local-store';
 
@@ -13,6 +14,7 @@ export class WundleService {
   private pendingCollections: Promise<Collection[]> | null = null;
   /** Bumped when sign-in or sign-out empties the cache; a load from before may not refill it. */
   private cacheGeneration = 0;
+  private designsLoaded: ((designs: readonly Design[], collectionId: Id) => void) | null = null;
 
   constructor(
     private readonly localStore: LocalStore,
@@ -21,6 +23,11 @@ export class WundleService {
     private readonly cloudTokenStore: CloudTokenStore,
     private readonly events: EventBus,
   ) {}
+
+  /** The add-to-cloud workflow's way to see each design list once loaded (it attaches its imports). */
+  onDesignsLoaded(hook: (designs: readonly Design[], collectionId: Id) => void): void {
+    this.designsLoaded = hook;
+  }
 
   get isLogged(): boolean {
     return this.localStore.account !== null;
@@ -86,7 +93,7 @@ export class WundleService {
     const load = this.catalogApi.collections().then(
       (answer) => {
         const entries = Array.isArray(answer) ? answer : [];
-        const list = entries.map((entry: unknown) => new Collection(entry, this.catalogApi));
+        const list = entries.map((entry: unknown) => new Collection(entry, this.catalogApi, (designs, id) => this.designsLoaded?.(designs, id)));
         if (current()) {
           this.localStore.setCollections(list);
           this.pendingCollections = null;

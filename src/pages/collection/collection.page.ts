@@ -93,6 +93,14 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.unload();
   }
 
+  ionViewDidEnter(): void {
+    this.designSaveSrv.showDesigns(this, () => this.designs);
+  }
+
+  ionViewWillLeave(): void {
+    this.designSaveSrv.showDesigns(this, null);
+  }
+
   protected onToyRowClicked(design: Design): void {
     if (design.import_data) return;
     void this.stack.push(
@@ -192,6 +200,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
+    this.designSaveSrv.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
   }
