@@ -1,8 +1,11 @@
 import type {
   AccountView,
+  ActiveFaultView,
   CatalogId,
-  FaultSpec,
+  FaultMatch,
+  FaultRule,
   FeedbackEntry,
+  HeldRequestView,
   ImportView,
   LoggedRequest,
   SeedCatalogInput,
@@ -35,9 +38,58 @@ export class StandinControl {
     await this.call('POST', '/reset');
   }
 
-  /** The next `count` (default 1) requests matching method and path get `status` after `delayMs`. */
-  async fault(fault: FaultSpec): Promise<void> {
+  /**
+   * The next `count` (default 1) requests matching method and path are held (`hold`) until
+   * released, then wait `delayMs`, then get `status` (or are served normally without one).
+   */
+  async fault(fault: FaultRule): Promise<void> {
     await this.call('POST', '/faults', fault);
+  }
+
+  /**
+   * Holds the next `count` (default 1) requests matching method and path until `release`;
+   * released ones are served normally, or answered with `status` when given.
+   */
+  async hold(rule: FaultMatch & Pick<FaultRule, 'status' | 'count'>): Promise<void> {
+    await this.fault({ ...rule, hold: true });
+  }
+
+  /** Requests currently held, oldest first. */
+  held(): Promise<HeldRequestView[]> {
+    return this.call('GET', '/held');
+  }
+
+  /**
+   * Waits until at least `count` (default 1) requests are held by rules with this method and
+   * path (any rule without one); answers them. Throws after `timeoutMs` (default 10 s).
+   */
+  async waitForHeld(
+    rule?: FaultMatch,
+    { count = 1, timeoutMs = 10_000 }: { count?: number; timeoutMs?: number } = {},
+  ): Promise<HeldRequestView[]> {
+    const end = Date.now() + timeoutMs;
+    const method = rule?.method.toUpperCase();
+    for (;;) {
+      const held = (await this.held()).filter(
+        (h) => !rule || (h.rule.method === method && h.rule.path === rule.path),
+      );
+      if (held.length >= count) return held;
+      if (Date.now() >= end) {
+        const what = rule ? `${rule.method} ${rule.path}` : 'any rule';
+        throw new Error(`control: ${held.length} of ${count} requests held by ${what} after ${timeoutMs} ms`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /** Lets the requests held by rules with this method and path go on (all without a rule). */
+  async release(rule?: FaultMatch): Promise<number> {
+    const answer = await this.call<{ released: number }>(
+      'POST',
+      '/held/release',
+      rule && { method: rule.method, path: rule.path },
+    );
+    return answer.released;
   }
 
   async clearFaults(): Promise<void> {
@@ -45,7 +97,7 @@ export class StandinControl {
   }
 
   /** Faults not used up yet, with their remaining counts. */
-  faults(): Promise<Required<Pick<FaultSpec, 'method' | 'path' | 'count' | 'delayMs'>>[]> {
+  faults(): Promise<ActiveFaultView[]> {
     return this.call('GET', '/faults');
   }
 

@@ -26,7 +26,7 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
   control.post('/faults', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
-    const { method, path, status, count = 1, delayMs = 0 } = body.value;
+    const { method, path, status, count = 1, delayMs = 0, hold = false } = body.value;
     if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
     if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
     if (status !== undefined && !(status === 0 || (isWhole(status) && status >= 200 && status <= 599))) {
@@ -34,19 +34,32 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
     }
     if (!isWhole(count) || count < 1) return invalid(c, 'count must be a whole number above 0');
     if (!isWhole(delayMs) || delayMs < 0) return invalid(c, 'delayMs must be a whole number');
-    if (status === undefined && delayMs === 0) return invalid(c, 'give a status, a delay or both');
+    if (typeof hold !== 'boolean') return invalid(c, 'hold must be true or false');
+    if (status === undefined && delayMs === 0 && !hold) return invalid(c, 'give a status, a delay or a hold');
     state.faults.push({
       method: method.toUpperCase(),
       path,
       status: status as number | undefined,
       count,
       delayMs,
+      hold,
     });
     return ok(c);
   });
   control.delete('/faults', (c) => {
     state.faults = [];
     return ok(c);
+  });
+
+  control.get('/held', (c) => c.json(state.heldRequests()));
+  control.post('/held/release', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const { method, path } = body.value;
+    if (method === undefined && path === undefined) return c.json({ released: state.releaseHeld() });
+    if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
+    if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
+    return c.json({ released: state.releaseHeld({ method, path }) });
   });
 
   control.get('/config', (c) => c.json(state.settings));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, CLIENT, clientToken, DEMO, signIn, startForTest, type Running } from './test-support';
+import { call, CLIENT, clientToken, DEMO, signIn, startForTest, waitFor, type Running } from './test-support';
 
 let run: Running;
 
@@ -126,6 +126,101 @@ describe('faults', () => {
     expect(delayed.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect((await run.control.log()).map((e) => e.status)).toEqual([0, 200]);
+  });
+
+  it('holds matching requests until released, then serves them or answers the rule status', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const collections = { method: 'get', path: '/api/v1/collections' };
+    const design = { method: 'GET', path: '/api/v1/designs/*' };
+    await run.control.hold({ ...collections, count: 2 });
+    await run.control.hold({ ...design, status: 503 });
+    expect(await run.control.faults()).toEqual([
+      { method: 'GET', path: '/api/v1/collections', count: 2, delayMs: 0, hold: true },
+      { method: 'GET', path: '/api/v1/designs/*', count: 1, delayMs: 0, hold: true, status: 503 },
+    ]);
+
+    let settled = 0;
+    const first = call(`${run.standin.catalogUrl}/collections`, { token }).finally(() => settled++);
+    const second = call(`${run.standin.catalogUrl}/collections?page=2`, { token }).finally(() => settled++);
+    const third = call(`${run.standin.catalogUrl}/designs/101`, { token }).finally(() => settled++);
+    const held = await run.control.waitForHeld(collections, { count: 2 });
+    expect(held.map((h) => [h.origin, h.method, h.path, h.rule])).toEqual([
+      ['catalog', 'GET', '/api/v1/collections', { method: 'GET', path: '/api/v1/collections' }],
+      ['catalog', 'GET', '/api/v1/collections', { method: 'GET', path: '/api/v1/collections' }],
+    ]);
+    await run.control.waitForHeld(design);
+    // The rule's count is used up: the next request is served at once while the others wait.
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+    expect(settled).toBe(0);
+
+    expect(await run.control.release(collections)).toBe(2);
+    expect([(await first).status, (await second).status]).toEqual([200, 200]);
+    expect(settled).toBe(2);
+    expect((await run.control.held()).map((h) => h.path)).toEqual(['/api/v1/designs/101']);
+
+    expect(await run.control.release()).toBe(1);
+    expect((await third).status).toBe(503);
+    expect(await run.control.held()).toEqual([]);
+    expect(await run.control.faults()).toEqual([]);
+    expect((await run.control.log()).map((e) => `${e.path} ${e.status}`)).toEqual([
+      '/api/v1/token 200',
+      '/api/v1/collections 200',
+      '/api/v1/collections 200',
+      '/api/v1/collections 200',
+      '/api/v1/designs/101 503',
+    ]);
+  });
+
+  it('holds on the cloud origin too, and drops the connection on release for status 0', async () => {
+    const me = await signIn(run.standin);
+    const rule = { method: '*', path: '/v2/import/*', status: 0 };
+    await run.control.hold(rule);
+    const poll = call(`${run.standin.cloudApiUrl}/import/imp_x`, { token: me.cloud });
+    expect((await run.control.waitForHeld(rule))[0]).toMatchObject({
+      origin: 'cloud',
+      path: '/v2/import/imp_x',
+    });
+    await run.control.release(rule);
+    await expect(poll).rejects.toThrow();
+  });
+
+  it('lets held requests go on at reset, and forgets a held request whose client gave up', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const rule = { method: 'GET', path: '/api/v1/collections' };
+    await run.control.hold({ ...rule, count: 2 });
+    const aborted = new AbortController();
+    const gone = fetch(`${run.standin.catalogUrl}/collections`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: aborted.signal,
+    });
+    await run.control.waitForHeld(rule);
+    aborted.abort();
+    await expect(gone).rejects.toThrow();
+    await waitFor(async () => ((await run.control.held()).length === 0 ? true : undefined));
+
+    const pending = call(`${run.standin.catalogUrl}/collections`, { token });
+    await run.control.waitForHeld(rule);
+    await run.control.reset();
+    // Served after the reset: the client token it carries is gone with the rest of the state.
+    expect((await pending).status).toBe(401);
+    expect(await run.control.held()).toEqual([]);
+  });
+
+  it('reports a wait for a request that is never held, and refuses bad hold rules', async () => {
+    await expect(
+      run.control.waitForHeld({ method: 'GET', path: '/api/v1/collections' }, { timeoutMs: 100 }),
+    ).rejects.toThrow('0 of 1 requests held by GET /api/v1/collections after 100 ms');
+    const faults = `${run.standin.controlUrl}/faults`;
+    for (const json of [
+      { method: 'GET', path: '/x', hold: 'yes' },
+      { method: 'GET', path: '/x', hold: false },
+      { method: 'GET', path: 'x', hold: true },
+    ]) {
+      expect([json, (await call(faults, { json })).status]).toEqual([json, 400]);
+    }
+    const release = `${run.standin.controlUrl}/held/release`;
+    expect((await call(release, { json: { method: 'GET' } })).status).toBe(400);
+    expect((await call(release, { json: { method: 'GET', path: '/x' } })).body).toEqual({ released: 0 });
   });
 
   it('keeps CORS headers on injected answers for allowed origins only', async () => {

@@ -1,6 +1,14 @@
 import { buildCatalog, Catalog, type CatalogDesign } from './catalog';
 import { initialSettings, type RuntimeSettings, type StandinOptions } from './config';
-import type { AccountView, FaultSpec, FeedbackEntry, ImportView, LoggedRequest } from './control-types';
+import type {
+  AccountView,
+  ActiveFaultView,
+  FaultMatch,
+  FeedbackEntry,
+  HeldRequestView,
+  ImportView,
+  LoggedRequest,
+} from './control-types';
 import { hashPasswordSync, randomId, randomToken } from './secrets';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_CATALOG } from './seed';
 
@@ -59,9 +67,10 @@ interface LoginKeyRecord {
   used: boolean;
 }
 
-export interface ActiveFault extends Required<Pick<FaultSpec, 'method' | 'path' | 'count'>> {
-  status?: number;
-  delayMs: number;
+export type ActiveFault = ActiveFaultView;
+
+interface HeldRequest extends HeldRequestView {
+  release: () => void;
 }
 
 const LOGIN_KEY_LIFETIME_MS = 60_000;
@@ -75,6 +84,8 @@ export class StandinState {
   faults: ActiveFault[] = [];
   requestLog: LoggedRequest[] = [];
 
+  private held: HeldRequest[] = [];
+  private nextHeldId = 1;
   private accounts = new Map<number, AccountRecord>();
   private accountIdsByEmail = new Map<string, number>();
   private nextAccountId = 1;
@@ -119,9 +130,10 @@ export class StandinState {
     });
   }
 
-  /** Stops the import timers. */
+  /** Stops the import timers and lets held requests go on, so no request is left hanging. */
   dispose(): void {
     for (const imp of this.imports.values()) clearTimeout(imp.timer);
+    this.releaseHeld();
   }
 
   // Accounts
@@ -372,6 +384,45 @@ export class StandinState {
     fault.count -= 1;
     if (fault.count <= 0) this.faults.splice(i, 1);
     return fault;
+  }
+
+  /**
+   * Holds a request for a hold rule until `releaseHeld` lets it go (or the client gives up,
+   * `signal`). Resolves on release, either way.
+   */
+  hold(
+    fault: ActiveFault,
+    request: { origin: HeldRequestView['origin']; method: string; path: string },
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: HeldRequest = {
+        id: this.nextHeldId++,
+        ...request,
+        rule: { method: fault.method, path: fault.path },
+        since: new Date().toISOString(),
+        release: () => {
+          this.held = this.held.filter((h) => h !== entry);
+          signal?.removeEventListener('abort', entry.release);
+          resolve();
+        },
+      };
+      if (signal?.aborted) return resolve();
+      signal?.addEventListener('abort', entry.release, { once: true });
+      this.held.push(entry);
+    });
+  }
+
+  heldRequests(): HeldRequestView[] {
+    return this.held.map(({ release: _release, ...view }) => view);
+  }
+
+  /** Releases the requests held by rules with this method and path, or all; answers how many. */
+  releaseHeld(rule?: FaultMatch): number {
+    const method = rule?.method.toUpperCase();
+    const chosen = this.held.filter((h) => !rule || (h.rule.method === method && h.rule.path === rule.path));
+    for (const h of chosen) h.release();
+    return chosen.length;
   }
 
   record(entry: LoggedRequest): void {
