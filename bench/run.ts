@@ -10,6 +10,7 @@ import { lighthouseFigures } from './figures/lighthouse';
 import { liveImportFigures } from './figures/live-imports';
 import { longCollectionFigures } from './figures/long-collection';
 import { memoryFigures } from './figures/memory';
+import { resumedImportFigures } from './figures/resumed-imports';
 import { startupFigures } from './figures/startup';
 import { openHome, signIn } from './support/app-screens';
 import type { Bench, FigureGroup } from './support/bench';
@@ -25,6 +26,7 @@ const GROUPS: FigureGroup[] = [
   startupFigures,
   longCollectionFigures,
   liveImportFigures,
+  resumedImportFigures,
   memoryFigures,
   lighthouseFigures,
 ];

@@ -886,6 +886,17 @@ describe('imports kept on the device', () => {
     },
   );
 
+  it('a device store that cannot be read: nothing resumed, no alert, and add still saves', async () => {
+    const h = setup({ kept: [record(7, 'imp-7')] });
+    h.kv.getFails = true;
+    await h.service.resumeKept();
+    void h.service.save(h.design);
+    await flush();
+    expect(h.services.of('importStatus')).toEqual([]);
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
   it('attaches a resumed import to the record loaded later; the end writes into it', async () => {
     const h = setup({ kept: [record(7, 'imp-7')] });
     await h.service.resumeKept();
