@@ -82,13 +82,16 @@ export class StandinControl {
     }
   }
 
-  /** Lets the requests held by rules with this method and path go on (all without a rule). */
-  async release(rule?: FaultMatch): Promise<number> {
-    const answer = await this.call<{ released: number }>(
-      'POST',
-      '/held/release',
-      rule && { method: rule.method, path: rule.path },
-    );
+  /**
+   * Lets the requests held by rules with this method and path go on (all without a rule).
+   * `dropRule` also removes those hold rules, so that matching requests still to come are not
+   * held: for requests that repeat, such as polls.
+   */
+  async release(rule?: FaultMatch, { dropRule = false }: { dropRule?: boolean } = {}): Promise<number> {
+    const answer = await this.call<{ released: number }>('POST', '/held/release', {
+      ...(rule && { method: rule.method, path: rule.path }),
+      dropRule,
+    });
     return answer.released;
   }
 
@@ -109,6 +112,11 @@ export class StandinControl {
   /** The import's next status is "failed" with this message. */
   async failImport(importId: string, message: string): Promise<void> {
     await this.call('POST', `/imports/${encodeURIComponent(importId)}/fail`, { message });
+  }
+
+  /** Puts a running import at this progress (0 to below 1) and keeps it there until it ends. */
+  async setImportProgress(importId: string, progress: number): Promise<void> {
+    await this.call('POST', `/imports/${encodeURIComponent(importId)}/progress`, { progress });
   }
 
   /** Completes a running import now. */
@@ -164,7 +172,8 @@ export class StandinControl {
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await this.fetchFn(`${this.base}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The stand-in refuses changes without this type, body or not.
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { buildCatalog } from './catalog';
 import type { RuntimeSettings } from './config';
-import { errorReply, jsonBody, type StandinContext, type StandinEnv } from './replies';
+import { errorReply, isJsonContentType, jsonBody, type StandinContext, type StandinEnv } from './replies';
 import type { AccountRecord, StandinState } from './state';
 
 const SETTING_KEYS: (keyof RuntimeSettings)[] = [
@@ -12,10 +12,26 @@ const SETTING_KEYS: (keyof RuntimeSettings)[] = [
   'latencyMs',
 ];
 
-/** The test control API, mounted under /__control when enabled. */
-export function controlRoutes(state: StandinState): Hono<StandinEnv> {
+/**
+ * The test control API, mounted under /__control when enabled. A web page can send plain
+ * cross-origin requests here, so changes need the JSON content type (which a page on another
+ * origin cannot send without a preflight this API refuses), and a browser Origin must be one of
+ * the app origins.
+ */
+export function controlRoutes(state: StandinState, appOrigins: readonly string[]): Hono<StandinEnv> {
   const control = new Hono<StandinEnv>();
   const ok = (c: StandinContext) => c.json({ ok: true });
+
+  control.use(async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !appOrigins.includes(origin)) {
+      return errorReply(c, 403, 'forbidden_origin', 'Control calls are open to the app origins only');
+    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !isJsonContentType(c)) {
+      return errorReply(c, 415, 'unsupported_media_type', 'Control calls take application/json');
+    }
+    return next();
+  });
 
   control.post('/reset', (c) => {
     state.reset();
@@ -55,10 +71,18 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
   control.post('/held/release', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
-    const { method, path } = body.value;
-    if (method === undefined && path === undefined) return c.json({ released: state.releaseHeld() });
+    const { method, path, dropRule = false } = body.value;
+    if (typeof dropRule !== 'boolean') return invalid(c, 'dropRule must be true or false');
+    if (method === undefined && path === undefined) {
+      if (dropRule) state.faults = state.faults.filter((f) => !f.hold);
+      return c.json({ released: state.releaseHeld() });
+    }
     if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
     if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
+    if (dropRule) {
+      const upper = method.toUpperCase();
+      state.faults = state.faults.filter((f) => !(f.hold && f.method === upper && f.path === path));
+    }
     return c.json({ released: state.releaseHeld({ method, path }) });
   });
 
@@ -84,6 +108,19 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
     const message = typeof body.value['message'] === 'string' ? body.value['message'] : 'Import failed';
     if (!state.failImport(imp, message))
+      return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    return ok(c);
+  });
+  control.post('/imports/:id/progress', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const progress = body.value['progress'];
+    if (typeof progress !== 'number' || !(progress >= 0 && progress < 1)) {
+      return invalid(c, 'progress must be a number from 0 to below 1');
+    }
+    const imp = state.importRecord(c.req.param('id'));
+    if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
+    if (!state.setImportProgress(imp, progress))
       return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return ok(c);
   });

@@ -206,6 +206,22 @@ describe('faults', () => {
     expect(await run.control.held()).toEqual([]);
   });
 
+  it('with dropRule, release also ends the hold rule, so repeated requests go through', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const polls = { method: 'GET', path: '/api/v1/collections' };
+    const other = { method: 'GET', path: '/api/v1/designs' };
+    await run.control.hold({ ...polls, count: 100 });
+    await run.control.hold(other);
+    const held = [1, 2].map(() => call(`${run.standin.catalogUrl}/collections`, { token }));
+    await run.control.waitForHeld(polls, { count: 2 });
+    expect(await run.control.release(polls, { dropRule: true })).toBe(2);
+    expect((await Promise.all(held)).map((a) => a.status)).toEqual([200, 200]);
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+    expect((await run.control.faults()).map((f) => f.path)).toEqual([other.path]);
+    await run.control.release(undefined, { dropRule: true });
+    expect(await run.control.faults()).toEqual([]);
+  });
+
   it('reports a wait for a request that is never held, and refuses bad hold rules', async () => {
     await expect(
       run.control.waitForHeld({ method: 'GET', path: '/api/v1/collections' }, { timeoutMs: 100 }),
@@ -220,6 +236,7 @@ describe('faults', () => {
     }
     const release = `${run.standin.controlUrl}/held/release`;
     expect((await call(release, { json: { method: 'GET' } })).status).toBe(400);
+    expect((await call(release, { json: { dropRule: 'yes' } })).status).toBe(400);
     expect((await call(release, { json: { method: 'GET', path: '/x' } })).body).toEqual({ released: 0 });
   });
 
@@ -286,6 +303,48 @@ describe('request logs', () => {
     expect(log[2]!.headers['authorization']).toBe(`Bearer ${me.cloud}`);
     await run.control.clearLog();
     expect(await run.control.log()).toEqual([]);
+  });
+});
+
+describe('control API callers', () => {
+  const control = (path: string) => `${run.standin.controlUrl}${path}`;
+
+  it.each([
+    ['a text/plain body', { 'Content-Type': 'text/plain' }, '{"latencyMs":5000}'],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'latencyMs=5000'],
+    ['no content type', {}, '{"latencyMs":5000}'],
+  ])('refuses a POST with %s (415) and changes nothing', async (_name, headers, body) => {
+    const answer = await call(control('/config'), { method: 'POST', headers, body });
+    expect([answer.status, answer.body.error]).toEqual([415, 'unsupported_media_type']);
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+  });
+
+  it('refuses body-less changes without the JSON content type', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    for (const [method, path] of [
+      ['POST', '/tokens/revoke'],
+      ['POST', '/reset'],
+      ['DELETE', '/faults'],
+      ['DELETE', '/log'],
+    ]) {
+      expect([path, (await call(control(path!), { method })).status]).toEqual([path, 415]);
+    }
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+  });
+
+  it('refuses a browser Origin that is not an app origin, on reads and changes alike', async () => {
+    for (const origin of ['http://evil.test', 'null', 'http://app.test.evil.test']) {
+      const json = { latencyMs: 5000 };
+      const change = await call(control('/config'), { json, headers: { Origin: origin } });
+      expect([origin, change.status, change.body.error]).toEqual([origin, 403, 'forbidden_origin']);
+      expect((await call(control('/log'), { headers: { Origin: origin } })).status).toBe(403);
+    }
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+    const fromApp = await call(control('/config'), {
+      json: { latencyMs: 1 },
+      headers: { Origin: 'http://app.test' },
+    });
+    expect([fromApp.status, fromApp.body.latencyMs]).toEqual([200, 1]);
   });
 });
 

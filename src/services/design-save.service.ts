@@ -9,6 +9,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { Notifier } from '../platform/notifier';
 import { Translator } from '../platform/translator';
 import type { Design } from './design';
+import { failureDetails, withoutEmptyDetails } from './failure-details';
 import { sameId, type Id } from './ids';
 import { ImportData } from './import-data';
 import type { KeptImport, KeptImports } from './kept-imports';
@@ -289,7 +290,7 @@ export class DesignSaveService {
         design.orvelta_id = null;
         this.showAlert('ERRORS.DESIGN_DELETED.TITLE', 'ERRORS.DESIGN_DELETED.BODY');
       } else {
-        this.showUnableToOpen(textOf(failure));
+        this.showUnableToOpen(failureDetails(failure));
       }
       return;
     }
@@ -305,7 +306,7 @@ export class DesignSaveService {
       await attempt(() => this.browser.open(url as string, '_system'));
     } catch (failure) {
       await hidden;
-      this.showUnableToOpen(textOf(failure));
+      this.showUnableToOpen(failureDetails(failure));
     }
   }
 
@@ -592,7 +593,7 @@ export class DesignSaveService {
     return attempt(() =>
       this.alert.show({
         title: t.instant(titleKey),
-        message: t.instant(bodyKey, params),
+        message: withoutEmptyDetails(t.instant(bodyKey, params)),
         buttons: [{ text: t.instant('OK') }],
       }),
     ).then(
