@@ -6,11 +6,13 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { chunkFigures } from './figures/chunks';
+import { keptCatalogFigures } from './figures/kept-catalog';
 import { lighthouseFigures } from './figures/lighthouse';
 import { liveImportFigures } from './figures/live-imports';
 import { longCollectionFigures } from './figures/long-collection';
 import { memoryFigures } from './figures/memory';
 import { resumedImportFigures } from './figures/resumed-imports';
+import { searchFigures } from './figures/search';
 import { startupFigures } from './figures/startup';
 import { openHome, signIn } from './support/app-screens';
 import type { Bench, FigureGroup } from './support/bench';
@@ -29,6 +31,8 @@ const GROUPS: FigureGroup[] = [
   resumedImportFigures,
   memoryFigures,
   lighthouseFigures,
+  keptCatalogFigures,
+  searchFigures,
 ];
 
 function log(message: string): void {

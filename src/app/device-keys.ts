@@ -5,6 +5,10 @@ export const DeviceKeys = {
   orveltaToken: 'orvelta-token',
   skipSaveWarning: 'skipSaveWarning',
   introSlidesShown: 'intro-slides-shown',
+  /** Which identities have a catalog snapshot, most recently written first. */
+  catalogSnapshots: 'catalog-snapshots',
+  /** Prefix of one identity's catalog snapshot; the identity follows it. */
+  catalogSnapshot: 'catalog-snapshot:',
   /** Running imports of each account, followed again after a restart or the next sign-in. */
   keptImports: 'kept-imports',
 } as const;

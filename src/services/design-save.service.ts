@@ -14,8 +14,8 @@ import { sameId, type Id } from './ids';
 import { ImportData } from './import-data';
 import type { KeptImport, KeptImports } from './kept-imports';
 
-/** Called with a collection's designs each time they have been loaded. */
-export type DesignsLoadedHook = (designs: readonly Design[], collectionId: Id) => void;
+/** Called with each design list shown: a fresh one with its collection id, one from the device without. */
+export type DesignsLoadedHook = (designs: readonly Design[], collectionId?: Id) => void;
 
 /** The catalog calls of the add-to-cloud workflow. */
 export interface SaveCatalog {
