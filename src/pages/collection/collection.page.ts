@@ -23,6 +23,7 @@ import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
@@ -82,6 +83,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
+    followViewRefresh();
     addIcons({ add, closeCircle, exitOutline });
   }
 

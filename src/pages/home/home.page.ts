@@ -16,6 +16,7 @@ import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import type { Id } from '../../services/ids';
@@ -62,6 +63,7 @@ export class HomePage {
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
     this.start();
+    followViewRefresh();
     addIcons({ person });
   }
 
