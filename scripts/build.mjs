@@ -57,7 +57,8 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   const res = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    env: { ...env, NG_CLI_ANALYTICS: 'false' },
+    // Chunk optimisation merges the first screen's modules into one initial file instead of dozens.
+    env: { ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     encoding: 'utf8',
   });
   if (res.status !== 0) {
