@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons/components';
-import { warning } from 'ionicons/icons';
+import { InlineIconComponent } from './inline-icon.component';
 
 /** A load failure as the error box shows it: a key under "ERRORS." and the details line. */
 export interface ScreenError {
@@ -31,11 +29,11 @@ function failureText(failure: unknown): string | undefined {
 /** A screen's load failure: warning icon, "ERRORS.<title>", the details line and try again. */
 @Component({
   selector: 'wd-error-box',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, InlineIconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="error-box" role="alert">
-      <ion-icon name="warning" color="danger" aria-hidden="true" />
+      <wd-icon class="error-icon" name="warning" />
       <h2 class="error-title">{{ titleKey() | translate }}</h2>
       @if (showDetails()) {
         <p class="error-details">( {{ details() ?? '' }} )</p>
@@ -50,8 +48,9 @@ function failureText(failure: unknown): string | undefined {
       text-align: center;
       padding: 24px 16px;
     }
-    ion-icon {
+    .error-icon {
       font-size: 48px;
+      color: var(--ion-color-danger);
     }
     .error-title {
       margin: 8px 0 4px;
@@ -78,8 +77,4 @@ export class ErrorBoxComponent {
 
   protected readonly titleKey = computed(() => `ERRORS.${this.title()}`);
   protected readonly showDetails = computed(() => this.alwaysShowDetails() || (this.details() ?? '') !== '');
-
-  constructor() {
-    addIcons({ warning });
-  }
 }

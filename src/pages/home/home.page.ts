@@ -3,15 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons/components';
-import { person } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
+import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
@@ -37,7 +35,7 @@ import { orderCollections } from './collection-order';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    InlineIconComponent,
     IonContent,
     IonSpinner,
     TranslatePipe,
@@ -64,7 +62,6 @@ export class HomePage {
     // The first requests of the app start here; nothing may hold them back.
     this.start();
     followViewRefresh();
-    addIcons({ person });
   }
 
   protected onAccountClicked(): void {
