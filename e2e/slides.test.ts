@@ -150,4 +150,39 @@ test.describe('design slides', () => {
     expect((await onlyImport(control)).status).toBe('canceled');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('the slide follows the import while the page clock is paused: each answer is drawn as it arrives', async ({
+    app,
+    page,
+    control,
+  }) => {
+    test.slow();
+    const importMs = 16_000;
+    await control.configure({ importDurationMs: importMs });
+    await page.clock.install();
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    const slide = await openSlides(page, 'T-Rex');
+    const percent = slide.locator('.progress-percent');
+    await control.fault({ method: 'POST', path: '/api/v1/designs/101/save', delayMs: 1500 });
+
+    await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
+    await signIn(page, DEMO);
+    await expect(percent).toHaveText('1%');
+    // From here on no timer of the page runs unless the test lets it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await expect(percent).toHaveText('2%');
+
+    const { id } = await onlyImport(control);
+    await expect
+      .poll(async () => (await onlyImport(control)).progress, { intervals: [20], timeout: importMs })
+      .toBeGreaterThanOrEqual(0.51);
+    await page.clock.runFor(2000);
+    await expect(percent).toHaveText(/^(5\d)%$/);
+
+    await control.completeImport(id);
+    await page.clock.runFor(2000);
+    await expect(slide.getByRole('button', { name: 'Open in Orvelta' })).toBeVisible();
+    await expect(slide.locator('wd-progress-block')).toHaveCount(0);
+  });
 });
