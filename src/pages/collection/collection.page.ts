@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,6 +81,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     followViewRefresh();
@@ -93,6 +94,10 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unload();
+  }
+
+  ionViewDidEnter(): void {
+    this.measureList();
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -191,6 +196,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
   private onUserLogged(): void {
     if (!this.stack.isActive(this.host.nativeElement)) void this.readData();
+  }
+
+  /**
+   * A list rebuilt while this screen was covered (a reload after a sign-in or sign-out on the
+   * slides) measured a hidden viewport; measure it again now that it shows, so that it draws
+   * every row in view.
+   */
+  private measureList(): void {
+    this.list()?.checkViewportSize();
   }
 
   private unload(): void {
