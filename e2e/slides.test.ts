@@ -167,29 +167,28 @@ test.describe('design slides', () => {
     page,
     control,
   }) => {
-    test.slow();
-    const importMs = 16_000;
-    await control.configure({ importDurationMs: importMs });
+    // No timer of the page runs unless the test lets it; the cloud stays where the test puts it.
+    await control.configure({ importDurationMs: 60_000 });
     await page.clock.install();
     await app.open({ store: { skipSaveWarning: true } });
     await openCollection(page, 'Dinosaur Park');
     const slide = await openSlides(page, 'T-Rex');
     const percent = slide.locator('.progress-percent');
-    await control.fault({ method: 'POST', path: '/api/v1/designs/101/save', delayMs: 1500 });
+    const save = { method: 'POST', path: '/api/v1/designs/101/save' };
+    await control.hold(save);
 
     await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
     await signIn(page, DEMO);
+    await control.waitForHeld(save);
     await expect(percent).toHaveText('1%');
-    // From here on no timer of the page runs unless the test lets it.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await control.release(save);
     await expect(percent).toHaveText('2%');
 
     const { id } = await onlyImport(control);
-    await expect
-      .poll(async () => (await onlyImport(control)).progress, { intervals: [20], timeout: importMs })
-      .toBeGreaterThanOrEqual(0.51);
+    await control.setImportProgress(id, 0.51);
     await page.clock.runFor(2000);
-    await expect(percent).toHaveText(/^(5\d)%$/);
+    await expect(percent).toHaveText('50%');
 
     await control.completeImport(id);
     await page.clock.runFor(2000);
