@@ -14,6 +14,7 @@ import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { LoginModalController } from '../pages/login/login-modal-controller';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -32,15 +33,20 @@ import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
+import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ModalPresenter, ScreenStack } from '../platform/screen-stack';
 import { SecureStorage } from '../platform/secure-storage';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
+import { WebAppLifecycle } from '../platform/web-app-lifecycle';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -75,6 +81,14 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: SecureStorage,
       useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),
+    },
+    {
+      provide: Notifier,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeNotifier() : new WebNotifier()),
+    },
+    {
+      provide: AppLifecycle,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
     },
     {
       provide: Translator,
