@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
+import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 
 /** The root screen holder: runs the start-up sequence and shows the chosen first screen. */
@@ -35,6 +36,8 @@ export class AppRoot {
       const el = this.nav()?.nativeElement as HTMLIonNavElement | undefined;
       if (el) this.navigation.attachRoot(el);
     });
+    const taps = inject(NotificationTaps);
+    taps.start();
     const startup = new Startup(
       {
         platform: inject(AppPlatform),
@@ -47,6 +50,7 @@ export class AppRoot {
         alert: inject(AlertDialog),
       },
       (screen) => {
+        taps.firstScreenChosen(screen);
         if (screen === 'home') this.rootPage.set(HomePage);
         else
           void import('../pages/welcome-slides/welcome-slides.page').then((m) =>

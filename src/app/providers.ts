@@ -59,6 +59,7 @@ import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from './app-config';
+import { NotificationTaps } from './notification-taps';
 import { buildSettings } from './settings';
 
 /**
@@ -220,6 +221,24 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         KeyValueStore,
         BrowserOpener,
       ],
+    },
+
+    // Shell
+    {
+      provide: NotificationTaps,
+      useFactory: (notifier: Notifier, wundle: WundleService, navigation: IonicNavigation) =>
+        new NotificationTaps({
+          notifier,
+          findCollection: (id) => wundle.collection(id),
+          rootAttached: () => navigation.rootAttached(),
+          showCollection: (id) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: id },
+            ),
+          showHome: () => navigation.popToRoot(),
+        }),
+      deps: [Notifier, WundleService, IonicNavigation],
     },
   ];
 }
