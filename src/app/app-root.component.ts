@@ -12,7 +12,7 @@ import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { NotificationTaps } from './notification-taps';
-import { Startup } from './startup';
+import { type FirstScreen, Startup } from './startup';
 
 /** The root screen holder: runs the start-up sequence and shows the chosen first screen. */
 @Component({
@@ -30,14 +30,14 @@ export class AppRoot {
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   private readonly nav = viewChild('nav', { read: ElementRef });
   private readonly navigation = inject(IonicNavigation);
+  private readonly taps = inject(NotificationTaps);
 
   constructor() {
     effect(() => {
       const el = this.nav()?.nativeElement as HTMLIonNavElement | undefined;
       if (el) this.navigation.attachRoot(el);
     });
-    const taps = inject(NotificationTaps);
-    taps.start();
+    this.taps.start();
     const startup = new Startup(
       {
         platform: inject(AppPlatform),
@@ -49,15 +49,20 @@ export class AppRoot {
         loginModal: inject(LoginModalController),
         alert: inject(AlertDialog),
       },
-      (screen) => {
-        taps.firstScreenChosen(screen);
-        if (screen === 'home') this.rootPage.set(HomePage);
-        else
-          void import('../pages/welcome-slides/welcome-slides.page').then((m) =>
-            this.rootPage.set(m.WelcomeSlidesPage),
-          );
-      },
+      (screen) => this.setRoot(screen),
     );
     void startup.run();
+  }
+
+  /** Completes once the screen is the root; fails when the welcome slides' code cannot load. */
+  private async setRoot(screen: FirstScreen): Promise<void> {
+    if (screen === 'home') {
+      this.rootPage.set(HomePage);
+      this.taps.firstScreenChosen('home');
+      return;
+    }
+    const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
+    this.rootPage.set(WelcomeSlidesPage);
+    this.taps.firstScreenChosen('welcome-slides');
   }
 }
