@@ -17,7 +17,7 @@ export interface NotificationTapsDeps {
 
 /**
  * A tap on a notification opens the app on the collection of its design: pushed over home, once
- * the collections have loaded. A collection that does not exist (or a list that fails to load)
+ * the collections have loaded. A target naming no known collection (or a list that fails to load)
  * leaves the user on home. Taps wait for the first screen; the welcome slides are not left for
  * one. When taps overlap, the last one decides where the app goes.
  */

@@ -86,7 +86,7 @@ describe('NativeNotifier', () => {
     expect(() => notifier.onTap(() => undefined)).not.toThrow();
   });
 
-  it('reports taps with our extra to every handler, listening once; other extras are ignored', () => {
+  it('reports every tap to every handler, listening once; extra of another shape gives empty ids', () => {
     const fake = fakePlugin('granted');
     const notifier = new NativeNotifier(fake.plugin);
     const taps: NotificationTarget[] = [];
@@ -94,14 +94,17 @@ describe('NativeNotifier', () => {
     notifier.onTap((t) => taps.push(t));
     expect(fake.listeners).toHaveLength(1);
     fake.tap({ collectionId: '7', designId: '42' });
-    fake.tap(undefined);
     fake.tap('7');
     expect(taps).toEqual([
       { collectionId: '7', designId: '42' },
       { collectionId: '7', designId: '42' },
+      { collectionId: '', designId: '' },
+      { collectionId: '', designId: '' },
     ]);
   });
 });
+
+const NONE = { collectionId: '', designId: '' };
 
 describe('notification ids and targets', () => {
   it('ids are positive 32-bit integers, stable per design', () => {
@@ -122,13 +125,19 @@ describe('notification ids and targets', () => {
       { collectionId: 7, designId: 42, other: true },
       { collectionId: '7', designId: '42' },
     ],
-    [{ collectionId: '', designId: '42' }, undefined],
-    [{ collectionId: '7' }, undefined],
-    [{ collectionId: Number.NaN, designId: '42' }, undefined],
-    [{ collectionId: { id: 7 }, designId: '42' }, undefined],
-    ['{"collectionId":"7","designId":"42"}', undefined],
-    [null, undefined],
-    [[7, 42], undefined],
+    [{ collectionId: '7' }, { collectionId: '7', designId: '' }],
+    [
+      { collectionId: Number.NaN, designId: '42' },
+      { collectionId: '', designId: '42' },
+    ],
+    [
+      { collectionId: { id: 7 }, designId: '42' },
+      { collectionId: '', designId: '42' },
+    ],
+    ['{"collectionId":"7","designId":"42"}', NONE],
+    [null, NONE],
+    [undefined, NONE],
+    [[7, 42], NONE],
   ])('extra %j reads as %j', (extra, expected) => {
     expect(readNotificationTarget(extra)).toEqual(expected);
   });

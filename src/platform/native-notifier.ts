@@ -60,8 +60,6 @@ export class NativeNotifier extends Notifier {
 
   private onAction(action: ActionPerformed): void {
     const target = readNotificationTarget(action?.notification?.extra);
-    // A notification whose extra is not ours only brings the app to the front.
-    if (!target) return;
     for (const handler of this.handlers) handler(target);
   }
 }
@@ -79,17 +77,18 @@ export function notificationId(designId: string): number {
   return hash & 0x7fffffff || 1;
 }
 
-/** The target kept in a notification's extra data; undefined when it has another shape. */
-export function readNotificationTarget(extra: unknown): NotificationTarget | undefined {
-  if (typeof extra !== 'object' || extra === null) return undefined;
-  const { collectionId, designId } = extra as Record<string, unknown>;
-  const collection = idText(collectionId);
-  const design = idText(designId);
-  return collection && design ? { collectionId: collection, designId: design } : undefined;
+/**
+ * The target kept in a notification's extra data. Parts of another shape read as empty ids, so
+ * the tap still reaches the app, which then knows no collection to open.
+ */
+export function readNotificationTarget(extra: unknown): NotificationTarget {
+  const { collectionId, designId } =
+    typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+  return { collectionId: idText(collectionId), designId: idText(designId) };
 }
 
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value.length > 0 ? value : undefined;
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return '';
 }
