@@ -5,7 +5,15 @@ export interface HttpRequest {
   /** Sent as JSON when present. */
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * The caller does not read the answer: any 2xx is a success, and a body that is not JSON
+   * gives no value instead of a failure.
+   */
+  answerUnread?: boolean;
 }
+
+/** How long a request may wait for its whole answer before it fails as "timeout". */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * The failure of a request: the answer's status, status text and body (parsed JSON when it
@@ -25,8 +33,16 @@ export abstract class HttpClient {
   abstract request<T = unknown>(req: HttpRequest): Promise<T | undefined>;
 }
 
+/**
+ * HTTP over fetch. Every request bypasses the browser's HTTP cache (identical GETs would else
+ * wait behind each other) and fails with status 0 and the text "timeout" when its answer has
+ * not fully arrived within the timeout.
+ */
 export class FetchHttpClient extends HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {
+  constructor(
+    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {
     super();
   }
 
@@ -40,21 +56,37 @@ export class FetchHttpClient extends HttpClient {
     }
     let res: Response;
     let text: string;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
     try {
-      res = await this.fetchFn(req.url, { method: req.method, headers, body });
+      res = await this.fetchFn(req.url, {
+        method: req.method,
+        headers,
+        body,
+        cache: 'no-store',
+        signal: abort.signal,
+      });
       text = await res.text();
     } catch (err) {
       const failure: HttpFailure = {
         status: 0,
-        statusText: err instanceof Error ? err.message : String(err),
+        statusText: timedOut ? 'timeout' : err instanceof Error ? err.message : String(err),
         body: null,
       };
       throw failure;
+    } finally {
+      clearTimeout(timer);
     }
+    const success = res.status >= 200 && res.status < 300;
     const parsed = parseJson(text);
-    if (res.status >= 200 && res.status < 300) {
+    if (success) {
       if (text === '') return undefined;
       if (parsed.ok) return parsed.value as T;
+      if (req.answerUnread) return undefined;
       const failure: HttpFailure = { status: res.status, statusText: res.statusText, body: text };
       throw failure;
     }
