@@ -6,10 +6,12 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { chunkFigures } from './figures/chunks';
+import { keptCatalogFigures } from './figures/kept-catalog';
 import { lighthouseFigures } from './figures/lighthouse';
 import { liveImportFigures } from './figures/live-imports';
 import { longCollectionFigures } from './figures/long-collection';
 import { memoryFigures } from './figures/memory';
+import { searchFigures } from './figures/search';
 import { startupFigures } from './figures/startup';
 import { openHome, signIn } from './support/app-screens';
 import type { Bench, FigureGroup } from './support/bench';
@@ -27,6 +29,8 @@ const GROUPS: FigureGroup[] = [
   liveImportFigures,
   memoryFigures,
   lighthouseFigures,
+  keptCatalogFigures,
+  searchFigures,
 ];
 
 function log(message: string): void {

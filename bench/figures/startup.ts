@@ -111,6 +111,12 @@ export const startupFigures: FigureGroup = {
   async run(bench) {
     const { control } = bench.services;
     const signedIn = await bench.signedInContext();
+    // These starts measure the fresh tile, as before the catalog was kept on the phone: the kept
+    // catalog is removed before every load (its own figures are in kept-catalog.ts).
+    await signedIn.addInitScript(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('CapacitorStorage.catalog-snapshot')) localStorage.removeItem(key);
+    });
     const situations = [
       { key: 'nothing', latency: 0, ctx: undefined },
       { key: 'stored', latency: 0, ctx: signedIn },
