@@ -35,6 +35,8 @@ import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
@@ -45,7 +47,9 @@ import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
+import { WebAppLifecycle } from '../platform/web-app-lifecycle';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -60,6 +64,7 @@ import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from './app-config';
+import { NotificationTaps } from './notification-taps';
 import { buildSettings } from './settings';
 
 /**
@@ -96,6 +101,16 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (r: ViewRefresh) =>
         refreshingPort(Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(), r),
       deps: [ViewRefresh],
+    },
+    {
+      provide: Notifier,
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new NativeNotifier() : new WebNotifier(), r),
+      deps: [ViewRefresh],
+    },
+    {
+      provide: AppLifecycle,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
     },
     {
       provide: Translator,
@@ -277,6 +292,24 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         [new Optional(), AppLifecycle],
         Toast,
       ],
+    },
+
+    // Shell
+    {
+      provide: NotificationTaps,
+      useFactory: (notifier: Notifier, wundle: WundleService, navigation: IonicNavigation) =>
+        new NotificationTaps({
+          notifier,
+          findCollection: (id) => wundle.collection(id),
+          rootAttached: () => navigation.rootAttached(),
+          showCollection: (id) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: id },
+            ),
+          showHome: () => navigation.popToRoot(),
+        }),
+      deps: [Notifier, WundleService, IonicNavigation],
     },
   ];
 }
