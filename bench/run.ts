@@ -11,6 +11,7 @@ import { lighthouseFigures } from './figures/lighthouse';
 import { liveImportFigures } from './figures/live-imports';
 import { longCollectionFigures } from './figures/long-collection';
 import { memoryFigures } from './figures/memory';
+import { resumedImportFigures } from './figures/resumed-imports';
 import { searchFigures } from './figures/search';
 import { startupFigures } from './figures/startup';
 import { openHome, signIn } from './support/app-screens';
@@ -27,6 +28,7 @@ const GROUPS: FigureGroup[] = [
   startupFigures,
   longCollectionFigures,
   liveImportFigures,
+  resumedImportFigures,
   memoryFigures,
   lighthouseFigures,
   keptCatalogFigures,

@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  ApplicationRef,
   createEnvironmentInjector,
   EnvironmentInjector,
   EnvironmentProviders,
   Injector,
   makeEnvironmentProviders,
+  Optional,
   provideAppInitializer,
   inject,
   Provider,
@@ -15,6 +17,7 @@ import { provideTranslateLoader, provideTranslateService, TranslateService } fro
 import { Capacitor } from '@capacitor/core';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -33,15 +36,21 @@ import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
+import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ModalPresenter, ScreenStack } from '../platform/screen-stack';
 import { SecureStorage } from '../platform/secure-storage';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
+import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
+import { WebAppLifecycle } from '../platform/web-app-lifecycle';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -52,11 +61,13 @@ import { CloudLink } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignSaveService } from '../services/design-save.service';
+import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from './app-config';
+import { NotificationTaps } from './notification-taps';
 import { buildSettings } from './settings';
 
 /**
@@ -69,66 +80,112 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
-    // Platform
+    // Platform. With no zone.js, the screens are redrawn through ViewRefresh: every port whose
+    // promises settle outside a screen event is wrapped so that each settling asks for a redraw.
+    {
+      provide: ViewRefresh,
+      useFactory: (app: ApplicationRef) => new AngularViewRefresh(app),
+      deps: [ApplicationRef],
+    },
     { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
-    { provide: HttpClient, useFactory: () => new FetchHttpClient() },
+    {
+      provide: HttpClient,
+      useFactory: (r: ViewRefresh) => refreshingPort(new FetchHttpClient(), r),
+      deps: [ViewRefresh],
+    },
     {
       provide: KeyValueStore,
-      useFactory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore()),
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore(), r),
+      deps: [ViewRefresh],
     },
     {
       provide: SecureStorage,
-      useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(), r),
+      deps: [ViewRefresh],
+    },
+    {
+      provide: Notifier,
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new NativeNotifier() : new WebNotifier(), r),
+      deps: [ViewRefresh],
+    },
+    {
+      provide: AppLifecycle,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
     },
     {
       provide: Translator,
-      useFactory: (t: TranslateService) => new NgxTranslator(t),
-      deps: [TranslateService],
+      useFactory: (t: TranslateService, r: ViewRefresh) => refreshingPort(new NgxTranslator(t), r),
+      deps: [TranslateService, ViewRefresh],
     },
     { provide: EventBus, useFactory: () => new EventBus() },
-    { provide: AppPlatform, useFactory: () => new CapacitorAppPlatform() },
+    {
+      provide: AppPlatform,
+      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorAppPlatform(), r),
+      deps: [ViewRefresh],
+    },
     { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
     { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
-    { provide: BrowserOpener, useFactory: () => new CapacitorBrowserOpener() },
-    { provide: DeviceInfo, useFactory: () => new CapacitorDeviceInfo() },
+    {
+      provide: BrowserOpener,
+      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorBrowserOpener(), r),
+      deps: [ViewRefresh],
+    },
+    {
+      provide: DeviceInfo,
+      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorDeviceInfo(), r),
+      deps: [ViewRefresh],
+    },
     {
       provide: AppVersion,
-      useFactory: (config: AppConfig) => new CapacitorAppVersion(config.get('appVersion')),
-      deps: [AppConfig],
+      useFactory: (config: AppConfig, r: ViewRefresh) =>
+        refreshingPort(new CapacitorAppVersion(config.get('appVersion')), r),
+      deps: [AppConfig, ViewRefresh],
     },
     {
       provide: AlertDialog,
-      useFactory: (injector: Injector) =>
-        new IonicAlertDialog(() =>
-          import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+      useFactory: (injector: Injector, r: ViewRefresh) =>
+        refreshingPort(
+          new IonicAlertDialog(() =>
+            import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+          ),
+          r,
         ),
-      deps: [Injector],
+      deps: [Injector, ViewRefresh],
     },
     {
       provide: LoadingOverlay,
-      useFactory: (injector: Injector) =>
-        new IonicLoadingOverlay(() =>
-          import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+      useFactory: (injector: Injector, r: ViewRefresh) =>
+        new IonicLoadingOverlay(
+          () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+          r,
         ),
-      deps: [Injector],
+      deps: [Injector, ViewRefresh],
     },
     {
       provide: Toast,
-      useFactory: (injector: Injector) =>
-        new IonicToast(() =>
-          import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+      useFactory: (injector: Injector, r: ViewRefresh) =>
+        refreshingPort(
+          new IonicToast(() =>
+            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          ),
+          r,
         ),
-      deps: [Injector],
+      deps: [Injector, ViewRefresh],
     },
     {
       provide: IonicNavigation,
-      useFactory: (env: EnvironmentInjector) =>
-        new IonicNavigation(() =>
-          import('@ionic/angular/modal-controller').then((m) =>
-            createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
-          ),
+      useFactory: (env: EnvironmentInjector, r: ViewRefresh) =>
+        new IonicNavigation(
+          () =>
+            import('@ionic/angular/modal-controller').then((m) =>
+              createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
+            ),
+          r,
         ),
-      deps: [EnvironmentInjector],
+      deps: [EnvironmentInjector, ViewRefresh],
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
     { provide: ModalPresenter, useExisting: IonicNavigation },
@@ -206,7 +263,25 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         loading: LoadingOverlay,
         kv: KeyValueStore,
         browser: BrowserOpener,
-      ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser),
+        events: EventBus,
+        notifier: Notifier | null,
+        lifecycle: AppLifecycle | null,
+        toast: Toast,
+      ) =>
+        new DesignSaveService(
+          wundle,
+          orvelta,
+          t,
+          alert,
+          loading,
+          kv,
+          browser,
+          events,
+          new KeptImports(kv),
+          notifier,
+          lifecycle,
+          toast,
+        ),
       deps: [
         WundleService,
         OrveltaService,
@@ -215,6 +290,10 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         LoadingOverlay,
         KeyValueStore,
         BrowserOpener,
+        EventBus,
+        [new Optional(), Notifier],
+        [new Optional(), AppLifecycle],
+        Toast,
       ],
     },
     {
@@ -250,6 +329,24 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
           iosStoreHost: config.get('iosStoreHost'),
         }),
       deps: [Translator, AlertDialog, BrowserOpener, AppPlatform, AppConfig],
+    },
+
+    // Shell
+    {
+      provide: NotificationTaps,
+      useFactory: (notifier: Notifier, wundle: WundleService, navigation: IonicNavigation) =>
+        new NotificationTaps({
+          notifier,
+          findCollection: (id) => wundle.collection(id),
+          rootAttached: () => navigation.rootAttached(),
+          showCollection: (id) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: id },
+            ),
+          showHome: () => navigation.popToRoot(),
+        }),
+      deps: [Notifier, WundleService, IonicNavigation],
     },
   ];
 }

@@ -19,6 +19,7 @@ import { AlertDialog, Toast } from '../../platform/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
 import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import { CloudLink } from '../../services/cloud-link';
 import { LanguageSwitch } from '../../services/language-switch';
@@ -79,6 +80,7 @@ export class AccountPage {
   private feedbackOpen = false;
 
   constructor() {
+    followViewRefresh();
     addIcons({ personCircleOutline, cloudOutline, documentTextOutline, storefrontOutline });
     this.loadVersion();
   }

@@ -28,6 +28,7 @@ import { ProgressBlockComponent } from '../../components/progress-block.componen
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
@@ -101,6 +102,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
+    followViewRefresh();
     addIcons({ add, closeCircle, exitOutline });
   }
 
@@ -114,6 +116,11 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.measureList();
+    this.designSaveSrv.showDesigns(this, () => this.designs);
+  }
+
+  ionViewWillLeave(): void {
+    this.designSaveSrv.showDesigns(this, null);
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -274,6 +281,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
+    this.designSaveSrv.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
   }

@@ -6,6 +6,7 @@ import {
   inject,
   input,
   model,
+  OnDestroy,
   OnInit,
   viewChild,
 } from '@angular/core';
@@ -31,6 +32,7 @@ import { DesignSaveService } from '../../services/design-save.service';
 import { sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
+import { followViewRefresh } from '../../platform/view-refresh';
 
 register();
 
@@ -70,7 +72,7 @@ export function sizeParts(size: DesignSize | null | undefined): [unknown, unknow
   templateUrl: './design-slides.page.html',
   styleUrl: './design-slides.page.scss',
 })
-export class DesignSlidesPage implements OnInit, AfterViewInit {
+export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   /**
    * Screen parameter "designs": the collection screen's own list, replaced by the reloaded list
    * after a sign-in on this screen (a model, so the parameter is also the writable state).
@@ -91,6 +93,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit {
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   constructor() {
+    followViewRefresh();
     addIcons({ add, cube, exitOutline });
   }
 
@@ -100,6 +103,18 @@ export class DesignSlidesPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.startCarousel();
+  }
+
+  ngOnDestroy(): void {
+    this.designSaveSrv.showDesigns(this, null);
+  }
+
+  ionViewDidEnter(): void {
+    this.designSaveSrv.showDesigns(this, () => this.designs());
+  }
+
+  ionViewWillLeave(): void {
+    this.designSaveSrv.showDesigns(this, null);
   }
 
   protected async onDownloadClicked(design: Design): Promise<void> {

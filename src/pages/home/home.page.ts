@@ -3,24 +3,24 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons/components';
-import { person } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
+import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
+import { DesignSaveService } from '../../services/design-save.service';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
@@ -39,7 +39,7 @@ import { orderCollections } from './collection-order';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    InlineIconComponent,
     IonContent,
     IonSpinner,
     IonRefresher,
@@ -70,11 +70,12 @@ export class HomePage {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
+  private readonly designSaveSrv = inject(DesignSaveService);
 
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
     this.start();
-    addIcons({ person });
+    followViewRefresh();
   }
 
   protected onAccountClicked(): void {
@@ -150,6 +151,7 @@ export class HomePage {
     if (account && userToken) {
       this.useLanguage(account.language);
       void this.orveltaService.refreshToken();
+      void this.designSaveSrv.resumeKept();
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }
