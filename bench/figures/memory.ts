@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AppEvents } from '../../src/app/app-events';
+import { AppEvents } from '../../src/services/app-events';
 import { back, openHome, SEL, tapCollection } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
 import { cdp, heapAfterGc, heapObjectsBytes, listenerCount, newPhoneContext } from '../support/browser';

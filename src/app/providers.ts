@@ -66,9 +66,9 @@ import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../services/app-config';
 import { NotificationTaps } from './notification-taps';
-import { buildSettings } from './settings';
+import { BuildSettings, buildSettings } from './build-settings';
 
 /**
  * The wiring table: every single instance of the app, created once, and what each is given.
@@ -87,7 +87,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (app: ApplicationRef) => new AngularViewRefresh(app),
       deps: [ApplicationRef],
     },
-    { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
+    { provide: AppConfig, useFactory: () => new BuildSettings(buildSettings()) },
     {
       provide: HttpClient,
       useFactory: (r: ViewRefresh) => refreshingPort(new FetchHttpClient(), r),

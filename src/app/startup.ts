@@ -5,8 +5,8 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { AppSplashScreen } from '../platform/splash-screen';
 import type { AppStatusBar } from '../platform/status-bar';
 import type { Translator } from '../platform/translator';
-import { AppEvents } from './app-events';
-import { DeviceKeys } from './device-keys';
+import { AppEvents } from '../services/app-events';
+import { DeviceKeys } from '../services/device-keys';
 
 export type FirstScreen = 'home' | 'welcome-slides';
 

@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/app-config';
-import { AppEvents } from '../app/app-events';
+import type { AppConfig } from './app-config';
+import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http-client';
 import { AccessToken, type TokenType } from './access-token';

@@ -6,7 +6,7 @@ import { CloudTokenStore } from './cloud-token-store';
 import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeSecureStorage } from '../testing/fake-stores';
-import { AppConfig } from '../app/app-config';
+import { FakeSettings } from '../testing/fake-settings';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -30,7 +30,7 @@ function makeCloud(next: () => Promise<CloudToken> = () => Promise.resolve(new C
   const secure = new FakeSecureStorage();
   const provider = new StubProvider(next);
   const store = new CloudTokenStore(secure);
-  const cloud = new CloudApi(http, provider, store, new AppConfig({ ovApiUrl: CLOUD_API }));
+  const cloud = new CloudApi(http, provider, store, new FakeSettings({ ovApiUrl: CLOUD_API }));
   return { http, secure, provider, store, cloud };
 }
 

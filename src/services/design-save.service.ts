@@ -1,5 +1,5 @@
-import { AppEvents } from '../app/app-events';
-import { DeviceKeys } from '../app/device-keys';
+import { AppEvents } from './app-events';
+import { DeviceKeys } from './device-keys';
 import {
   AlertDialog,
   type AlertOptions as AlertSpec,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
-import { AppEvents } from '../app/app-events';
+import { FakeSettings } from '../testing/fake-settings';
+import { AppEvents } from './app-events';
 import { AppVersion } from '../platform/app-version';
 import { DeviceInfo, type DeviceFacts } from '../platform/device-info';
 import { EventBus } from '../platform/event-bus';
@@ -53,7 +53,7 @@ beforeEach(() => control.reset());
 
 /** The real clients wired as in the app, over in-memory device stores. */
 function makeApp() {
-  const config = new AppConfig({
+  const config = new FakeSettings({
     wdApiUrl: standin.catalogUrl,
     ovApiUrl: standin.cloudApiUrl,
     cloudUrl: standin.cloudUrl,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { FakeSettings } from '../testing/fake-settings';
 import { AppVersion } from '../platform/app-version';
 import { DeviceInfo, type DeviceFacts } from '../platform/device-info';
 import { CloudApi } from './cloud-api';
@@ -49,7 +49,7 @@ function makeService(version: Promise<string> = Promise.resolve('1.4.2')) {
     http,
     provider,
     new CloudTokenStore(secure),
-    new AppConfig({ ovApiUrl: CLOUD_API }),
+    new FakeSettings({ ovApiUrl: CLOUD_API }),
   );
   return { http, secure, provider, service: new OrveltaService(cloud, new Device(), new Version(version)) };
 }

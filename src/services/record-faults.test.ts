@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { FakeSettings } from '../testing/fake-settings';
 import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeSecureStorage } from '../testing/fake-stores';
@@ -107,7 +107,7 @@ describe('cloud tokens', () => {
       http,
       provider,
       new CloudTokenStore(secure),
-      new AppConfig({ ovApiUrl: CLOUD_API }),
+      new FakeSettings({ ovApiUrl: CLOUD_API }),
     );
     return { http, secure, provider, api };
   }

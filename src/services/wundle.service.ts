@@ -1,4 +1,4 @@
-import { AppEvents } from '../app/app-events';
+import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { Account } from './account';
 import type { CatalogApi, SaveDesignAnswer } from './catalog-api';

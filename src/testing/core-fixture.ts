@@ -1,5 +1,5 @@
-import { AppConfig } from '../app/app-config';
-import { AppEvents } from '../app/app-events';
+import { FakeSettings } from './fake-settings';
+import { AppEvents } from '../services/app-events';
 import { EventBus } from '../platform/event-bus';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -44,7 +44,7 @@ export function storedToken(
 
 /** The core wired as in the app, over fakes; `events` records what was published. */
 export function makeCore() {
-  const config = new AppConfig({
+  const config = new FakeSettings({
     wdApiUrl: API,
     ovApiUrl: CLOUD_API,
     cloudUrl: 'https://cloud.test',
