@@ -27,6 +27,7 @@ import {
 } from '../platform/capacitor-platform';
 import { DeviceInfo } from '../platform/device-info';
 import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
+import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
@@ -67,7 +68,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
 
     // Platform
     { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
-    { provide: HttpClient, useFactory: () => new FetchHttpClient() },
+    // The first requests may already be under way from the early script in index.html.
+    { provide: HttpClient, useFactory: () => new FetchHttpClient(undefined, EarlyAnswers.fromPage()) },
     {
       provide: KeyValueStore,
       useFactory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore()),

@@ -1,3 +1,5 @@
+import { EarlyAnswers } from './early-answers';
+
 export interface HttpRequest {
   method: string;
   /** Absolute address. */
@@ -26,7 +28,11 @@ export abstract class HttpClient {
 }
 
 export class FetchHttpClient extends HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {
+  constructor(
+    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+    /** Answers of the page's early script, adopted for identical requests. */
+    private readonly early: EarlyAnswers = new EarlyAnswers(),
+  ) {
     super();
   }
 
@@ -38,11 +44,19 @@ export class FetchHttpClient extends HttpClient {
       const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
       if (!hasType) headers['Content-Type'] = 'application/json';
     }
-    let res: Response;
+    const init = { method: req.method, headers, body };
+    let res: { status: number; statusText: string };
     let text: string;
     try {
-      res = await this.fetchFn(req.url, { method: req.method, headers, body });
-      text = await res.text();
+      const early = await this.early.take(req.url, init);
+      if (early) {
+        res = early;
+        text = early.text;
+      } else {
+        const sent = await this.fetchFn(req.url, init);
+        res = sent;
+        text = await sent.text();
+      }
     } catch (err) {
       const failure: HttpFailure = {
         status: 0,
