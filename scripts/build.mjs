@@ -99,7 +99,10 @@ export function injectEarlyRequests(dir, settings) {
   if (!source.includes(call) || !/<meta charset="utf-8">/i.test(html))
     throw new Error('cannot place the early requests script into index.html');
   const tag = `<script id="wd-early-requests">${source.replace(call, () => `})(${json});`).trim()}</script>`;
-  writeFileSync(indexFile, html.replace(/<meta charset="utf-8">/i, (m) => `${m}${tag}`));
+  writeFileSync(
+    indexFile,
+    html.replace(/<meta charset="utf-8">/i, (m) => `${m}${tag}`),
+  );
 }
 
 /**
