@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   call,
   CLIENT,
@@ -84,6 +84,58 @@ describe('token endpoint', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     expect(answer.status).toBe(400);
+  });
+
+  it('a replayed refresh token also revokes the token it was rotated into, down the chain', async () => {
+    const first = await userToken(api);
+    const second = await grant(api, { grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    const third = await grant(api, { grant_type: 'refresh_token', refresh_token: second.body.refresh_token });
+    expect([second.status, third.status]).toEqual([200, 200]);
+
+    const replayed = await grant(api, { grant_type: 'refresh_token', refresh_token: first.refresh_token });
+    expect(replayed.status).toBe(400);
+    const current = await grant(api, {
+      grant_type: 'refresh_token',
+      refresh_token: third.body.refresh_token,
+    });
+    expect([current.status, current.body.error]).toEqual([400, 'invalid_grant']);
+    // Another sign-in of the same account keeps working.
+    const other = await userToken(api);
+    const renewed = await grant(api, { grant_type: 'refresh_token', refresh_token: other.refresh_token });
+    expect(renewed.status).toBe(200);
+  });
+
+  describe('sign-in throttle', () => {
+    const attempt = (username: string, password: string) =>
+      grant(api, { grant_type: 'password', username, password });
+
+    afterEach(() => vi.useRealTimers());
+
+    it('answers 429 per e-mail after 10 wrong passwords in a minute, even to the right one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-01-01T10:00:00Z') });
+      for (let i = 0; i < 10; i++) expect((await attempt(DEMO.username, `wrong-${i}`)).status).toBe(401);
+      const refused = await attempt('Demo@Wundle.test', DEMO.password);
+      expect([refused.status, refused.body.error]).toEqual([429, 'too_many_attempts']);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(refused.body.access_token).toBeUndefined();
+      // Other e-mails, unknown ones included, are counted apart.
+      expect((await attempt(DEMO_ES.username, DEMO_ES.password)).status).toBe(200);
+      expect((await attempt('nobody@wundle.test', 'x')).status).toBe(401);
+
+      vi.setSystemTime(new Date('2026-01-01T10:01:01Z'));
+      expect((await attempt(DEMO.username, DEMO.password)).status).toBe(200);
+    });
+
+    it('counts wrong passwords within the last minute only, and forgets them after a sign-in', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-01-01T10:00:00Z') });
+      for (let i = 0; i < 9; i++) await attempt(DEMO.username, 'wrong');
+      vi.setSystemTime(new Date('2026-01-01T10:00:50Z'));
+      expect((await attempt(DEMO.username, DEMO.password)).status).toBe(200);
+      for (let i = 0; i < 10; i++) expect((await attempt(DEMO.username, 'wrong')).status).toBe(401);
+      expect((await attempt(DEMO.username, 'wrong')).status).toBe(429);
+      await run.control.reset();
+      expect((await attempt(DEMO.username, DEMO.password)).status).toBe(200);
+    });
   });
 
   it('lets tokens expire after their configured lifetime', async () => {

@@ -98,8 +98,14 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
         if (typeof b['username'] !== 'string' || typeof b['password'] !== 'string') {
           return errorReply(c, 400, 'invalid_request', 'username and password are needed');
         }
+        const blockedFor = state.signInBlockedFor(b['username']);
+        if (blockedFor !== undefined) {
+          c.header('Retry-After', String(blockedFor));
+          return errorReply(c, 429, 'too_many_attempts', 'Too many wrong passwords; try again later');
+        }
         const account = state.accountByEmail(b['username']);
         const valid = await verifyPassword(b['password'], account?.passwordHash ?? DUMMY_PASSWORD_HASH);
+        state.recordSignIn(b['username'], !!account && valid);
         if (!account || !valid) return errorReply(c, 401, 'invalid_grant', 'Wrong e-mail or password');
         return c.json(state.issueCatalogToken('user', account.id));
       }
@@ -107,9 +113,9 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
         if (typeof b['refresh_token'] !== 'string') {
           return errorReply(c, 400, 'invalid_request', 'refresh_token is needed');
         }
-        const accountId = state.redeemRefreshToken(b['refresh_token']);
-        if (accountId === undefined) return errorReply(c, 400, 'invalid_grant', 'Unknown refresh token');
-        return c.json(state.issueCatalogToken('user', accountId));
+        const issued = state.rotateRefreshToken(b['refresh_token']);
+        if (!issued) return errorReply(c, 400, 'invalid_grant', 'Unknown refresh token');
+        return c.json(issued);
       }
       default:
         return errorReply(c, 400, 'unsupported_grant_type');

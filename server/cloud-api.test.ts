@@ -86,6 +86,24 @@ describe('imports', () => {
     });
   });
 
+  it('holds a running import at the progress a test sets, until it is completed or canceled', async () => {
+    const me = await signIn(run.standin);
+    const id = await startImport(me.catalog, 306);
+    await run.control.setImportProgress(id, 0.51);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await statusOf(id, me.cloud)).body).toEqual({ status: 'running', progress: 0.51 });
+    expect((await run.control.imports())[0]).toMatchObject({ status: 'running', progress: 0.51 });
+
+    const progress = `${run.standin.controlUrl}/imports/${id}/progress`;
+    for (const value of [-0.1, 1, '0.5', undefined]) {
+      expect([value, (await call(progress, { json: { progress: value } })).status]).toEqual([value, 400]);
+    }
+    await call(`${cloudApi}/import/${id}`, { method: 'DELETE', token: me.cloud });
+    expect((await statusOf(id, me.cloud)).body).toEqual({ status: 'canceled', progress: 0.51 });
+    await expect(run.control.setImportProgress(id, 0.6)).rejects.toThrow(/409/);
+    await expect(run.control.setImportProgress('imp_none', 0.6)).rejects.toThrow(/404/);
+  });
+
   it("answers 404 for another user's import and for unknown ids, 401 for unknown tokens", async () => {
     const me = await signIn(run.standin);
     const other = await signIn(run.standin, DEMO_ES);

@@ -35,7 +35,11 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
   function ownImport(c: StandinContext, accountId: number): ImportRecord | Response {
     const imp = state.importRecord(c.req.param('id') ?? '');
     if (!imp || imp.accountId !== accountId) return errorReply(c, 404, 'not_found', 'No such import');
-    if (imp.status === 'running' && Date.now() - imp.startedAt >= imp.durationMs) {
+    if (
+      imp.status === 'running' &&
+      imp.setProgress === undefined &&
+      Date.now() - imp.startedAt >= imp.durationMs
+    ) {
       state.completeImport(imp);
     }
     return imp;

@@ -1,8 +1,11 @@
 import type {
   AccountView,
+  ActiveFaultView,
   CatalogId,
-  FaultSpec,
+  FaultMatch,
+  FaultRule,
   FeedbackEntry,
+  HeldRequestView,
   ImportView,
   LoggedRequest,
   SeedCatalogInput,
@@ -35,9 +38,61 @@ export class StandinControl {
     await this.call('POST', '/reset');
   }
 
-  /** The next `count` (default 1) requests matching method and path get `status` after `delayMs`. */
-  async fault(fault: FaultSpec): Promise<void> {
+  /**
+   * The next `count` (default 1) requests matching method and path are held (`hold`) until
+   * released, then wait `delayMs`, then get `status` (or are served normally without one).
+   */
+  async fault(fault: FaultRule): Promise<void> {
     await this.call('POST', '/faults', fault);
+  }
+
+  /**
+   * Holds the next `count` (default 1) requests matching method and path until `release`;
+   * released ones are served normally, or answered with `status` when given.
+   */
+  async hold(rule: FaultMatch & Pick<FaultRule, 'status' | 'count'>): Promise<void> {
+    await this.fault({ ...rule, hold: true });
+  }
+
+  /** Requests currently held, oldest first. */
+  held(): Promise<HeldRequestView[]> {
+    return this.call('GET', '/held');
+  }
+
+  /**
+   * Waits until at least `count` (default 1) requests are held by rules with this method and
+   * path (any rule without one); answers them. Throws after `timeoutMs` (default 10 s).
+   */
+  async waitForHeld(
+    rule?: FaultMatch,
+    { count = 1, timeoutMs = 10_000 }: { count?: number; timeoutMs?: number } = {},
+  ): Promise<HeldRequestView[]> {
+    const end = Date.now() + timeoutMs;
+    const method = rule?.method.toUpperCase();
+    for (;;) {
+      const held = (await this.held()).filter(
+        (h) => !rule || (h.rule.method === method && h.rule.path === rule.path),
+      );
+      if (held.length >= count) return held;
+      if (Date.now() >= end) {
+        const what = rule ? `${rule.method} ${rule.path}` : 'any rule';
+        throw new Error(`control: ${held.length} of ${count} requests held by ${what} after ${timeoutMs} ms`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /**
+   * Lets the requests held by rules with this method and path go on (all without a rule).
+   * `dropRule` also removes those hold rules, so that matching requests still to come are not
+   * held: for requests that repeat, such as polls.
+   */
+  async release(rule?: FaultMatch, { dropRule = false }: { dropRule?: boolean } = {}): Promise<number> {
+    const answer = await this.call<{ released: number }>('POST', '/held/release', {
+      ...(rule && { method: rule.method, path: rule.path }),
+      dropRule,
+    });
+    return answer.released;
   }
 
   async clearFaults(): Promise<void> {
@@ -45,7 +100,7 @@ export class StandinControl {
   }
 
   /** Faults not used up yet, with their remaining counts. */
-  faults(): Promise<Required<Pick<FaultSpec, 'method' | 'path' | 'count' | 'delayMs'>>[]> {
+  faults(): Promise<ActiveFaultView[]> {
     return this.call('GET', '/faults');
   }
 
@@ -57,6 +112,11 @@ export class StandinControl {
   /** The import's next status is "failed" with this message. */
   async failImport(importId: string, message: string): Promise<void> {
     await this.call('POST', `/imports/${encodeURIComponent(importId)}/fail`, { message });
+  }
+
+  /** Puts a running import at this progress (0 to below 1) and keeps it there until it ends. */
+  async setImportProgress(importId: string, progress: number): Promise<void> {
+    await this.call('POST', `/imports/${encodeURIComponent(importId)}/progress`, { progress });
   }
 
   /** Completes a running import now. */
@@ -112,7 +172,8 @@ export class StandinControl {
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await this.fetchFn(`${this.base}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      // The stand-in refuses changes without this type, body or not.
+      headers: method === 'GET' ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { buildCatalog } from './catalog';
 import type { RuntimeSettings } from './config';
-import { errorReply, jsonBody, type StandinContext, type StandinEnv } from './replies';
+import { errorReply, isJsonContentType, jsonBody, type StandinContext, type StandinEnv } from './replies';
 import type { AccountRecord, StandinState } from './state';
 
 const SETTING_KEYS: (keyof RuntimeSettings)[] = [
@@ -12,10 +12,26 @@ const SETTING_KEYS: (keyof RuntimeSettings)[] = [
   'latencyMs',
 ];
 
-/** The test control API, mounted under /__control when enabled. */
-export function controlRoutes(state: StandinState): Hono<StandinEnv> {
+/**
+ * The test control API, mounted under /__control when enabled. A web page can send plain
+ * cross-origin requests here, so changes need the JSON content type (which a page on another
+ * origin cannot send without a preflight this API refuses), and a browser Origin must be one of
+ * the app origins.
+ */
+export function controlRoutes(state: StandinState, appOrigins: readonly string[]): Hono<StandinEnv> {
   const control = new Hono<StandinEnv>();
   const ok = (c: StandinContext) => c.json({ ok: true });
+
+  control.use(async (c, next) => {
+    const origin = c.req.header('origin');
+    if (origin !== undefined && !appOrigins.includes(origin)) {
+      return errorReply(c, 403, 'forbidden_origin', 'Control calls are open to the app origins only');
+    }
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD' && !isJsonContentType(c)) {
+      return errorReply(c, 415, 'unsupported_media_type', 'Control calls take application/json');
+    }
+    return next();
+  });
 
   control.post('/reset', (c) => {
     state.reset();
@@ -26,7 +42,7 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
   control.post('/faults', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
-    const { method, path, status, count = 1, delayMs = 0 } = body.value;
+    const { method, path, status, count = 1, delayMs = 0, hold = false } = body.value;
     if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
     if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
     if (status !== undefined && !(status === 0 || (isWhole(status) && status >= 200 && status <= 599))) {
@@ -34,19 +50,40 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
     }
     if (!isWhole(count) || count < 1) return invalid(c, 'count must be a whole number above 0');
     if (!isWhole(delayMs) || delayMs < 0) return invalid(c, 'delayMs must be a whole number');
-    if (status === undefined && delayMs === 0) return invalid(c, 'give a status, a delay or both');
+    if (typeof hold !== 'boolean') return invalid(c, 'hold must be true or false');
+    if (status === undefined && delayMs === 0 && !hold) return invalid(c, 'give a status, a delay or a hold');
     state.faults.push({
       method: method.toUpperCase(),
       path,
       status: status as number | undefined,
       count,
       delayMs,
+      hold,
     });
     return ok(c);
   });
   control.delete('/faults', (c) => {
     state.faults = [];
     return ok(c);
+  });
+
+  control.get('/held', (c) => c.json(state.heldRequests()));
+  control.post('/held/release', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const { method, path, dropRule = false } = body.value;
+    if (typeof dropRule !== 'boolean') return invalid(c, 'dropRule must be true or false');
+    if (method === undefined && path === undefined) {
+      if (dropRule) state.faults = state.faults.filter((f) => !f.hold);
+      return c.json({ released: state.releaseHeld() });
+    }
+    if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
+    if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
+    if (dropRule) {
+      const upper = method.toUpperCase();
+      state.faults = state.faults.filter((f) => !(f.hold && f.method === upper && f.path === path));
+    }
+    return c.json({ released: state.releaseHeld({ method, path }) });
   });
 
   control.get('/config', (c) => c.json(state.settings));
@@ -71,6 +108,19 @@ export function controlRoutes(state: StandinState): Hono<StandinEnv> {
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
     const message = typeof body.value['message'] === 'string' ? body.value['message'] : 'Import failed';
     if (!state.failImport(imp, message))
+      return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    return ok(c);
+  });
+  control.post('/imports/:id/progress', (c) => {
+    const body = jsonBody(c);
+    if (!body.ok) return body.reply;
+    const progress = body.value['progress'];
+    if (typeof progress !== 'number' || !(progress >= 0 && progress < 1)) {
+      return invalid(c, 'progress must be a number from 0 to below 1');
+    }
+    const imp = state.importRecord(c.req.param('id'));
+    if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
+    if (!state.setImportProgress(imp, progress))
       return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return ok(c);
   });

@@ -33,16 +33,45 @@ export interface SeedCatalogInput {
   collections: SeedCollectionInput[];
 }
 
-export interface FaultSpec {
+/** Which requests a fault applies to; also names a hold rule when releasing or waiting. */
+export interface FaultMatch {
   /** HTTP method, or '*' for any. */
   method: string;
   /** Path without query, exact or with a trailing '*' wildcard, e.g. '/v2/import/*'. */
   path: string;
-  /** Status to answer with; 0 drops the connection; absent: only delayed, then served. */
+}
+
+export interface FaultRule extends FaultMatch {
+  /** Status to answer with; 0 drops the connection; absent: only delayed or held, then served. */
   status?: number;
   /** How many matching requests the fault applies to. Default 1. */
   count?: number;
   delayMs?: number;
+  /** Holds each matching request until the test releases it; then the delay and status apply. */
+  hold?: boolean;
+}
+
+/** Earlier name of `FaultRule`. */
+export type FaultSpec = FaultRule;
+
+/** A pending fault as `GET /faults` lists it. */
+export interface ActiveFaultView extends FaultMatch {
+  status?: number;
+  count: number;
+  delayMs: number;
+  hold: boolean;
+}
+
+/** A request held by a hold rule, waiting for its release. */
+export interface HeldRequestView {
+  id: number;
+  origin: 'catalog' | 'cloud';
+  method: string;
+  path: string;
+  /** The rule that holds it, as it was given (method upper-cased). */
+  rule: FaultMatch;
+  /** ISO time the request was held. */
+  since: string;
 }
 
 export interface SettingsPatch {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, CLIENT, clientToken, DEMO, signIn, startForTest, type Running } from './test-support';
+import { call, CLIENT, clientToken, DEMO, signIn, startForTest, waitFor, type Running } from './test-support';
 
 let run: Running;
 
@@ -128,6 +128,118 @@ describe('faults', () => {
     expect((await run.control.log()).map((e) => e.status)).toEqual([0, 200]);
   });
 
+  it('holds matching requests until released, then serves them or answers the rule status', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const collections = { method: 'get', path: '/api/v1/collections' };
+    const design = { method: 'GET', path: '/api/v1/designs/*' };
+    await run.control.hold({ ...collections, count: 2 });
+    await run.control.hold({ ...design, status: 503 });
+    expect(await run.control.faults()).toEqual([
+      { method: 'GET', path: '/api/v1/collections', count: 2, delayMs: 0, hold: true },
+      { method: 'GET', path: '/api/v1/designs/*', count: 1, delayMs: 0, hold: true, status: 503 },
+    ]);
+
+    let settled = 0;
+    const first = call(`${run.standin.catalogUrl}/collections`, { token }).finally(() => settled++);
+    const second = call(`${run.standin.catalogUrl}/collections?page=2`, { token }).finally(() => settled++);
+    const third = call(`${run.standin.catalogUrl}/designs/101`, { token }).finally(() => settled++);
+    const held = await run.control.waitForHeld(collections, { count: 2 });
+    expect(held.map((h) => [h.origin, h.method, h.path, h.rule])).toEqual([
+      ['catalog', 'GET', '/api/v1/collections', { method: 'GET', path: '/api/v1/collections' }],
+      ['catalog', 'GET', '/api/v1/collections', { method: 'GET', path: '/api/v1/collections' }],
+    ]);
+    await run.control.waitForHeld(design);
+    // The rule's count is used up: the next request is served at once while the others wait.
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+    expect(settled).toBe(0);
+
+    expect(await run.control.release(collections)).toBe(2);
+    expect([(await first).status, (await second).status]).toEqual([200, 200]);
+    expect(settled).toBe(2);
+    expect((await run.control.held()).map((h) => h.path)).toEqual(['/api/v1/designs/101']);
+
+    expect(await run.control.release()).toBe(1);
+    expect((await third).status).toBe(503);
+    expect(await run.control.held()).toEqual([]);
+    expect(await run.control.faults()).toEqual([]);
+    expect((await run.control.log()).map((e) => `${e.path} ${e.status}`)).toEqual([
+      '/api/v1/token 200',
+      '/api/v1/collections 200',
+      '/api/v1/collections 200',
+      '/api/v1/collections 200',
+      '/api/v1/designs/101 503',
+    ]);
+  });
+
+  it('holds on the cloud origin too, and drops the connection on release for status 0', async () => {
+    const me = await signIn(run.standin);
+    const rule = { method: '*', path: '/v2/import/*', status: 0 };
+    await run.control.hold(rule);
+    const poll = call(`${run.standin.cloudApiUrl}/import/imp_x`, { token: me.cloud });
+    expect((await run.control.waitForHeld(rule))[0]).toMatchObject({
+      origin: 'cloud',
+      path: '/v2/import/imp_x',
+    });
+    await run.control.release(rule);
+    await expect(poll).rejects.toThrow();
+  });
+
+  it('lets held requests go on at reset, and forgets a held request whose client gave up', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const rule = { method: 'GET', path: '/api/v1/collections' };
+    await run.control.hold({ ...rule, count: 2 });
+    const aborted = new AbortController();
+    const gone = fetch(`${run.standin.catalogUrl}/collections`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: aborted.signal,
+    });
+    await run.control.waitForHeld(rule);
+    aborted.abort();
+    await expect(gone).rejects.toThrow();
+    await waitFor(async () => ((await run.control.held()).length === 0 ? true : undefined));
+
+    const pending = call(`${run.standin.catalogUrl}/collections`, { token });
+    await run.control.waitForHeld(rule);
+    await run.control.reset();
+    // Served after the reset: the client token it carries is gone with the rest of the state.
+    expect((await pending).status).toBe(401);
+    expect(await run.control.held()).toEqual([]);
+  });
+
+  it('with dropRule, release also ends the hold rule, so repeated requests go through', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    const polls = { method: 'GET', path: '/api/v1/collections' };
+    const other = { method: 'GET', path: '/api/v1/designs' };
+    await run.control.hold({ ...polls, count: 100 });
+    await run.control.hold(other);
+    const held = [1, 2].map(() => call(`${run.standin.catalogUrl}/collections`, { token }));
+    await run.control.waitForHeld(polls, { count: 2 });
+    expect(await run.control.release(polls, { dropRule: true })).toBe(2);
+    expect((await Promise.all(held)).map((a) => a.status)).toEqual([200, 200]);
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+    expect((await run.control.faults()).map((f) => f.path)).toEqual([other.path]);
+    await run.control.release(undefined, { dropRule: true });
+    expect(await run.control.faults()).toEqual([]);
+  });
+
+  it('reports a wait for a request that is never held, and refuses bad hold rules', async () => {
+    await expect(
+      run.control.waitForHeld({ method: 'GET', path: '/api/v1/collections' }, { timeoutMs: 100 }),
+    ).rejects.toThrow('0 of 1 requests held by GET /api/v1/collections after 100 ms');
+    const faults = `${run.standin.controlUrl}/faults`;
+    for (const json of [
+      { method: 'GET', path: '/x', hold: 'yes' },
+      { method: 'GET', path: '/x', hold: false },
+      { method: 'GET', path: 'x', hold: true },
+    ]) {
+      expect([json, (await call(faults, { json })).status]).toEqual([json, 400]);
+    }
+    const release = `${run.standin.controlUrl}/held/release`;
+    expect((await call(release, { json: { method: 'GET' } })).status).toBe(400);
+    expect((await call(release, { json: { dropRule: 'yes' } })).status).toBe(400);
+    expect((await call(release, { json: { method: 'GET', path: '/x' } })).body).toEqual({ released: 0 });
+  });
+
   it('keeps CORS headers on injected answers for allowed origins only', async () => {
     await run.control.fault({ method: '*', path: '/api/v1/collections', status: 500, count: 2 });
     const allowed = await call(`${run.standin.catalogUrl}/collections`, {
@@ -191,6 +303,48 @@ describe('request logs', () => {
     expect(log[2]!.headers['authorization']).toBe(`Bearer ${me.cloud}`);
     await run.control.clearLog();
     expect(await run.control.log()).toEqual([]);
+  });
+});
+
+describe('control API callers', () => {
+  const control = (path: string) => `${run.standin.controlUrl}${path}`;
+
+  it.each([
+    ['a text/plain body', { 'Content-Type': 'text/plain' }, '{"latencyMs":5000}'],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'latencyMs=5000'],
+    ['no content type', {}, '{"latencyMs":5000}'],
+  ])('refuses a POST with %s (415) and changes nothing', async (_name, headers, body) => {
+    const answer = await call(control('/config'), { method: 'POST', headers, body });
+    expect([answer.status, answer.body.error]).toEqual([415, 'unsupported_media_type']);
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+  });
+
+  it('refuses body-less changes without the JSON content type', async () => {
+    const token = await clientToken(run.standin.catalogUrl);
+    for (const [method, path] of [
+      ['POST', '/tokens/revoke'],
+      ['POST', '/reset'],
+      ['DELETE', '/faults'],
+      ['DELETE', '/log'],
+    ]) {
+      expect([path, (await call(control(path!), { method })).status]).toEqual([path, 415]);
+    }
+    expect((await call(`${run.standin.catalogUrl}/collections`, { token })).status).toBe(200);
+  });
+
+  it('refuses a browser Origin that is not an app origin, on reads and changes alike', async () => {
+    for (const origin of ['http://evil.test', 'null', 'http://app.test.evil.test']) {
+      const json = { latencyMs: 5000 };
+      const change = await call(control('/config'), { json, headers: { Origin: origin } });
+      expect([origin, change.status, change.body.error]).toEqual([origin, 403, 'forbidden_origin']);
+      expect((await call(control('/log'), { headers: { Origin: origin } })).status).toBe(403);
+    }
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+    const fromApp = await call(control('/config'), {
+      json: { latencyMs: 1 },
+      headers: { Origin: 'http://app.test' },
+    });
+    expect([fromApp.status, fromApp.body.latencyMs]).toEqual([200, 1]);
   });
 });
 

@@ -22,7 +22,7 @@ const isApi = (path: string) => path.startsWith('/api/') || path.startsWith('/v2
 
 /**
  * The request handling shared by both origins, outermost first: CORS, the request log,
- * the body reader with its size limit, injected faults, added latency. Then the routes;
+ * the body reader with its size limit, injected faults (held, delayed, answered), added latency. Then the routes;
  * unknown routes and thrown errors become JSON answers.
  */
 export function installPipeline(app: Hono<StandinEnv>, options: PipelineOptions): void {
@@ -41,6 +41,10 @@ export function installPipeline(app: Hono<StandinEnv>, options: PipelineOptions)
     if (isControl(c.req.path)) return next();
     const fault = state.takeFault(c.req.method, c.req.path);
     if (fault) {
+      if (fault.hold) {
+        const request = { origin: options.origin, method: c.req.method, path: c.req.path };
+        await state.hold(fault, request, c.req.raw.signal);
+      }
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.status === 0) {
         dropConnection(c.env.incoming.socket);

@@ -39,7 +39,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }),
   );
   catalog.route('/images', imageRoutes(state));
-  if (options.control) catalog.route(CONTROL_PREFIX, controlRoutes(state));
+  if (options.control) catalog.route(CONTROL_PREFIX, controlRoutes(state, appOrigins));
 
   const cloud = new Hono<StandinEnv>();
   installPipeline(cloud, { origin: 'cloud', state, appOrigins, log });

@@ -1,6 +1,14 @@
 import { buildCatalog, Catalog, type CatalogDesign } from './catalog';
 import { initialSettings, type RuntimeSettings, type StandinOptions } from './config';
-import type { AccountView, FaultSpec, FeedbackEntry, ImportView, LoggedRequest } from './control-types';
+import type {
+  AccountView,
+  ActiveFaultView,
+  FaultMatch,
+  FeedbackEntry,
+  HeldRequestView,
+  ImportView,
+  LoggedRequest,
+} from './control-types';
 import { hashPasswordSync, randomId, randomToken } from './secrets';
 import { DEMO_PASSWORD, SEED_ACCOUNTS, SEED_CATALOG } from './seed';
 
@@ -48,6 +56,8 @@ export interface ImportRecord {
   status: ImportStatus;
   /** Progress frozen when the import stopped running. */
   finalProgress?: number;
+  /** Progress a test set; the import then stays there until it ends. */
+  setProgress?: number;
   message?: string;
   result?: { designId: string; alreadyExisted: boolean };
   timer?: ReturnType<typeof setTimeout>;
@@ -59,12 +69,16 @@ interface LoginKeyRecord {
   used: boolean;
 }
 
-export interface ActiveFault extends Required<Pick<FaultSpec, 'method' | 'path' | 'count'>> {
-  status?: number;
-  delayMs: number;
+export type ActiveFault = ActiveFaultView;
+
+interface HeldRequest extends HeldRequestView {
+  release: () => void;
 }
 
 const LOGIN_KEY_LIFETIME_MS = 60_000;
+/** Wrong passwords allowed per e-mail within the window before sign-in answers 429. */
+export const SIGN_IN_FAILURE_LIMIT = 10;
+const SIGN_IN_WINDOW_MS = 60_000;
 const REQUEST_LOG_CAP = 10_000;
 
 /** Everything the two services know, in memory; `reset` brings back the seed. */
@@ -75,11 +89,17 @@ export class StandinState {
   faults: ActiveFault[] = [];
   requestLog: LoggedRequest[] = [];
 
+  private held: HeldRequest[] = [];
+  private nextHeldId = 1;
   private accounts = new Map<number, AccountRecord>();
   private accountIdsByEmail = new Map<string, number>();
   private nextAccountId = 1;
   private catalogTokens = new Map<string, CatalogTokenRecord>();
   private refreshTokens = new Map<string, AccountTokenRecord>();
+  /** Used refresh tokens, each with the one it was rotated into, kept until it would have expired. */
+  private rotatedRefreshTokens = new Map<string, AccountTokenRecord & { successor: string }>();
+  /** Times of recent wrong passwords, by lower-cased e-mail. */
+  private signInFailures = new Map<string, number[]>();
   private cloudTokens = new Map<string, AccountTokenRecord>();
   private cloudDesigns = new Map<string, CloudDesign>();
   private imports = new Map<string, ImportRecord>();
@@ -104,6 +124,8 @@ export class StandinState {
     this.nextAccountId = 1;
     this.catalogTokens.clear();
     this.refreshTokens.clear();
+    this.rotatedRefreshTokens.clear();
+    this.signInFailures.clear();
     this.cloudTokens.clear();
     this.cloudDesigns.clear();
     this.imports.clear();
@@ -119,9 +141,10 @@ export class StandinState {
     });
   }
 
-  /** Stops the import timers. */
+  /** Stops the import timers and lets held requests go on, so no request is left hanging. */
   dispose(): void {
     for (const imp of this.imports.values()) clearTimeout(imp.timer);
+    this.releaseHeld();
   }
 
   // Accounts
@@ -196,11 +219,64 @@ export class StandinState {
     return live(this.catalogTokens, token);
   }
 
-  /** Uses up a refresh token: it is gone whether or not it was valid. */
-  redeemRefreshToken(token: string): number | undefined {
+  /**
+   * Trades a refresh token for new tokens; it is used up whether or not it was valid. A token
+   * that was already traded is a replay: the live token at the end of its rotation chain is
+   * revoked too, so neither holder can go on renewing.
+   */
+  rotateRefreshToken(token: string): ReturnType<StandinState['issueCatalogToken']> | undefined {
+    const now = Date.now();
+    const rotated = this.rotatedRefreshTokens.get(token);
+    if (rotated) {
+      if (rotated.expiresAt > now) {
+        let next = rotated.successor;
+        for (
+          let link = this.rotatedRefreshTokens.get(next);
+          link;
+          link = this.rotatedRefreshTokens.get(next)
+        ) {
+          next = link.successor;
+        }
+        this.refreshTokens.delete(next);
+      }
+      this.rotatedRefreshTokens.delete(token);
+      return undefined;
+    }
     const record = live(this.refreshTokens, token);
     this.refreshTokens.delete(token);
-    return record && this.accounts.has(record.accountId) ? record.accountId : undefined;
+    if (!record || !this.accounts.has(record.accountId)) return undefined;
+    const issued = this.issueCatalogToken('user', record.accountId);
+    this.rotatedRefreshTokens.set(token, { ...record, successor: issued.refresh_token! });
+    return issued;
+  }
+
+  /** Seconds until the e-mail may try again, when it has had too many wrong passwords. */
+  signInBlockedFor(email: string): number | undefined {
+    const recent = this.recentSignInFailures(email.toLowerCase());
+    if (recent.length < SIGN_IN_FAILURE_LIMIT) return undefined;
+    const freeAt = recent[recent.length - SIGN_IN_FAILURE_LIMIT]! + SIGN_IN_WINDOW_MS;
+    return Math.max(1, Math.ceil((freeAt - Date.now()) / 1000));
+  }
+
+  recordSignIn(email: string, succeeded: boolean): void {
+    const key = email.toLowerCase();
+    if (succeeded) {
+      this.signInFailures.delete(key);
+      return;
+    }
+    this.signInFailures.set(key, [...this.recentSignInFailures(key), Date.now()]);
+    // Keeps the table small when many addresses are tried.
+    if (this.signInFailures.size > 10_000) {
+      for (const other of [...this.signInFailures.keys()]) this.recentSignInFailures(other);
+    }
+  }
+
+  private recentSignInFailures(key: string): number[] {
+    const since = Date.now() - SIGN_IN_WINDOW_MS;
+    const recent = (this.signInFailures.get(key) ?? []).filter((at) => at > since);
+    if (recent.length === 0) this.signInFailures.delete(key);
+    else this.signInFailures.set(key, recent);
+    return recent;
   }
 
   // Cloud tokens, login keys, web sessions
@@ -219,10 +295,12 @@ export class StandinState {
   /** Drops the catalog and cloud tokens of one account, or all tokens. */
   revokeTokens(accountId?: number): void {
     const matches = (r: { accountId?: number }) => accountId === undefined || r.accountId === accountId;
-    for (const map of [this.catalogTokens, this.refreshTokens, this.cloudTokens] as Map<
-      string,
-      { accountId?: number }
-    >[]) {
+    for (const map of [
+      this.catalogTokens,
+      this.refreshTokens,
+      this.rotatedRefreshTokens,
+      this.cloudTokens,
+    ] as Map<string, { accountId?: number }>[]) {
       for (const [token, record] of map) if (matches(record)) map.delete(token);
     }
   }
@@ -327,6 +405,7 @@ export class StandinState {
   progress(imp: ImportRecord): number {
     if (imp.status === 'completed') return 1;
     if (imp.finalProgress !== undefined) return imp.finalProgress;
+    if (imp.setProgress !== undefined) return imp.setProgress;
     const fraction = imp.durationMs <= 0 ? 1 : (Date.now() - imp.startedAt) / imp.durationMs;
     return Math.round(Math.min(0.99, Math.max(0, fraction)) * 1000) / 1000;
   }
@@ -340,6 +419,14 @@ export class StandinState {
       existing ?? this.addCloudDesign(imp.accountId, { id: imp.catalogDesignId, title: imp.title }, false);
     imp.status = 'completed';
     imp.result = { designId: design.id, alreadyExisted: existing !== undefined };
+    return true;
+  }
+
+  /** Puts a running import at this progress and keeps it there: it no longer ends by itself. */
+  setImportProgress(imp: ImportRecord, progress: number): boolean {
+    if (imp.status !== 'running') return false;
+    clearTimeout(imp.timer);
+    imp.setProgress = progress;
     return true;
   }
 
@@ -372,6 +459,45 @@ export class StandinState {
     fault.count -= 1;
     if (fault.count <= 0) this.faults.splice(i, 1);
     return fault;
+  }
+
+  /**
+   * Holds a request for a hold rule until `releaseHeld` lets it go (or the client gives up,
+   * `signal`). Resolves on release, either way.
+   */
+  hold(
+    fault: ActiveFault,
+    request: { origin: HeldRequestView['origin']; method: string; path: string },
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: HeldRequest = {
+        id: this.nextHeldId++,
+        ...request,
+        rule: { method: fault.method, path: fault.path },
+        since: new Date().toISOString(),
+        release: () => {
+          this.held = this.held.filter((h) => h !== entry);
+          signal?.removeEventListener('abort', entry.release);
+          resolve();
+        },
+      };
+      if (signal?.aborted) return resolve();
+      signal?.addEventListener('abort', entry.release, { once: true });
+      this.held.push(entry);
+    });
+  }
+
+  heldRequests(): HeldRequestView[] {
+    return this.held.map(({ release: _release, ...view }) => view);
+  }
+
+  /** Releases the requests held by rules with this method and path, or all; answers how many. */
+  releaseHeld(rule?: FaultMatch): number {
+    const method = rule?.method.toUpperCase();
+    const chosen = this.held.filter((h) => !rule || (h.rule.method === method && h.rule.path === rule.path));
+    for (const h of chosen) h.release();
+    return chosen.length;
   }
 
   record(entry: LoggedRequest): void {
