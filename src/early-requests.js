@@ -1,4 +1,4 @@
-/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, WD_EARLY_SETTINGS */
+/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS */
 // Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
 // the catalog address and client of the build's settings.
 //
@@ -18,6 +18,11 @@
   // The app counts a token as expired 60 s before its end and judges it a moment after this
   // script: a token this close to its end is left to the app.
   var MIN_LEFT_S = 300;
+  // The fetch options the app's HTTP client (src/platform/http-client.ts) gives every request
+  // besides method, headers and body: they must be the same here, or nothing is adopted.
+  var WIRE = {};
+  // An early request that hangs gives up, and the app sends its own.
+  var GIVE_UP_MS = 30000;
 
   function isNative() {
     var w = window;
@@ -103,10 +108,14 @@
       });
   }
 
-  function send(url, init) {
+  function send(url, request) {
+    var init = Object.assign({}, WIRE, request);
     var entry = { url: url, init: init, adopted: false, answer: null };
     // Resolves with status, status text and body text; with null when no answer came.
-    entry.answer = window.fetch(url, init).then(
+    var options = Object.assign({}, init);
+    if (typeof AbortSignal !== 'undefined' && AbortSignal.timeout)
+      options.signal = AbortSignal.timeout(GIVE_UP_MS);
+    entry.answer = window.fetch(url, options).then(
       function (res) {
         return res.text().then(function (text) {
           return { status: res.status, statusText: res.statusText, text: text };
