@@ -11,7 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
-import { Startup } from './startup';
+import { type FirstScreen, Startup } from './startup';
 
 /** The root screen holder: runs the start-up sequence and shows the chosen first screen. */
 @Component({
@@ -46,14 +46,18 @@ export class AppRoot {
         loginModal: inject(LoginModalController),
         alert: inject(AlertDialog),
       },
-      (screen) => {
-        if (screen === 'home') this.rootPage.set(HomePage);
-        else
-          void import('../pages/welcome-slides/welcome-slides.page').then((m) =>
-            this.rootPage.set(m.WelcomeSlidesPage),
-          );
-      },
+      (screen) => this.setRoot(screen),
     );
     void startup.run();
+  }
+
+  /** Completes once the screen is the root; fails when the welcome slides' code cannot load. */
+  private async setRoot(screen: FirstScreen): Promise<void> {
+    if (screen === 'home') {
+      this.rootPage.set(HomePage);
+      return;
+    }
+    const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
+    this.rootPage.set(WelcomeSlidesPage);
   }
 }

@@ -13,7 +13,15 @@ class Deferred {
   readonly promise = new Promise<void>((r) => (this.resolve = r));
 }
 
-function setup(options: { flag?: unknown; flagFails?: boolean; deviceLang?: string } = {}) {
+interface SetupOptions {
+  flag?: unknown;
+  flagFails?: boolean;
+  deviceLang?: string;
+  /** How the root takes a screen; by default at once. */
+  setRoot?: (screen: FirstScreen, log: string[]) => void | Promise<void>;
+}
+
+function setup(options: SetupOptions = {}) {
   const log: string[] = [];
   const ready = new Deferred();
   const platform = new (class extends AppPlatform {
@@ -37,7 +45,8 @@ function setup(options: { flag?: unknown; flagFails?: boolean; deviceLang?: stri
   const loginModal = { showLogin: (cb?: unknown) => logins.push(cb) };
   const startup = new Startup(
     { platform, statusBar, splash, kv, translator, events, loginModal, alert },
-    (screen: FirstScreen) => log.push(`root:${screen}`),
+    (screen: FirstScreen) =>
+      options.setRoot ? options.setRoot(screen, log) : void log.push(`root:${screen}`),
   );
   return { startup, log, ready, events, alert, translator, logins };
 }
@@ -69,6 +78,46 @@ describe('Startup', () => {
     await s.startup.run();
     expect(s.log).toContain('root:welcome-slides');
   });
+
+  it('hides the splash only once a first screen loaded on demand is the root', async () => {
+    const loaded = new Deferred();
+    const s = setup({
+      setRoot: (screen, log) => loaded.promise.then(() => void log.push(`root:${screen}`)),
+    });
+    s.ready.resolve();
+    const run = s.startup.run();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log).not.toContain('splash:hide');
+    loaded.resolve();
+    await run;
+    expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
+      'root:welcome-slides',
+      'statusbar:black-opaque',
+      'splash:hide',
+    ]);
+  });
+
+  it.each([
+    ['the welcome slides fail to load', ['welcome-slides'], ['root:home']],
+    ['no first screen can be set', ['welcome-slides', 'home'], []],
+  ])(
+    'when %s, the splash still hides, over the home screen when it can be set',
+    async (_name, failing, roots) => {
+      const s = setup({
+        setRoot: (screen, log) =>
+          failing.includes(screen)
+            ? Promise.reject(new Error('chunk failed to load'))
+            : void log.push(`root:${screen}`),
+      });
+      s.ready.resolve();
+      await s.startup.run();
+      expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
+        ...roots,
+        'statusbar:black-opaque',
+        'splash:hide',
+      ]);
+    },
+  );
 
   it('switches to the device language and then marks the document with it', async () => {
     const s = setup({ flag: true, deviceLang: 'es' });

@@ -25,9 +25,13 @@ const DEFAULT_LANG = 'en';
 
 /** The start-up sequence of the root: language, platform ready, first screen, status bar, splash. */
 export class Startup {
+  /**
+   * `setRoot` makes the screen the root; a screen whose code loads on demand completes once it
+   * is the root, and fails when its code cannot be loaded.
+   */
   constructor(
     private readonly deps: StartupDeps,
-    private readonly setRoot: (screen: FirstScreen) => void,
+    private readonly setRoot: (screen: FirstScreen) => void | Promise<void>,
   ) {}
 
   async run(): Promise<void> {
@@ -46,9 +50,28 @@ export class Startup {
     } catch {
       introShown = undefined;
     }
-    this.setRoot(introShown === true ? 'home' : 'welcome-slides');
+    await this.showFirstScreen(introShown === true ? 'home' : 'welcome-slides');
     statusBar.setStyle('black-opaque');
     splash.hide();
+  }
+
+  /**
+   * Sets the root and waits until it is set, so the splash never hides onto an empty frame.
+   * When the welcome slides cannot be loaded the app starts on the home screen instead (the
+   * flag stays unset, so they are offered again at the next start); the splash hides either way.
+   */
+  private async showFirstScreen(screen: FirstScreen): Promise<void> {
+    try {
+      await this.setRoot(screen);
+      return;
+    } catch {
+      if (screen === 'home') return;
+    }
+    try {
+      await this.setRoot('home');
+    } catch {
+      // Nothing left to show; hiding the splash at least reveals the app's frame.
+    }
   }
 
   /** Each event shows a new alert, with its texts taken in the language of that moment. */

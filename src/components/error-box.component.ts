@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { warning } from 'ionicons/icons';
+import { failureDetails } from '../services/failure-details';
 
 /** A load failure as the error box shows it: a key under "ERRORS." and the details line. */
 export interface ScreenError {
@@ -12,20 +13,11 @@ export interface ScreenError {
 }
 
 /**
- * The error box's record for a failed load: title "GENERIC" and, as details, a plain reason
- * text as it is or an error record's `text`; a failure of any other shape has no details.
+ * The error box's record for a failed load: title "GENERIC" and the failure's details text
+ * (see `failureDetails`); none when there is nothing to tell.
  */
 export function genericError(failure: unknown): ScreenError {
-  return { title: 'GENERIC', details: failureText(failure) };
-}
-
-function failureText(failure: unknown): string | undefined {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure === 'object' && failure !== null) {
-    const text = (failure as { text?: unknown }).text;
-    if (typeof text === 'string') return text;
-  }
-  return undefined;
+  return { title: 'GENERIC', details: failureDetails(failure) || undefined };
 }
 
 /** A screen's load failure: warning icon, "ERRORS.<title>", the details line and try again. */
@@ -37,8 +29,8 @@ function failureText(failure: unknown): string | undefined {
     <div class="error-box" role="alert">
       <ion-icon name="warning" color="danger" aria-hidden="true" />
       <h2 class="error-title">{{ titleKey() | translate }}</h2>
-      @if (showDetails()) {
-        <p class="error-details">( {{ details() ?? '' }} )</p>
+      @if (details(); as text) {
+        <p class="error-details">( {{ text }} )</p>
       }
       <ion-button fill="outline" class="try-again" (click)="tryAgain.emit()">{{
         'TRY_AGAIN' | translate
@@ -71,13 +63,11 @@ function failureText(failure: unknown): string | undefined {
 export class ErrorBoxComponent {
   /** The last part of a key under "ERRORS.", e.g. "GENERIC". */
   readonly title = input.required<string>();
+  /** The details line's text; without it the box shows no details line. */
   readonly details = input<string | undefined>(undefined);
-  /** Show the details line also when there are no details (then only the parentheses). */
-  readonly alwaysShowDetails = input(false);
   readonly tryAgain = output<void>();
 
   protected readonly titleKey = computed(() => `ERRORS.${this.title()}`);
-  protected readonly showDetails = computed(() => this.alwaysShowDetails() || (this.details() ?? '') !== '');
 
   constructor() {
     addIcons({ warning });

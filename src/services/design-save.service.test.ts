@@ -566,11 +566,18 @@ describe('openInOrvelta', () => {
   });
 
   it.each([
-    [{ code: 500, text: '<img src=x onerror=alert(1)>' }, '(&lt;img src=x onerror=alert(1)&gt;)'],
-    [{ code: 0, text: 'Unknown Error' }, '(Unknown Error)'],
-    [{ code: 401 }, '()'],
-    ['unable_to_get_client_token', '(unable_to_get_client_token)'],
-  ])('failure %j: "Error opening Orvelta" with detail %s, still added', async (failure, detail) => {
+    [
+      { code: 500, text: '<img src=x onerror=alert(1)>' },
+      "<p align='center'>(&lt;img src=x onerror=alert(1)&gt;)</p>",
+    ],
+    [{ code: 0, text: 'Unknown Error' }, "<p align='center'>(Unknown Error)</p>"],
+    // Answers over HTTP/2 carry no status text: the standard reason phrase stands in.
+    [{ code: 500, text: '' }, "<p align='center'>(Internal Server Error)</p>"],
+    [{ code: 401 }, "<p align='center'>(Unauthorized)</p>"],
+    [{ code: 0, text: '' }, ''],
+    [{ code: 'odd' }, ''],
+    ['unable_to_get_client_token', "<p align='center'>(unable_to_get_client_token)</p>"],
+  ])('failure %j: "Error opening Orvelta" with details line %j, still added', async (failure, detail) => {
     const h = setup();
     h.design.orvelta_id = 'cd';
     const done = h.service.openInOrvelta(h.design);
@@ -579,7 +586,7 @@ describe('openInOrvelta', () => {
     const alert = h.dialogs.last!;
     expect(alert.title).toBe('Error opening Orvelta');
     expect(alert.message).toBe(
-      `We were unable to open the design on your Orvelta Account. Try again later.<p align='center'>${detail}</p>`,
+      `We were unable to open the design on your Orvelta Account. Try again later.${detail}`,
     );
     expect(alert.buttonTexts).toEqual(['ok']);
     expect(h.design.orvelta_id).toBe('cd');
@@ -598,6 +605,10 @@ describe('openInOrvelta', () => {
       expect(h.browser.refused).toEqual([]);
       expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
       expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
+      // Nothing to tell beyond the refusal: no empty "()" line.
+      expect(h.dialogs.last?.message).toBe(
+        'We were unable to open the design on your Orvelta Account. Try again later.',
+      );
     },
   );
 

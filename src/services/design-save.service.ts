@@ -4,6 +4,7 @@ import { BrowserOpener } from '../platform/browser';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Translator } from '../platform/translator';
 import type { Design } from './design';
+import { failureDetails, withoutEmptyDetails } from './failure-details';
 import type { Id } from './ids';
 import { ImportData } from './import-data';
 
@@ -154,7 +155,7 @@ export class DesignSaveService {
         design.orvelta_id = null;
         this.showAlert('ERRORS.DESIGN_DELETED.TITLE', 'ERRORS.DESIGN_DELETED.BODY');
       } else {
-        this.showUnableToOpen(textOf(failure));
+        this.showUnableToOpen(failureDetails(failure));
       }
       return;
     }
@@ -170,7 +171,7 @@ export class DesignSaveService {
       await attempt(() => this.browser.open(url as string, '_system'));
     } catch (failure) {
       await hidden;
-      this.showUnableToOpen(textOf(failure));
+      this.showUnableToOpen(failureDetails(failure));
     }
   }
 
@@ -302,7 +303,7 @@ export class DesignSaveService {
     return attempt(() =>
       this.alert.show({
         title: t.instant(titleKey),
-        message: t.instant(bodyKey, params),
+        message: withoutEmptyDetails(t.instant(bodyKey, params)),
         buttons: [{ text: t.instant('OK') }],
       }),
     ).then(

@@ -4,7 +4,7 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, input, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -80,6 +80,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     addIcons({ add, closeCircle, exitOutline });
@@ -91,6 +92,10 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unload();
+  }
+
+  ionViewDidEnter(): void {
+    this.measureList();
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -189,6 +194,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
   private onUserLogged(): void {
     if (!this.stack.isActive(this.host.nativeElement)) void this.readData();
+  }
+
+  /**
+   * A list rebuilt while this screen was covered (a reload after a sign-in or sign-out on the
+   * slides) measured a hidden viewport; measure it again now that it shows, so that it draws
+   * every row in view.
+   */
+  private measureList(): void {
+    this.list()?.checkViewportSize();
   }
 
   private unload(): void {
