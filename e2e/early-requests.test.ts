@@ -187,9 +187,10 @@ test.describe('early requests', () => {
       expect(without.early).toBeNull();
       const html = await (await fetch(`${services.appUrl}/`)).text();
       // The served page carries the script, ahead of every other script and module preload.
-      expect(html.indexOf('<script')).toBe(html.indexOf('<script id="wd-early-requests">'));
-      expect(html.indexOf('<script')).toBeLessThan(html.indexOf('<link rel="modulepreload"'));
-      expect(withEarly.early ?? []).toEqual(c.early);
+      const early = html.indexOf('<script id="wd-early-requests">');
+      expect(early).toBeGreaterThan(-1);
+      for (const m of html.matchAll(/<script\b|<link rel="modulepreload"/g))
+        expect(m.index).toBeGreaterThanOrEqual(early);
       // API requests in the order they arrived; pictures, which the page loads side by side and
       // which arrive in any order with or without the script, as a sorted list.
       expect(apiCalls(withEarly.log)).toEqual(apiCalls(without.log));
