@@ -1,33 +1,16 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { StandinControl } from '../server/control-client';
+import { accountButton, signIn, type Credentials } from './support/driver';
 import type { AppDriver } from './support/fixtures';
 
 /** Steps shared by the browser tests of the account screen and the feedback form. */
 
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-/** The home screen's round account button. */
-export function accountButton(page: Page): Locator {
-  return page.locator('page-home ion-button.account-button');
-}
-
-/** Signs in through the login modal that is showing, in whichever language it shows. */
-export async function signInThroughModal(page: Page, who: Credentials): Promise<void> {
-  const login = page.locator('page-login');
-  await expect(login).toBeVisible();
-  await login.locator('input[type=email]').first().fill(who.email);
-  await login.locator('input[type=password]').first().fill(who.password);
-  await login.locator('ion-button.login-submit').first().click();
-  await expect(login).toHaveCount(0);
-}
+export { accountButton, answerAlert, signIn as signInThroughModal, type Credentials } from './support/driver';
 
 /** From the home screen: signs in with the account button, then opens the account screen. */
 export async function openAccountSignedIn(page: Page, who: Credentials): Promise<Locator> {
   await accountButton(page).click();
-  await signInThroughModal(page, who);
+  await signIn(page, who);
   return openAccount(page);
 }
 
@@ -52,13 +35,6 @@ export async function pickLanguage(page: Page, label: string): Promise<void> {
   const popover = page.locator('ion-popover');
   await popover.getByText(label, { exact: true }).click();
   await expect(popover).toHaveCount(0);
-}
-
-/** Closes the alert that is showing with the button of that text. */
-export async function answerAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** The feedback requests that reached the cloud stand-in, oldest first. */

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO } from './support/fixtures';
-import {
-  accountButton,
-  answerAlert,
-  openAccount,
-  pickLanguage,
-  signInThroughModal,
-  startOnAccount,
-} from './account-driver';
+import { openAccount, pickLanguage, startOnAccount } from './account-driver';
+import { accountButton, answerAlert, DEMO, signIn } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 const selectedLanguage = (page: Page) => page.locator('page-account ion-select');
 
@@ -65,7 +59,7 @@ test.describe('account screen', () => {
     // The picked language was never sent: the server still holds "en".
     expect((await control.account(DEMO.email)).language).toBe('en');
     await accountButton(page).click();
-    await signInThroughModal(page, DEMO);
+    await signIn(page, DEMO);
     await expect(page.locator('page-home')).toContainText('Toys');
     const back = await openAccount(page);
     await expect(back.locator('ion-title')).toHaveText('Account');
@@ -95,12 +89,15 @@ test.describe('account screen', () => {
     context,
   }) => {
     const screen = await startOnAccount(app, DEMO);
-    await control.fault({ method: 'GET', path: '/v2/accounts/login-key', status: 0, delayMs: 600 });
+    const loginKey = { method: 'GET', path: '/v2/accounts/login-key' };
+    await control.hold({ ...loginKey, status: 0 });
     let opened = false;
     context.on('page', () => (opened = true));
 
     await screen.getByRole('button', { name: 'Open Orvelta Cloud' }).click();
+    await control.waitForHeld(loginKey);
     await expect(page.locator('ion-loading')).toContainText('Launching...');
+    await control.release(loginKey);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('There was an error');
     await expect(page.locator('ion-loading')).toHaveCount(0);

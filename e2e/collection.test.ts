@@ -1,12 +1,6 @@
-import { test, expect, DEMO } from './support/fixtures';
-import {
-  designRow,
-  openCollection,
-  requests,
-  rowControls,
-  seriousViolations,
-  signIn,
-} from './designs-driver';
+import { designRow, openCollection, requests, rowControls } from './designs-driver';
+import { DEMO, seriousViolations, signIn } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 const DINOSAUR_ORDER = [
   'T-Rex',
@@ -95,9 +89,13 @@ test.describe('collection screen', () => {
     await rowControls.add(rex).click();
     await signIn(page, DEMO);
     await expect(rowControls.cancel(rex)).toHaveJSProperty('disabled', false);
+    // The status polls are held, so the row stays on "Canceling" while it is checked.
+    const polls = { method: 'GET', path: '/v2/import/*', count: 100 };
+    await control.hold(polls);
     await rowControls.cancel(rex).click();
     await expect(rex.locator('.progress-label')).toHaveText('Canceling');
     expect(await seriousViolations(page)).toEqual([]);
+    await control.release(polls, { dropRule: true });
 
     const opened = page.context().waitForEvent('page');
     await rowControls.launch(skull).click();

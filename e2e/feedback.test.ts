@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, DEMO } from './support/fixtures';
-import { answerAlert, feedbackRequests, startOnAccount, toastShown } from './account-driver';
+import { feedbackRequests, startOnAccount, toastShown } from './account-driver';
+import { answerAlert, DEMO } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 const PRESET = 'Feedback about Wundle.';
 const THANKS = 'Thanks for your feedback.';
@@ -91,11 +92,14 @@ test.describe('feedback form', () => {
     control,
   }) => {
     const form = await openForm(page, await startOnAccount(app, DEMO));
-    await control.fault({ method: 'POST', path: '/v2/accounts/feedback', status: 500, delayMs: 400 });
+    const sending = { method: 'POST', path: '/v2/accounts/feedback' };
+    await control.hold({ ...sending, status: 500 });
     await subjectField(form).fill('Slow pictures');
     await commentField(form).fill('They take long');
     await send(form);
+    await control.waitForHeld(sending);
     await expect(page.locator('ion-loading')).toContainText('Sending...');
+    await control.release(sending);
 
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Error sending feedback');

@@ -1,27 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO_ES } from './support/fixtures';
+import { DEMO_ES, seriousViolations, signInFromHome } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 const home = (page: Page) => page.locator('page-home');
 const tiles = (page: Page) => home(page).locator('.collection-tile');
-
-/** Serious and critical accessibility violations on the page as it is now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Signs in from the home screen's account button. */
-async function signIn(page: Page, who: { email: string; password: string }): Promise<void> {
-  await home(page).locator('ion-button.account-button').click();
-  const login = page.locator('page-login');
-  await login.getByPlaceholder('email').fill(who.email);
-  await login.getByPlaceholder('password').fill(who.password);
-  await login.getByRole('button', { name: 'Sign in' }).click();
-  await expect(login).toHaveCount(0);
-}
 
 test.describe('home screen', () => {
   test('orders new, then featured, then by title; tiles show ribbon, picture and count', async ({
@@ -52,7 +34,6 @@ test.describe('home screen', () => {
       new RegExp(`/images/collections/${zId}\\.svg$`),
     );
     expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/h4-home.png' });
 
     await tiles(page).nth(1).click();
     await expect(page.locator('page-collection .collection-nav-title')).toHaveText('X');
@@ -129,7 +110,7 @@ test.describe('home screen', () => {
     const shown = await tiles(page).count();
 
     await control.fault({ method: 'GET', path: '/api/v1/collections', status: 503 });
-    await signIn(page, DEMO_ES);
+    await signInFromHome(page, DEMO_ES);
     await expect(home(page).locator('wd-error-box .error-details')).toHaveText('( Service Unavailable )');
     await expect(tiles(page)).toHaveCount(shown);
   });
@@ -143,7 +124,7 @@ test.describe('home screen', () => {
     await expect(tiles(page).first()).toContainText('Toys');
     await control.clearLog();
 
-    await signIn(page, DEMO_ES);
+    await signInFromHome(page, DEMO_ES);
 
     await expect(tiles(page).first()).toContainText('Juguetes');
     const loads = (await control.log()).filter((r) => r.method === 'GET' && r.path === '/api/v1/collections');

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './support/driver';
 import { test, expect } from './support/fixtures';
 
 const welcome = (page: Page) => page.locator('page-welcome-slides');
@@ -18,11 +18,7 @@ test.describe('welcome slides', () => {
     await app.open({ introSeen: false });
     await expect(welcome(page).getByText('What is Wundle?')).toBeVisible();
     await expect(welcome(page).locator('.swiper-pagination-bullet')).toHaveCount(4);
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    expect(
-      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([]);
-    await page.screenshot({ path: '/tmp/h4-welcome.png' });
+    expect(await seriousViolations(page)).toEqual([]);
 
     for (const [index, title] of [
       [1, 'Orvelta Cloud'],
@@ -33,7 +29,6 @@ test.describe('welcome slides', () => {
       await expect(welcome(page).getByRole('heading', { name: title })).toBeVisible();
       await expect(welcome(page).getByRole('button', { name: 'skip' })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/h4-welcome-final.png' });
   });
 
   for (const way of ['skip on the first slide', 'continue on the final slide']) {

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import type { FaultSpec } from '../server/control-types';
-import { test, expect, DEMO } from './support/fixtures';
+import type { FaultRule } from '../server/control-types';
+import { DEMO, seriousViolations } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 const loginScreen = (page: Page) => page.locator('page-login');
 const banner = (page: Page) => loginScreen(page).getByRole('alert');
@@ -25,13 +25,6 @@ async function expectMarked(target: Locator, marked: boolean): Promise<void> {
   else await expect(target).not.toHaveClass(/(^|\s)invalid(\s|$)/);
 }
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include('page-login').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const tokenRequests = async (control: { log(): Promise<{ method: string; path: string }[]> }) =>
   (await control.log()).filter((r) => r.method === 'POST' && r.path === '/api/v1/token');
 
@@ -45,8 +38,7 @@ test.describe('login modal', () => {
     control,
   }) => {
     await openLogin(page, app);
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/h4-login.png' });
+    expect(await seriousViolations(page, { include: 'page-login' })).toEqual([]);
     await control.clearLog();
 
     await button(page, 'Sign in').click();
@@ -65,30 +57,34 @@ test.describe('login modal', () => {
     await button(page, "Don't have an Orvelta account?").click();
     await expect(banner(page)).toHaveCount(0);
     await expect(field(page, 'name')).toHaveValue('');
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/h4-create.png' });
+    expect(await seriousViolations(page, { include: 'page-login' })).toEqual([]);
     await button(page, 'Already have an Orvelta account?').click();
     await expect(field(page, 'email')).toHaveValue('someone@example.test');
     await expectMarked(box(page, 'password'), false);
   });
 
-  for (const { name, fault, text } of [
-    { name: 'refused credentials', fault: undefined, text: 'Invalid Email/Password' },
+  const signInFailures: { name: string; fault?: FaultRule; text: string }[] = [
+    { name: 'refused credentials', text: 'Invalid Email/Password' },
     {
       name: 'a failed token request',
-      fault: { method: 'POST', path: '/api/v1/token', status: 500, delayMs: 600 },
+      fault: { method: 'POST', path: '/api/v1/token', status: 500 },
       text: 'There was an error with our servers',
     },
-  ]) {
+  ];
+  for (const { name, fault, text } of signInFailures) {
     test(`sign-in with ${name} shows "${text}" and stays open`, async ({ app, page, control }) => {
       await openLogin(page, app);
-      if (fault) await control.fault(fault);
+      if (fault) await control.hold(fault);
       await field(page, 'email').fill(DEMO.email);
       await field(page, 'password').fill(fault ? DEMO.password : 'wrong-password');
       // Submitting from the keyboard acts as a tap on "Sign in".
       if (fault) await button(page, 'Sign in').click();
       else await field(page, 'password').press('Enter');
-      if (fault) await expect(page.locator('ion-loading')).toContainText('Signing in...');
+      if (fault) {
+        await control.waitForHeld(fault);
+        await expect(page.locator('ion-loading')).toContainText('Signing in...');
+        await control.release(fault);
+      }
       await expect(banner(page)).toHaveText(text);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(button(page, 'Sign in')).toBeVisible();
@@ -124,14 +120,14 @@ test.describe('login modal', () => {
 
   const creationFailures: {
     name: string;
-    setup: { name?: string; email?: string; fault?: FaultSpec };
+    setup: { name?: string; email?: string; fault?: FaultRule };
     text: string;
   }[] = [
     { name: 'an existing e-mail', setup: { email: DEMO.email }, text: 'Account already exists' },
     { name: 'a name of spaces', setup: { name: '   ' }, text: 'Invalid data' },
     {
       name: 'a failed request',
-      setup: { fault: { method: 'POST', path: '/api/v1/accounts', status: 502, delayMs: 600 } },
+      setup: { fault: { method: 'POST', path: '/api/v1/accounts', status: 502 } },
       text: 'There was an error with our servers',
     },
   ];
@@ -139,13 +135,17 @@ test.describe('login modal', () => {
     test(`creation with ${name} shows "${text}" and stays in create mode`, async ({ app, page, control }) => {
       await openLogin(page, app);
       await button(page, "Don't have an Orvelta account?").click();
-      if (setup.fault) await control.fault(setup.fault);
+      if (setup.fault) await control.hold(setup.fault);
       const typed = { name: setup.name ?? 'New Maker', email: setup.email ?? freshEmail('fail') };
       await field(page, 'name').fill(typed.name);
       await field(page, 'email').fill(typed.email);
       await field(page, 'password').fill('secret-pass');
       await button(page, 'Create Account').click();
-      if (setup.fault) await expect(page.locator('ion-loading')).toContainText('Creating...');
+      if (setup.fault) {
+        await control.waitForHeld(setup.fault);
+        await expect(page.locator('ion-loading')).toContainText('Creating...');
+        await control.release(setup.fault);
+      }
       await expect(banner(page)).toHaveText(text);
       await expect(button(page, 'Create Account')).toBeVisible();
       await expect(field(page, 'name')).toHaveValue(typed.name);

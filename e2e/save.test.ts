@@ -1,16 +1,10 @@
-import { test, expect, DEMO } from './support/fixtures';
-import {
-  answerAlert,
-  designRow,
-  onlyImport,
-  openCollection,
-  requests,
-  rowControls,
-  signIn,
-} from './designs-driver';
+import { designRow, onlyImport, openCollection, requests, rowControls } from './designs-driver';
+import { answerAlert, DEMO, FULL, signIn } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 const saveOf = (id: number) => ({ method: 'POST', path: `/api/v1/designs/${id}/save` });
 const organizeOf = (id: number) => ({ method: 'POST', path: `/api/v1/designs/${id}/organize` });
+const polls = { method: 'GET', path: '/v2/import/*' };
 
 test.describe('adding a design from the collection screen', () => {
   test('signed out: sign-in, reload, warning, live progress, added, Launch opens the print page', async ({
@@ -18,19 +12,23 @@ test.describe('adding a design from the collection screen', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 5000 });
+    // The import runs until the test completes it.
+    await control.configure({ importDurationMs: 60_000 });
     await app.open();
     const screen = await openCollection(page, 'Dinosaur Park');
     const rex = designRow(page, 'T-Rex');
     await expect(rowControls.add(rex)).toBeVisible();
-    // The reload after the sign-in is held back a moment, so its spinner shows.
-    await control.fault({ method: 'GET', path: '/api/v1/designs', delayMs: 800 });
+    // The reload after the sign-in is held, so its spinner shows.
+    const reload = { method: 'GET', path: '/api/v1/designs' };
+    await control.hold(reload);
     await control.clearLog();
 
     await rowControls.add(rex).click();
     await expect(page.locator('page-design-slides')).toHaveCount(0);
     await signIn(page, DEMO);
+    await control.waitForHeld(reload);
     await expect(screen.locator('.collection-loading ion-spinner')).toBeVisible();
+    await control.release(reload);
 
     const warning = page.locator('ion-alert');
     await expect(warning.locator('.alert-title')).toHaveText('Add to Orvelta');
@@ -43,7 +41,8 @@ test.describe('adding a design from the collection screen', () => {
     const progress = rex.locator('wd-progress-block');
     await expect(progress.locator('.progress-label')).toHaveText('Saving');
     await expect(rex.locator('.toy-title')).toHaveCount(0);
-    await expect(rowControls.launch(rex)).toBeVisible({ timeout: 15_000 });
+    await control.completeImport((await onlyImport(control)).id);
+    await expect(rowControls.launch(rex)).toBeVisible();
     await expect(progress).toHaveCount(0);
     expect(await app.stored('skipSaveWarning')).toBe(true);
 
@@ -64,39 +63,41 @@ test.describe('adding a design from the collection screen', () => {
     page,
     control,
   }) => {
-    test.slow();
-    // The app's poll is held on a paused clock and released once the cloud is about half way.
-    const importMs = 16_000;
-    await control.configure({ importDurationMs: importMs });
+    // The app's polls run on a paused clock; the cloud stays at the progress the test sets.
+    await control.configure({ importDurationMs: 60_000 });
     await page.clock.install();
     await app.open({ store: { skipSaveWarning: true } });
     await openCollection(page, 'Dinosaur Park');
     const rex = designRow(page, 'T-Rex');
     const percent = rex.locator('.progress-percent');
     const fill = rex.locator('.progress-fill');
-    await control.fault({ ...saveOf(101), delayMs: 1500 });
+    const save = saveOf(101);
+    await control.hold(save);
 
     await rowControls.add(rex).click();
     await signIn(page, DEMO);
+    await control.waitForHeld(save);
     await expect(percent).toHaveText('1%');
     await expect(fill).toHaveAttribute('style', /width: 1%/);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await control.release(save);
 
     await expect(percent).toHaveText('2%');
     await expect(fill).toHaveAttribute('style', /width: 1\.96%/);
 
     const { id } = await onlyImport(control);
-    await expect
-      .poll(async () => (await onlyImport(control)).progress, { intervals: [20], timeout: importMs })
-      .toBeGreaterThanOrEqual(0.507);
+    await control.setImportProgress(id, 0.51);
     await page.clock.runFor(2000);
     await expect(percent).toHaveText('50%');
 
-    await control.fault({ ...organizeOf(101), delayMs: 2500 });
+    const organize = organizeOf(101);
+    await control.hold(organize);
     await control.completeImport(id);
     await page.clock.runFor(2000);
+    await control.waitForHeld(organize);
     await expect(percent).toHaveText('99%');
     await expect(fill).toHaveAttribute('style', /width: 99%/);
+    await control.release(organize);
     await expect(rowControls.launch(rex)).toBeVisible();
     expect(await requests(control, 'POST', /\/organize$/)).toHaveLength(1);
   });
@@ -111,22 +112,29 @@ test.describe('adding a design from the collection screen', () => {
     await openCollection(page, 'Dinosaur Park');
     const rex = designRow(page, 'T-Rex');
     const cancel = rowControls.cancel(rex);
-    await control.fault({ ...saveOf(101), delayMs: 1500 });
+    const save = saveOf(101);
+    await control.hold(save);
 
     await rowControls.add(rex).click();
     await signIn(page, DEMO);
+    await control.waitForHeld(save);
     await expect(cancel).toHaveJSProperty('disabled', true);
     await expect(cancel.locator('ion-icon[name="close-circle"]')).toBeVisible();
+    await control.release(save);
     await expect(cancel).toHaveJSProperty('disabled', false);
 
     // A row tap while importing does nothing.
     await rex.locator('.toy-open').click({ position: { x: 50, y: 50 } });
     await expect(page.locator('page-design-slides')).toHaveCount(0);
 
+    // The status polls are held, so "Canceling" stays until the test lets the cloud answer.
+    await control.hold({ ...polls, count: 100 });
     await cancel.click();
     await expect(rex.locator('.progress-label')).toHaveText('Canceling');
     await expect(cancel.locator('ion-spinner')).toBeVisible();
     await expect(cancel).toHaveJSProperty('disabled', true);
+    await control.waitForHeld(polls);
+    await control.release(polls, { dropRule: true });
 
     await expect(rowControls.add(rex)).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -144,7 +152,7 @@ test.describe('adding a design from the collection screen', () => {
     const rex = designRow(page, 'T-Rex');
 
     await rowControls.add(rex).click();
-    await signIn(page, { email: 'full@wundle.test', password: DEMO.password });
+    await signIn(page, FULL);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Your Orvelta storage is full');
     await expect(alert.locator('.alert-message')).toHaveText(

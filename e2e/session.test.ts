@@ -1,6 +1,6 @@
-import { accountButton, signInThroughModal } from './account-driver';
 import { openCollection } from './designs-driver';
-import { DEMO, expect, test } from './support/fixtures';
+import { accountButton, DEMO, signIn } from './support/driver';
+import { expect, test } from './support/fixtures';
 
 test.describe('a dropped session', () => {
   test('a 401 on a signed-in request logs out, shows "Account Problem" and offers a new sign-in', async ({
@@ -10,7 +10,7 @@ test.describe('a dropped session', () => {
   }) => {
     await app.open();
     await accountButton(page).click();
-    await signInThroughModal(page, DEMO);
+    await signIn(page, DEMO);
     await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
 
     await control.revokeTokens(DEMO.email);
@@ -24,7 +24,7 @@ test.describe('a dropped session', () => {
     expect(await app.stored('account')).toBeUndefined();
 
     await alert.getByRole('button', { name: 'Sign in Again' }).click();
-    await signInThroughModal(page, DEMO);
+    await signIn(page, DEMO);
     expect(await app.stored('account')).toMatchObject({ email: DEMO.email });
   });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, DEMO } from './support/fixtures';
-import { designRow, onlyImport, openCollection, requests, seriousViolations, signIn } from './designs-driver';
+import { designRow, onlyImport, openCollection, requests } from './designs-driver';
+import { DEMO, seriousViolations, signIn } from './support/driver';
+import { test, expect } from './support/fixtures';
 
 /** Taps the row of the design and waits for its slide to be the one in view. */
 async function openSlides(page: Page, title: string): Promise<Locator> {
@@ -92,7 +93,8 @@ test.describe('design slides', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 6000 });
+    // The import runs until the test completes it.
+    await control.configure({ importDurationMs: 60_000 });
     await app.open({ store: { skipSaveWarning: true } });
     await openCollection(page, 'Dinosaur Park');
     const slide = await openSlides(page, 'T-Rex');
@@ -116,7 +118,8 @@ test.describe('design slides', () => {
     await back(page);
     const row = designRow(page, 'T-Rex');
     await expect(row.locator('wd-progress-block .progress-label')).toHaveText('Saving');
-    await expect(row.getByRole('button', { name: /launch/i })).toBeVisible({ timeout: 15_000 });
+    await control.completeImport((await onlyImport(control)).id);
+    await expect(row.getByRole('button', { name: /launch/i })).toBeVisible();
   });
 
   test('cancel before the import id changes nothing; afterwards the slide reads "Canceling"', async ({
@@ -125,7 +128,8 @@ test.describe('design slides', () => {
     control,
   }) => {
     await control.configure({ importDurationMs: 60_000 });
-    await control.fault({ method: 'POST', path: '/api/v1/designs/101/save', delayMs: 1500 });
+    const save = { method: 'POST', path: '/api/v1/designs/101/save' };
+    await control.hold(save);
     await app.open({ store: { skipSaveWarning: true } });
     await openCollection(page, 'Dinosaur Park');
     const slide = await openSlides(page, 'T-Rex');
@@ -133,19 +137,26 @@ test.describe('design slides', () => {
     await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
     await signIn(page, DEMO);
     const cancel = slide.locator('ion-button.slide-cancel');
+    await control.waitForHeld(save);
     await expect(slide.locator('.progress-percent')).toHaveText('1%');
     await expect(cancel).toHaveText('cancel');
     await cancel.click();
+    await control.release(save);
     await expect(slide.locator('.progress-percent')).toHaveText('2%');
     await expect(slide.locator('.progress-label')).toHaveText('Saving');
     expect(await requests(control, 'DELETE', /^\/v2\/import\//)).toHaveLength(0);
 
+    // The status polls are held, so "Canceling" stays until the test lets the cloud answer.
+    const polls = { method: 'GET', path: '/v2/import/*', count: 100 };
+    await control.hold(polls);
     await cancel.click();
     await expect(slide.locator('.progress-label')).toHaveText('Canceling');
     await expect(cancel).toHaveText('Canceling');
     await expect(cancel.locator('ion-spinner')).toBeVisible();
     await expect(cancel).toHaveJSProperty('disabled', true);
     expect(await seriousViolations(page)).toEqual([]);
+    await control.waitForHeld(polls);
+    await control.release(polls, { dropRule: true });
     await expect(slide.getByRole('button', { name: 'Add to Orvelta' })).toBeVisible();
     expect((await onlyImport(control)).status).toBe('canceled');
     await expect(page.locator('ion-alert')).toHaveCount(0);

@@ -126,6 +126,15 @@ describe('token endpoint', () => {
       expect((await attempt(DEMO.username, DEMO.password)).status).toBe(200);
     });
 
+    it('lets no more than 10 wrong passwords through when they arrive at once', async () => {
+      const answers = await Promise.all(
+        Array.from({ length: 25 }, (_, i) => attempt(DEMO.username, `wrong-${i}`)),
+      );
+      const statuses = answers.map((a) => a.status).sort();
+      expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    });
+
     it('counts wrong passwords within the last minute only, and forgets them after a sign-in', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-01-01T10:00:00Z') });
       for (let i = 0; i < 9; i++) await attempt(DEMO.username, 'wrong');

@@ -98,14 +98,18 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
         if (typeof b['username'] !== 'string' || typeof b['password'] !== 'string') {
           return errorReply(c, 400, 'invalid_request', 'username and password are needed');
         }
-        const blockedFor = state.signInBlockedFor(b['username']);
-        if (blockedFor !== undefined) {
-          c.header('Retry-After', String(blockedFor));
+        const signIn = state.startSignIn(b['username']);
+        if ('blockedFor' in signIn) {
+          c.header('Retry-After', String(signIn.blockedFor));
           return errorReply(c, 429, 'too_many_attempts', 'Too many wrong passwords; try again later');
         }
         const account = state.accountByEmail(b['username']);
-        const valid = await verifyPassword(b['password'], account?.passwordHash ?? DUMMY_PASSWORD_HASH);
-        state.recordSignIn(b['username'], !!account && valid);
+        let valid = false;
+        try {
+          valid = await verifyPassword(b['password'], account?.passwordHash ?? DUMMY_PASSWORD_HASH);
+        } finally {
+          signIn.finish(!!account && valid);
+        }
         if (!account || !valid) return errorReply(c, 401, 'invalid_grant', 'Wrong e-mail or password');
         return c.json(state.issueCatalogToken('user', account.id));
       }

@@ -100,6 +100,8 @@ export class StandinState {
   private rotatedRefreshTokens = new Map<string, AccountTokenRecord & { successor: string }>();
   /** Times of recent wrong passwords, by lower-cased e-mail. */
   private signInFailures = new Map<string, number[]>();
+  /** Password checks under way, by lower-cased e-mail. */
+  private pendingSignIns = new Map<string, number>();
   private cloudTokens = new Map<string, AccountTokenRecord>();
   private cloudDesigns = new Map<string, CloudDesign>();
   private imports = new Map<string, ImportRecord>();
@@ -126,6 +128,7 @@ export class StandinState {
     this.refreshTokens.clear();
     this.rotatedRefreshTokens.clear();
     this.signInFailures.clear();
+    this.pendingSignIns.clear();
     this.cloudTokens.clear();
     this.cloudDesigns.clear();
     this.imports.clear();
@@ -250,25 +253,34 @@ export class StandinState {
     return issued;
   }
 
-  /** Seconds until the e-mail may try again, when it has had too many wrong passwords. */
-  signInBlockedFor(email: string): number | undefined {
-    const recent = this.recentSignInFailures(email.toLowerCase());
-    if (recent.length < SIGN_IN_FAILURE_LIMIT) return undefined;
-    const freeAt = recent[recent.length - SIGN_IN_FAILURE_LIMIT]! + SIGN_IN_WINDOW_MS;
-    return Math.max(1, Math.ceil((freeAt - Date.now()) / 1000));
-  }
-
-  recordSignIn(email: string, succeeded: boolean): void {
+  /**
+   * Starts a password sign-in for the e-mail, or answers the seconds to wait when it has had too
+   * many wrong passwords. Attempts still being checked count as wrong until they finish, so a
+   * burst cannot slip past the limit.
+   */
+  startSignIn(email: string): { blockedFor: number } | { finish: (succeeded: boolean) => void } {
     const key = email.toLowerCase();
-    if (succeeded) {
-      this.signInFailures.delete(key);
-      return;
+    const recent = this.recentSignInFailures(key);
+    const pending = this.pendingSignIns.get(key) ?? 0;
+    if (recent.length + pending >= SIGN_IN_FAILURE_LIMIT) {
+      const oldest = recent[recent.length - SIGN_IN_FAILURE_LIMIT];
+      const wait = oldest === undefined ? 1000 : oldest + SIGN_IN_WINDOW_MS - Date.now();
+      return { blockedFor: Math.max(1, Math.ceil(wait / 1000)) };
     }
-    this.signInFailures.set(key, [...this.recentSignInFailures(key), Date.now()]);
-    // Keeps the table small when many addresses are tried.
-    if (this.signInFailures.size > 10_000) {
-      for (const other of [...this.signInFailures.keys()]) this.recentSignInFailures(other);
-    }
+    this.pendingSignIns.set(key, pending + 1);
+    return {
+      finish: (succeeded) => {
+        const left = (this.pendingSignIns.get(key) ?? 1) - 1;
+        if (left > 0) this.pendingSignIns.set(key, left);
+        else this.pendingSignIns.delete(key);
+        if (succeeded) this.signInFailures.delete(key);
+        else this.signInFailures.set(key, [...this.recentSignInFailures(key), Date.now()]);
+        // Keeps the table small when many addresses are tried.
+        if (this.signInFailures.size > 10_000) {
+          for (const other of [...this.signInFailures.keys()]) this.recentSignInFailures(other);
+        }
+      },
+    };
   }
 
   private recentSignInFailures(key: string): number[] {

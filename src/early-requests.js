@@ -20,9 +20,10 @@
   var MIN_LEFT_S = 300;
   // The fetch options the app's HTTP client (src/platform/http-client.ts) gives every request
   // besides method, headers and body: they must be the same here, or nothing is adopted.
-  var WIRE = {};
-  // An early request that hangs gives up, and the app sends its own.
-  var GIVE_UP_MS = 30000;
+  var WIRE = { cache: 'no-store' };
+  // An early request that hangs gives up in the end; once adopted, the app's own timeout (30 s)
+  // governs it, so this one is longer.
+  var GIVE_UP_MS = 60000;
 
   function isNative() {
     var w = window;

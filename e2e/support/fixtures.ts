@@ -10,8 +10,7 @@ export interface WorkerServices {
   appUrl: string;
 }
 
-export const DEMO = { email: 'demo@wundle.test', password: 'wundle-demo', name: 'Demo User' };
-export const DEMO_ES = { email: 'demo-es@wundle.test', password: 'wundle-demo', name: 'Usuario Demo' };
+export { DEMO, DEMO_ES } from './driver';
 
 /** Drives the app in the page: opening it with values stored on the device beforehand. */
 export class AppDriver {

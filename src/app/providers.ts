@@ -69,7 +69,10 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     // Platform
     { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
     // The first requests may already be under way from the early script in index.html.
-    { provide: HttpClient, useFactory: () => new FetchHttpClient(undefined, EarlyAnswers.fromPage()) },
+    {
+      provide: HttpClient,
+      useFactory: () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()),
+    },
     {
       provide: KeyValueStore,
       useFactory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore()),

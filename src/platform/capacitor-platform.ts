@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -53,15 +53,18 @@ export class CapacitorSplashScreen extends AppSplashScreen {
   }
 }
 
+/**
+ * Opens addresses outside the app: on devices through the system (the default browser for web
+ * addresses, the store app for store links), on the web in a new window.
+ */
 export class CapacitorBrowserOpener extends BrowserOpener {
   async open(url: string): Promise<void> {
     if (!isOpenableUrl(url)) throw new Error('refused to open an address of this scheme');
-    const web = url.startsWith('http:') || url.startsWith('https:');
-    if (Capacitor.isNativePlatform() && web) {
-      await Browser.open({ url });
+    if (Capacitor.isNativePlatform()) {
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error('no app opened the address');
       return;
     }
-    // Store links and, on the web, every address leave the app through the system handler.
     window.open(url, '_system', 'noopener');
   }
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EarlyAnswers, type EarlyAnswer, type EarlyRequest, type WireInit } from './early-answers';
-import { FetchHttpClient } from './http-client';
+import { FetchHttpClient, REQUEST_TIMEOUT_MS } from './http-client';
 
 const URL_TOKEN = 'http://cat/api/v1/token';
 const URL_LIST = 'http://cat/api/v1/collections';
@@ -17,15 +17,22 @@ function early(url: string, init: WireInit, answer: EarlyAnswer | null | Error):
   };
 }
 
+/** As the HTTP client sends every request: past the browser cache. */
+const asSent = (init: WireInit): WireInit => ({ ...init, cache: 'no-store' });
+
 const ok = (text: string): EarlyAnswer => ({ status: 200, statusText: 'OK', text });
 
 /** An HTTP client over the early requests, counting what it sends itself. */
 function client(requests: EarlyRequest[]) {
   const sent: { url: string; init: RequestInit }[] = [];
-  const http = new FetchHttpClient(async (url, init) => {
-    sent.push({ url: String(url), init: init! });
-    return new Response('{"own":true}', { status: 200 });
-  }, new EarlyAnswers(requests));
+  const http = new FetchHttpClient(
+    async (url, init) => {
+      sent.push({ url: String(url), init: init! });
+      return new Response('{"own":true}', { status: 200 });
+    },
+    undefined,
+    new EarlyAnswers(requests),
+  );
   return { http, sent };
 }
 
@@ -80,10 +87,12 @@ describe('EarlyAnswers', () => {
 });
 
 describe('FetchHttpClient with early answers', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('takes the early answers for identical requests and sends nothing itself', async () => {
     const { http, sent } = client([
-      early(URL_TOKEN, GRANT, ok('{"access_token":"t1","expires_in":3600}')),
-      early(URL_LIST, LIST, ok('[{"id":1}]')),
+      early(URL_TOKEN, asSent(GRANT), ok('{"access_token":"t1","expires_in":3600}')),
+      early(URL_LIST, asSent(LIST), ok('[{"id":1}]')),
     ]);
     const body = JSON.parse(GRANT_BODY) as unknown;
     expect(await http.request({ method: 'POST', url: URL_TOKEN, body })).toEqual({
@@ -96,8 +105,35 @@ describe('FetchHttpClient with early answers', () => {
     expect(sent).toEqual([]);
   });
 
-  it('a second identical request and a differing one are sent by the client', async () => {
+  it('an early request sent through the browser cache is not adopted', async () => {
     const { http, sent } = client([early(URL_LIST, LIST, ok('[{"id":1}]'))]);
+    expect(
+      await http.request({ method: 'GET', url: URL_LIST, headers: { Authorization: 'Bearer t1' } }),
+    ).toEqual({
+      own: true,
+    });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('an adopted early answer that never comes fails as "timeout" after the client timeout', async () => {
+    vi.useFakeTimers();
+    const hanging: EarlyRequest = {
+      url: URL_LIST,
+      init: asSent(LIST),
+      adopted: false,
+      answer: new Promise(() => {}),
+    };
+    const { http, sent } = client([hanging]);
+    const outcome = http.request({ method: 'GET', url: URL_LIST, headers: { Authorization: 'Bearer t1' } });
+    const checked = expect(outcome).rejects.toEqual({ status: 0, statusText: 'timeout', body: null });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await checked;
+    expect(sent).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it('a second identical request and a differing one are sent by the client', async () => {
+    const { http, sent } = client([early(URL_LIST, asSent(LIST), ok('[{"id":1}]'))]);
     const req = { method: 'GET', url: URL_LIST, headers: { Authorization: 'Bearer t1' } };
     await http.request(req);
     expect(await http.request(req)).toEqual({ own: true });
@@ -112,7 +148,7 @@ describe('FetchHttpClient with early answers', () => {
     ['gave no answer', null],
     ['rejected', new Error('network')],
   ])('an early request that %s: the client sends its own', async (_name, answer) => {
-    const { http, sent } = client([early(URL_LIST, LIST, answer)]);
+    const { http, sent } = client([early(URL_LIST, asSent(LIST), answer)]);
     const req = { method: 'GET', url: URL_LIST, headers: { Authorization: 'Bearer t1' } };
     expect(await http.request(req)).toEqual({ own: true });
     expect(sent).toHaveLength(1);
@@ -120,7 +156,11 @@ describe('FetchHttpClient with early answers', () => {
 
   it('an early error answer is the answer: it fails the request as the own one would', async () => {
     const { http, sent } = client([
-      early(URL_LIST, LIST, { status: 503, statusText: 'Service Unavailable', text: '{"error":"down"}' }),
+      early(URL_LIST, asSent(LIST), {
+        status: 503,
+        statusText: 'Service Unavailable',
+        text: '{"error":"down"}',
+      }),
     ]);
     await expect(
       http.request({ method: 'GET', url: URL_LIST, headers: { Authorization: 'Bearer t1' } }),

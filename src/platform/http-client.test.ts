@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOpenableUrl } from './browser';
-import { FetchHttpClient, HttpFailure } from './http-client';
+import { FetchHttpClient, HttpFailure, REQUEST_TIMEOUT_MS } from './http-client';
 
 function client(status: number, body: string, statusText = 'Status') {
   const calls: RequestInit[] = [];
@@ -54,6 +54,95 @@ describe('FetchHttpClient', () => {
     expect(calls[0]!.body).toBe('{"b":2,"a":1}');
     expect(calls[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(calls[1]!.headers).toEqual({ Authorization: 'Bearer t' });
+  });
+});
+
+describe('FetchHttpClient on a faulty wire', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A fetch that answers only when the test says so, and honours the abort signal as fetch does. */
+  function stalled() {
+    const inits: RequestInit[] = [];
+    const http = new FetchHttpClient(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          inits.push(init!);
+          init!.signal!.addEventListener('abort', () =>
+            reject(new DOMException('This operation was aborted', 'AbortError')),
+          );
+        }),
+    );
+    return { http, inits };
+  }
+
+  it('fails a request whose answer never comes with status 0 and "timeout" after 30 s', async () => {
+    vi.useFakeTimers();
+    const { http } = stalled();
+    const outcome = http.request({ method: 'GET', url: 'http://x/collections' });
+    let settled = false;
+    outcome.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toEqual({ status: 0, statusText: 'timeout', body: null });
+    expect(REQUEST_TIMEOUT_MS).toBe(30_000);
+  });
+
+  it('also times out an answer whose body stops arriving, and leaves no timer behind', async () => {
+    vi.useFakeTimers();
+    const http = new FetchHttpClient(async (_url, init) => {
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('[1,'));
+          init!.signal!.addEventListener('abort', () => controller.error(new DOMException('aborted')));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const outcome = http.request({ method: 'GET', url: 'http://x' });
+    const checked = expect(outcome).rejects.toMatchObject({ status: 0, statusText: 'timeout' });
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await checked;
+    const quick = client(200, '{}').http;
+    await quick.request({ method: 'GET', url: 'http://x' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends every request past the browser cache', async () => {
+    const { http, calls } = client(200, '{}');
+    await http.request({ method: 'GET', url: 'http://x/import/1' });
+    await http.request({ method: 'POST', url: 'http://x', body: {} });
+    expect(calls.map((c) => c.cache)).toEqual(['no-store', 'no-store']);
+  });
+
+  it('takes any 2xx as success for an answer that is not read, and still fails one that is read', async () => {
+    for (const [status, body] of [
+      [200, 'OK'],
+      [201, '<html>done</html>'],
+      [202, ''],
+    ] as const) {
+      await expect(
+        client(status, body).http.request({ method: 'POST', url: 'http://x', answerUnread: true }),
+      ).resolves.toBeUndefined();
+    }
+    await expect(
+      client(200, '{"status":"canceling"}').http.request({
+        method: 'DELETE',
+        url: 'http://x',
+        answerUnread: true,
+      }),
+    ).resolves.toEqual({ status: 'canceling' });
+    await expect(client(200, 'OK', 'OK').http.request({ method: 'GET', url: 'http://x' })).rejects.toEqual({
+      status: 200,
+      statusText: 'OK',
+      body: 'OK',
+    });
+    await expect(
+      client(500, 'OK', 'Server Error').http.request({ method: 'POST', url: 'http://x', answerUnread: true }),
+    ).rejects.toMatchObject({ status: 500 });
   });
 });
 

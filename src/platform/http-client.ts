@@ -7,7 +7,15 @@ export interface HttpRequest {
   /** Sent as JSON when present. */
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * The caller does not read the answer: any 2xx is a success, and a body that is not JSON
+   * gives no value instead of a failure.
+   */
+  answerUnread?: boolean;
 }
+
+/** How long a request may wait for its whole answer before it fails as "timeout". */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
  * The failure of a request: the answer's status, status text and body (parsed JSON when it
@@ -27,9 +35,15 @@ export abstract class HttpClient {
   abstract request<T = unknown>(req: HttpRequest): Promise<T | undefined>;
 }
 
+/**
+ * HTTP over fetch. Every request bypasses the browser's HTTP cache (identical GETs would else
+ * wait behind each other) and fails with status 0 and the text "timeout" when its answer has
+ * not fully arrived within the timeout.
+ */
 export class FetchHttpClient extends HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
     /** Answers of the page's early script, adopted for identical requests. */
     private readonly early: EarlyAnswers = new EarlyAnswers(),
   ) {
@@ -44,31 +58,43 @@ export class FetchHttpClient extends HttpClient {
       const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
       if (!hasType) headers['Content-Type'] = 'application/json';
     }
-    const init = { method: req.method, headers, body };
+    const init = { method: req.method, headers, body, cache: 'no-store' as const };
     let res: { status: number; statusText: string };
     let text: string;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, this.timeoutMs);
     try {
-      const early = await this.early.take(req.url, init);
+      // An adopted early answer is held to the same timeout as a request of its own.
+      const adopted = this.early.take(req.url, init);
+      const early = adopted ? await Promise.race([adopted, whenAborted(abort.signal)]) : null;
       if (early) {
         res = early;
         text = early.text;
       } else {
-        const sent = await this.fetchFn(req.url, init);
+        const sent = await this.fetchFn(req.url, { ...init, signal: abort.signal });
         res = sent;
         text = await sent.text();
       }
     } catch (err) {
       const failure: HttpFailure = {
         status: 0,
-        statusText: err instanceof Error ? err.message : String(err),
+        statusText: timedOut ? 'timeout' : err instanceof Error ? err.message : String(err),
         body: null,
       };
       throw failure;
+    } finally {
+      clearTimeout(timer);
     }
+    const success = res.status >= 200 && res.status < 300;
     const parsed = parseJson(text);
-    if (res.status >= 200 && res.status < 300) {
+    if (success) {
       if (text === '') return undefined;
       if (parsed.ok) return parsed.value as T;
+      if (req.answerUnread) return undefined;
       const failure: HttpFailure = { status: res.status, statusText: res.statusText, body: text };
       throw failure;
     }
@@ -79,6 +105,12 @@ export class FetchHttpClient extends HttpClient {
     };
     throw failure;
   }
+}
+
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
+  );
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

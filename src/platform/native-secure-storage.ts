@@ -6,11 +6,16 @@ import { SecureStorage } from './secure-storage';
 export class NativeSecureStorage extends SecureStorage {
   private readonly queue = new KeyQueue();
 
+  /**
+   * Reads an entry. A value that does not parse is corrupt: it reads as absent and is removed.
+   * A failure of the plugin fails the read and leaves the entry alone.
+   */
   get(key: string): Promise<unknown> {
     return this.queue.run(key, async () => {
+      const value = await Keychain.getItem(key);
+      if (value === null) return undefined;
       try {
-        const value = await Keychain.getItem(key);
-        return value === null ? undefined : (JSON.parse(value) as unknown);
+        return JSON.parse(value) as unknown;
       } catch {
         await Keychain.removeItem(key).catch(() => undefined);
         return undefined;

@@ -2,7 +2,7 @@ import { KeyValueStore } from './key-value-store';
 
 /**
  * Protected credential storage: the same operations as the key-value store, private to the app
- * and encrypted at rest. An entry that cannot be read back (corrupt, undecryptable) reads as
- * absent and is removed.
+ * and encrypted at rest. An entry proven corrupt (it fails to decrypt or to parse) reads as
+ * absent and is removed; any other failure to read fails the read and keeps the entry.
  */
 export abstract class SecureStorage extends KeyValueStore {}

@@ -81,4 +81,17 @@ describe('WebSecureStorage', () => {
     const other = new WebSecureStorage({ storage, keySource: () => otherKey });
     expect(await other.get('accessToken')).toBeUndefined();
   });
+
+  it('fails the read and keeps the entry when the key cannot be loaded', async () => {
+    const { storage, secure } = makeStorage();
+    await secure.set('accessToken', { token: 't' });
+    const stored = storage.getItem('wundle.secure.accessToken');
+    const broken = new WebSecureStorage({
+      storage,
+      keySource: () => Promise.reject(new DOMException('IndexedDB unavailable')),
+    });
+    await expect(broken.get('accessToken')).rejects.toBeInstanceOf(DOMException);
+    expect(storage.getItem('wundle.secure.accessToken')).toBe(stored);
+    expect(await secure.get('accessToken')).toEqual({ token: 't' });
+  });
 });

@@ -15,7 +15,8 @@ export interface WebSecureStorageDeps {
 
 /**
  * Protected storage for the web: AES-GCM with a non-extractable key kept in IndexedDB, so only
- * ciphertext is at rest in localStorage. Entries that fail to decrypt read as absent and are removed.
+ * ciphertext is at rest in localStorage. Entries that fail to decrypt read as absent and are removed;
+ * a key that cannot be loaded fails the read.
  */
 export class WebSecureStorage extends SecureStorage {
   private readonly queue = new KeyQueue();
@@ -31,16 +32,22 @@ export class WebSecureStorage extends SecureStorage {
     this.keySource = deps.keySource ?? (() => loadOrCreateIndexedDbKey(this.crypto));
   }
 
+  /**
+   * Reads an entry. One that fails to decrypt or parse is corrupt: it reads as absent and is
+   * removed. When the key itself cannot be had (IndexedDB unusable), the read fails and the
+   * entry stays.
+   */
   get(key: string): Promise<unknown> {
     return this.queue.run(key, async () => {
       const stored = this.storage.getItem(PREFIX + key);
       if (stored === null) return undefined;
+      const cryptoKey = await this.cryptoKey();
       try {
         const [ivText, dataText] = stored.split('.');
         if (!ivText || !dataText) throw new Error('malformed');
         const plain = await this.crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(ivText) },
-          await this.cryptoKey(),
+          cryptoKey,
           fromBase64(dataText),
         );
         return JSON.parse(new TextDecoder().decode(plain)) as unknown;

@@ -38,3 +38,8 @@ export function apiError(failure: HttpFailure): ApiError {
 export function cloudError(failure: HttpFailure): CloudError {
   return { code: failure.status, text: failure.statusText };
 }
+
+/** The failure of a 2xx answer whose body is not of the shape the call reads. */
+export function invalidAnswer(body: unknown): ApiError {
+  return { code: 0, text: 'invalid_response', response: body ?? null };
+}

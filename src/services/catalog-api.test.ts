@@ -50,10 +50,19 @@ describe('CatalogApi endpoints', () => {
     ];
     for (const [name, call, method, path, body] of cases) {
       const { api, http } = await withClientToken();
-      http.on(method, API + path, { body: {} });
+      const list = path === '/collections' || path.startsWith('/designs?');
+      http.on(method, API + path, { body: list ? [] : { access_token: 'ov', expires_in: 60 } });
       await call(api);
+      // The organize answer is not read.
+      const unread = name === 'organize' ? { answerUnread: true } : {};
       expect(http.log, name).toEqual([
-        { method, url: API + path, headers: { Authorization: 'Bearer c1' }, ...(body ? { body } : {}) },
+        {
+          method,
+          url: API + path,
+          headers: { Authorization: 'Bearer c1' },
+          ...(body ? { body } : {}),
+          ...unread,
+        },
       ]);
     }
   });
@@ -151,7 +160,8 @@ describe('CatalogApi.request failures', () => {
       ['user', 1],
       ['client', 0],
     ] as const) {
-      const { api, http, secure, events } = makeCore();
+      const { api, http, kv, secure, events } = makeCore();
+      if (type === 'user') kv.seed('account', { name: 'Ann' });
       secure.seed('accessToken', storedToken('t1', T0 + 3600, type));
       http.on('GET', `${API}/collections`, { status: 401 });
       http.on('GET', `${API}/designs?collection_id=1`, { status: 401 });

@@ -2,7 +2,7 @@ import type { AppConfig } from '../app/app-config';
 import type { HttpClient, HttpRequest } from '../platform/http-client';
 import type { Translator } from '../platform/translator';
 import { Account } from './account';
-import { apiError, httpFailureOf } from './api-error';
+import { apiError, httpFailureOf, invalidAnswer } from './api-error';
 import type { CatalogAuth } from './catalog-auth';
 import { CloudToken } from './cloud-token';
 import type { Id } from './ids';
@@ -30,6 +30,24 @@ export interface CreatedAccountAnswer {
 
 const designPath = (id: Id, action: string): string => `/designs/${encodeURIComponent(String(id))}/${action}`;
 
+/** A catalog entry the records can be built from: an object with a number or text id. */
+function hasId(entry: unknown): entry is Record<string, unknown> {
+  if (!isRecord(entry)) return false;
+  const id = entry['id'];
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** The entries of a list answer; an answer that is not a list fails as an invalid answer. */
+function listEntries(answer: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(answer)) throw invalidAnswer(answer);
+  return answer.filter(hasId);
+}
+
+interface RequestOptions {
+  /** The caller does not read the answer: any 2xx succeeds, whatever its body. */
+  answerUnread?: boolean;
+}
+
 /**
  * Client of the catalog REST API. Every call carries the bearer token of {@link CatalogAuth};
  * a failed answer becomes an {@link ApiError}, and a 401 signs the user out on the device.
@@ -50,7 +68,12 @@ export class CatalogApi {
    * Sends one request. Completes with the parsed body of a 2xx answer (undefined when empty);
    * fails with an {@link ApiError}, or with the token failure unchanged when nothing was sent.
    */
-  async request<T = unknown>(method: CatalogMethod, path: string, body?: unknown): Promise<T | undefined> {
+  async request<T = unknown>(
+    method: CatalogMethod,
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<T | undefined> {
     const token = await this.auth.getToken();
     const req: HttpRequest = {
       method,
@@ -58,6 +81,7 @@ export class CatalogApi {
       headers: { Authorization: `Bearer ${token.token}` },
     };
     if (body !== undefined) req.body = body;
+    if (options.answerUnread) req.answerUnread = true;
     try {
       return await this.http.request<T>(req);
     } catch (err) {
@@ -70,8 +94,22 @@ export class CatalogApi {
     }
   }
 
+  /**
+   * The signed-in account. Read right after a sign-in, it ends that sign-in: when it fails, the
+   * user token just granted is dropped again.
+   */
   async me(): Promise<Account> {
-    return new Account(await this.request('GET', '/accounts/me'));
+    let account: Account;
+    try {
+      const body = await this.request('GET', '/accounts/me');
+      if (!isRecord(body)) throw invalidAnswer(body);
+      account = new Account(body);
+    } catch (failure) {
+      this.auth.endSignIn(false);
+      throw failure;
+    }
+    this.auth.endSignIn(true);
+    return account;
   }
 
   create(name: string, email: string, password: string): Promise<CreatedAccountAnswer | undefined> {
@@ -79,12 +117,15 @@ export class CatalogApi {
     return this.request('POST', '/accounts', { name, email, password, language });
   }
 
-  collections(): Promise<unknown> {
-    return this.request('GET', '/collections');
+  /** The collection entries, leaving out those that are not objects or have no id. */
+  async collections(): Promise<Record<string, unknown>[]> {
+    return listEntries(await this.request('GET', '/collections'));
   }
 
-  designs(collectionId: Id): Promise<unknown> {
-    return this.request('GET', `/designs?collection_id=${encodeURIComponent(String(collectionId))}`);
+  /** The design entries of a collection, leaving out those that are not objects or have no id. */
+  async designs(collectionId: Id): Promise<Record<string, unknown>[]> {
+    const path = `/designs?collection_id=${encodeURIComponent(String(collectionId))}`;
+    return listEntries(await this.request('GET', path));
   }
 
   async orveltaToken(): Promise<CloudToken> {
@@ -98,7 +139,12 @@ export class CatalogApi {
   }
 
   organizeDesign(id: Id, orveltaDesignId: Id): Promise<unknown> {
-    return this.request('POST', designPath(id, 'organize'), { orvelta_design_id: orveltaDesignId });
+    return this.request(
+      'POST',
+      designPath(id, 'organize'),
+      { orvelta_design_id: orveltaDesignId },
+      { answerUnread: true },
+    );
   }
 
   launchUrl(id: Id): Promise<LaunchUrlAnswer | undefined> {

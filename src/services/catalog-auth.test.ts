@@ -56,7 +56,8 @@ describe('CatalogAuth.getToken', () => {
       [60, false],
       [59, true],
     ] as const) {
-      const { auth, http, secure } = makeCore();
+      const { auth, http, kv, secure } = makeCore();
+      kv.seed('account', { name: 'Ann' });
       secure.seed('accessToken', storedToken('old', T0 + left, 'user', 'r1'));
       http.on('POST', TOKEN_URL, grant('new', 3600, 'r2'));
       const token = await auth.getToken();
@@ -122,8 +123,8 @@ describe('CatalogAuth.getToken', () => {
     expect(events).toEqual([]);
   });
 
-  it('drops a user token whose refresh fails and falls back to a client grant', async () => {
-    for (const refreshReply of [{ status: 400 }, { status: 500 }, { offline: true }]) {
+  it('drops a user token whose refresh is refused and falls back to a client grant', async () => {
+    for (const refreshReply of [{ status: 400 }, { status: 401 }]) {
       const { auth, http, kv, secure, events, localStore } = makeCore();
       kv.seed('account', { name: 'Ann' });
       await localStore.fetchStoredAccount();
@@ -137,32 +138,34 @@ describe('CatalogAuth.getToken', () => {
       expect(localStore.account).toBeNull();
       expect(kv.peek('account')).toBeUndefined();
       expect(secure.peek('accessToken')).toEqual(storedToken('c1', T0 + 3600, 'client', null));
-      // The removal is issued before the read that follows the drop.
-      expect(secure.entries.ops).toEqual([
-        'get accessToken',
-        'remove accessToken',
-        'get accessToken',
-        'set accessToken',
-      ]);
+      // The dropped token is not read back: the removal precedes the new client token.
+      expect(secure.entries.ops).toEqual(['get accessToken', 'remove accessToken', 'set accessToken']);
       expect(events).toEqual([INVALID]);
     }
   });
 
-  it('fails with "unable_to_get_client_token" when offline after a failed refresh', async () => {
-    const { auth, http, secure, events } = makeCore();
-    secure.seed('accessToken', storedToken('old', T0 + 10, 'user', 'r1'));
-    http.offline = true;
-    await expect(auth.getToken()).rejects.toBe('unable_to_get_client_token');
-    expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
-      'refresh_token',
-      'client_credentials',
-    ]);
-    expect(events).toEqual([INVALID]);
-    expect(auth.accessToken).toBeNull();
-    // Nothing pending is left behind: the next call tries again.
-    http.offline = false;
-    http.on('POST', TOKEN_URL, grant('c1'));
-    expect((await auth.getToken()).token).toBe('c1');
+  it('keeps the session when the refresh gets no answer, a server error or an unusable answer', async () => {
+    for (const refreshReply of [{ offline: true }, { status: 503 }, { status: 500 }, { body: { nope: 1 } }]) {
+      const { auth, http, kv, secure, events, localStore } = makeCore();
+      kv.seed('account', { name: 'Ann' });
+      await localStore.fetchStoredAccount();
+      secure.seed('accessToken', storedToken('old', T0 + 10, 'user', 'r1'));
+      http.on('POST', TOKEN_URL, refreshReply);
+      await expect(auth.getToken()).rejects.toBe('unable_to_get_client_token');
+      await flush();
+      expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
+        'refresh_token',
+      ]);
+      expect(events).toEqual([]);
+      expect(localStore.account?.name).toBe('Ann');
+      expect([kv.peek('account'), secure.peek('accessToken')]).toEqual([
+        { name: 'Ann' },
+        storedToken('old', T0 + 10, 'user', 'r1'),
+      ]);
+      // The next call tries the refresh again.
+      http.on('POST', TOKEN_URL, grant('new', 3600, 'r2'));
+      expect(await auth.getToken()).toMatchObject({ token: 'new', type: 'user' });
+    }
   });
 
   it('drops a refreshed token that came without refresh token once it nears its end', async () => {
@@ -187,7 +190,8 @@ describe('CatalogAuth.getToken', () => {
       [{ token: 'bad', expires_at: null, refresh_token: 'r1', type: 'user' }, 'refresh_token'],
     ];
     for (const [record, grantType] of cases) {
-      const { auth, http, secure } = makeCore();
+      const { auth, http, kv, secure } = makeCore();
+      kv.seed('account', { name: 'Ann' });
       secure.seed('accessToken', record);
       http.on('POST', TOKEN_URL, grant('fresh'));
       expect((await auth.getToken()).token).toBe('fresh');
@@ -195,9 +199,10 @@ describe('CatalogAuth.getToken', () => {
     }
   });
 
-  it('fails with the store failure when the stored token cannot be read', async () => {
-    const { auth, http, secure } = makeCore();
-    secure.entries.failures.set('get accessToken', 'store_broken');
+  it('fails with the store failure when the stored account cannot be read', async () => {
+    const { auth, http, kv, secure } = makeCore();
+    secure.seed('accessToken', storedToken('u1', T0 + 3600, 'user', 'r1'));
+    kv.entries.failures.set('get account', 'store_broken');
     await expect(auth.getToken()).rejects.toBe('store_broken');
     expect(http.log).toEqual([]);
   });

@@ -19,6 +19,9 @@ export const CLIENT_TOKEN_FAILURE = 'unable_to_get_client_token';
 /** Failure of a 2xx grant answer that holds no usable token. */
 const INVALID_GRANT = { status: 0, statusText: 'invalid_response', body: null };
 
+/** Answers of the token endpoint that refuse a refresh token for good; others may pass. */
+const REFUSED_REFRESH = new Set([400, 401]);
+
 const noop = (): void => undefined;
 
 function isGrantResponse(value: unknown): value is GrantResponse {
@@ -40,6 +43,8 @@ export class CatalogAuth {
   private tokenInProgress: Promise<AccessToken> | null = null;
   /** Settles when the running sign-in has; token fetches asked for meanwhile start after it. */
   private loginInProgress: Promise<void> | null = null;
+  /** The user token of a sign-in whose account has not been read yet (see {@link endSignIn}). */
+  private signingIn: AccessToken | null = null;
   private readonly apiUrl: string;
   private readonly clientId: string;
   private readonly clientSecret: string;
@@ -82,7 +87,8 @@ export class CatalogAuth {
   /**
    * Signs in with the password grant: true when signed in, false when the credentials were
    * refused (401); fails with the status text of any other failure. A token fetch that is
-   * running first settles, so that it cannot replace the user token saved here.
+   * running first settles, so that it cannot replace the user token saved here. The sign-in
+   * lasts until {@link endSignIn}, called once the account has been read or has failed to.
    */
   login(username: string, password: string): Promise<boolean> {
     const run = this.runLogin(username, password);
@@ -100,13 +106,27 @@ export class CatalogAuth {
   }
 
   /**
-   * A request sent with `token` was answered 401: signs out on the device. When that token was
-   * the current user token, the session loss is announced once with "invalid-token".
+   * A request sent with `token` was answered 401. Signs out on the device only when that token
+   * is still the current one: an answer that arrives after a sign-in or a renewal concerns a
+   * token no longer in use. The loss of a user's session is announced once with
+   * "invalid-token", except while a sign-in runs (its own screen shows the outcome).
    */
   rejectToken(token: AccessToken): void {
-    const announce = token === this.current && token.type === 'user';
+    if (token !== this.current) return;
+    const announce = token.type === 'user' && !this.signInRunning;
     this.logout();
     if (announce) this.events.publish(AppEvents.invalidToken);
+  }
+
+  /**
+   * Ends the running sign-in once its account has been read (`accountRead`) or not. Without
+   * an account the granted user token is dropped quietly, so the app goes on with a client
+   * token instead of a user token that nobody is shown as signed in with.
+   */
+  endSignIn(accountRead: boolean): void {
+    const granted = this.signingIn;
+    this.signingIn = null;
+    if (!accountRead && granted !== null && granted === this.current) this.logout();
   }
 
   /** Makes a grant answer the token in use and stores it on the device without waiting. */
@@ -140,8 +160,13 @@ export class CatalogAuth {
       if (status === 401) return false;
       throw statusText;
     }
-    this.saveToken(response, 'user');
+    this.signingIn = this.saveToken(response, 'user');
     return true;
+  }
+
+  /** From the password grant until the account read, while the granted token is in use. */
+  private get signInRunning(): boolean {
+    return this.loginInProgress !== null || (this.signingIn !== null && this.signingIn === this.current);
   }
 
   private async fetchToken(): Promise<AccessToken> {
@@ -152,6 +177,7 @@ export class CatalogAuth {
         if (!held.isExpired) return held;
         if (held.refresh_token) {
           let response: GrantResponse | null = null;
+          let refused = false;
           try {
             response = await this.grant({
               grant_type: 'refresh_token',
@@ -159,23 +185,27 @@ export class CatalogAuth {
               client_id: this.clientId,
               client_secret: this.clientSecret,
             });
-          } catch {
-            response = null;
+          } catch (failure) {
+            refused = REFUSED_REFRESH.has(httpFailureOf(failure).status);
           }
           // A sign-out while the refresh ran wins over its answer.
           if (this.current !== held) continue;
           if (response) return this.saveToken(response, held.type);
+          // No answer, a server error or an unusable answer: the session stays, and the
+          // next call tries the refresh again.
+          if (!refused) throw CLIENT_TOKEN_FAILURE;
         }
         this.drop(held);
         dropped = true;
         continue;
       }
-      const stored = await this.localStore.getToken();
-      // After a drop the removal precedes this read; a record still there is a removal that
-      // failed on the device, and judging it again would loop.
-      if (stored !== null && !dropped) {
-        this.current = new AccessToken(stored);
-        continue;
+      if (!dropped) {
+        const restored = await this.restore();
+        if (this.current !== null) continue;
+        if (restored) {
+          this.current = restored;
+          continue;
+        }
       }
       try {
         const response = await this.grant({
@@ -190,11 +220,40 @@ export class CatalogAuth {
     }
   }
 
-  /** Drops an expired token that cannot be renewed; a user's lost session is announced. */
+  /**
+   * The token stored on the device, or null. A user counts as signed in only with both a user
+   * token and a well-formed stored account: a user token without an account, or an account
+   * without a user token (none stored, unreadable or a client token), signs out on the device.
+   * After a drop the removal precedes the read, so this is not asked again then: a record still
+   * there would be a removal that failed on the device, and judging it again would loop.
+   */
+  private async restore(): Promise<AccessToken | null> {
+    const [stored, account] = await Promise.all([
+      // An unreadable token counts as none: the app starts signed out rather than not at all.
+      this.localStore.getToken().catch(() => null),
+      this.localStore.storedAccountState(),
+    ]);
+    const token = stored === null ? null : new AccessToken(stored);
+    if (token?.type === 'user') {
+      if (account === 'well-formed') return token;
+      this.localStore.clearAccount();
+      return null;
+    }
+    if (account !== 'none') {
+      this.localStore.clearAccount();
+      if (token) this.localStore.storeToken(token);
+    }
+    return token;
+  }
+
+  /**
+   * Drops an expired token that cannot be renewed; a user's lost session is announced, except
+   * while a sign-in runs.
+   */
   private drop(token: AccessToken): void {
     this.current = null;
     this.localStore.clearAccount();
-    if (token.type === 'user') this.events.publish(AppEvents.invalidToken);
+    if (token.type === 'user' && !this.signInRunning) this.events.publish(AppEvents.invalidToken);
   }
 
   private async grant(body: Record<string, string>): Promise<GrantResponse> {

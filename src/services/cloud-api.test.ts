@@ -101,6 +101,8 @@ describe('CloudApi requests', () => {
     for (const [call, method, path, body, extra] of cases) {
       const { http, cloud } = makeCloud();
       http.on(method, CLOUD_API + path, { body: { ok: true } });
+      // Cancel and feedback answers are not read.
+      const unread = path === '/import/17' || path === '/accounts/feedback';
       expect(await call(cloud)).toEqual({ ok: true });
       expect(http.log).toEqual([
         {
@@ -108,26 +110,25 @@ describe('CloudApi requests', () => {
           url: CLOUD_API + path,
           headers: { ...extra, Authorization: 'Bearer ov1' },
           ...(body ? { body } : {}),
+          ...(unread ? { answerUnread: true } : {}),
         },
       ]);
     }
   });
 
-  it('fail with code and status text only, and keep a rejected token', async () => {
-    for (const [reply, record] of [
-      [
-        { status: 404, body: { detail: 'x' } },
-        { code: 404, text: 'Not Found' },
-      ],
-      [{ status: 401 }, { code: 401, text: 'Unauthorized' }],
-      [{ offline: true }, { code: 0, text: 'Failed to fetch' }],
+  it('fail with code and status text only; only a 401 drops the token, and nothing is retried', async () => {
+    for (const [reply, record, tokenFetches] of [
+      [{ status: 404, body: { detail: 'x' } }, { code: 404, text: 'Not Found' }, 1],
+      [{ status: 401 }, { code: 401, text: 'Unauthorized' }, 2],
+      [{ offline: true }, { code: 0, text: 'Failed to fetch' }, 1],
     ] as const) {
       const { http, provider, cloud } = makeCloud();
       http.on('GET', `${CLOUD_API}/import/9`, reply);
       await expect(cloud.importStatus(9)).rejects.toStrictEqual(record);
+      expect(http.sent('GET', `${CLOUD_API}/import/9`)).toHaveLength(1);
       await flush();
       await expect(cloud.importStatus(9)).rejects.toStrictEqual(record);
-      expect(provider.calls).toBe(1);
+      expect(provider.calls).toBe(tokenFetches);
     }
   });
 

@@ -1,9 +1,10 @@
 import type { AppConfig } from '../app/app-config';
 import type { HttpClient, HttpRequest } from '../platform/http-client';
-import { cloudError, httpFailureOf } from './api-error';
+import { cloudError, httpFailureOf, type CloudError } from './api-error';
 import type { CloudTokenProvider } from './cloud-token-provider';
 import type { CloudTokenStore } from './cloud-token-store';
 import type { Id } from './ids';
+import { isRecord } from './json-records';
 
 /** Seconds before the reported end from which a cloud token is no longer used. */
 const MARGIN_S = 5;
@@ -42,6 +43,14 @@ export interface FeedbackBody {
 
 const importPath = (id: Id): string => `/import/${encodeURIComponent(String(id))}`;
 
+/** Failure of a token from the provider that cannot be used. */
+const INVALID_TOKEN: CloudError = { code: 0, text: 'invalid_response' };
+
+interface RequestOptions {
+  /** The caller does not read the answer: any 2xx succeeds, whatever its body. */
+  answerUnread?: boolean;
+}
+
 /**
  * Client of the cloud REST API. Keeps the cloud token from its provider on the device until
  * 5 seconds before the lifetime the provider reported.
@@ -60,18 +69,28 @@ export class CloudApi {
 
   /**
    * A valid cloud access token: the stored one while its end is still ahead, else a new one
-   * from the provider. Not single-flight. Fails with the store's or provider's failure.
+   * from the provider. Not single-flight. Fails with the store's or provider's failure, or
+   * with "invalid_response" for a token without text or without a positive lifetime.
    */
   async getToken(): Promise<string> {
     const stored = await this.store.getToken();
     const now = Math.round(Date.now() / 1000);
     if (stored && stored.expires_at > now) return stored.access_token;
-    const token = await this.provider.getToken();
-    const expiresAt = now + token.expires_in - MARGIN_S;
-    if (typeof token.access_token === 'string' && Number.isFinite(expiresAt)) {
-      this.store.setToken({ access_token: token.access_token, expires_at: expiresAt });
+    const token: unknown = await this.provider.getToken();
+    const r = isRecord(token) ? token : {};
+    const accessToken = r['access_token'];
+    const expiresIn = r['expires_in'];
+    if (
+      typeof accessToken !== 'string' ||
+      accessToken === '' ||
+      typeof expiresIn !== 'number' ||
+      !Number.isFinite(expiresIn) ||
+      expiresIn <= 0
+    ) {
+      throw INVALID_TOKEN;
     }
-    return token.access_token;
+    this.store.setToken({ access_token: accessToken, expires_at: now + expiresIn - MARGIN_S });
+    return accessToken;
   }
 
   /**
@@ -83,6 +102,7 @@ export class CloudApi {
     path: string,
     body?: unknown,
     headers?: Record<string, string>,
+    options: RequestOptions = {},
   ): Promise<T | undefined> {
     const token = await this.getToken();
     const req: HttpRequest = {
@@ -91,10 +111,13 @@ export class CloudApi {
       headers: { ...(headers ?? {}), Authorization: `Bearer ${token}` },
     };
     if (body !== undefined && body !== null) req.body = body;
+    if (options.answerUnread) req.answerUnread = true;
     try {
       return await this.http.request<T>(req);
     } catch (err) {
-      throw cloudError(httpFailureOf(err));
+      const failure = cloudError(httpFailureOf(err));
+      if (failure.code === 401) await this.forgetToken(token);
+      throw failure;
     }
   }
 
@@ -103,7 +126,7 @@ export class CloudApi {
   }
 
   cancelImport(importId: Id): Promise<unknown> {
-    return this.request('DELETE', importPath(importId));
+    return this.request('DELETE', importPath(importId), undefined, undefined, { answerUnread: true });
   }
 
   loginKey(): Promise<LoginKeyAnswer | undefined> {
@@ -111,6 +134,25 @@ export class CloudApi {
   }
 
   sendFeedback(body: FeedbackBody): Promise<unknown> {
-    return this.request('POST', '/accounts/feedback', body, { 'Content-Type': 'application/json' });
+    return this.request(
+      'POST',
+      '/accounts/feedback',
+      body,
+      { 'Content-Type': 'application/json' },
+      { answerUnread: true },
+    );
+  }
+
+  /**
+   * The cloud refused `token` (401): the stored record goes when it still holds that token, so
+   * the next call fetches a new one. The failed call is not repeated.
+   */
+  private async forgetToken(token: string): Promise<void> {
+    try {
+      const stored = await this.store.getToken();
+      if (stored?.access_token === token) this.store.clearToken();
+    } catch {
+      // Unreadable: nothing to compare; the next call finds out for itself.
+    }
   }
 }

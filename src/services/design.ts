@@ -2,6 +2,9 @@ import type { Id } from './ids';
 import type { ImportData } from './import-data';
 import { copyMembers } from './json-records';
 
+/** State that only the save workflow writes; a server entry never sets it. */
+const OWN_MEMBERS: ReadonlySet<string> = new Set(['import_data']);
+
 export interface DesignSize {
   x?: number;
   y?: number;
@@ -28,6 +31,6 @@ export class Design {
   collection: DesignOwner | null = null;
 
   constructor(entry: Record<string, unknown>) {
-    copyMembers(this, entry);
+    copyMembers(this, entry, OWN_MEMBERS);
   }
 }

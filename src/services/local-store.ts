@@ -5,6 +5,10 @@ import type { AccessToken } from './access-token';
 import { Account } from './account';
 import type { Collection } from './collection';
 import { sameId, type Id } from './ids';
+import { isRecord } from './json-records';
+
+/** What is stored under "account": nothing, an account object, or a value of another kind. */
+export type StoredAccountState = 'none' | 'well-formed' | 'malformed';
 
 const ignore = (): void => undefined;
 
@@ -12,6 +16,8 @@ const ignore = (): void => undefined;
 export class LocalStore {
   private current: Account | null = null;
   private collections: Collection[] | null = null;
+  /** Bumped whenever the account is set or cleared; a read issued before may not override it. */
+  private accountVersion = 0;
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -25,19 +31,33 @@ export class LocalStore {
   /** Makes it the account in memory and writes it to the device without waiting. */
   set account(account: Account) {
     this.current = account;
+    this.accountVersion += 1;
     this.kv.set(DeviceKeys.account, account).catch(ignore);
   }
 
-  /** Restores the stored account; with nothing stored, keeps the one in memory. */
+  /**
+   * Restores the stored account; with nothing stored, keeps the one in memory. Only an object
+   * is an account: any other stored value is left out. An account set or cleared while the read
+   * ran wins over what it read.
+   */
   async fetchStoredAccount(): Promise<Account | null> {
+    const version = this.accountVersion;
     const stored = await this.kv.get(DeviceKeys.account);
-    if (stored !== undefined && stored !== null) this.current = new Account(stored);
+    if (isRecord(stored) && version === this.accountVersion) this.current = new Account(stored);
     return this.current;
+  }
+
+  /** Reads what kind of value is stored under "account", without adopting it. */
+  async storedAccountState(): Promise<StoredAccountState> {
+    const stored = await this.kv.get(DeviceKeys.account);
+    if (stored === undefined || stored === null) return 'none';
+    return isRecord(stored) ? 'well-formed' : 'malformed';
   }
 
   /** Signs out on the device: forgets the account, removes the stored token, then the account. */
   clearAccount(): void {
     this.current = null;
+    this.accountVersion += 1;
     this.secure.remove(DeviceKeys.accessToken).catch(ignore);
     this.kv.remove(DeviceKeys.account).catch(ignore);
   }
@@ -67,6 +87,7 @@ export class LocalStore {
   /** Forgets the account and the collections in memory; the device keys stay. */
   clear(): void {
     this.current = null;
+    this.accountVersion += 1;
     this.collections = null;
   }
 }

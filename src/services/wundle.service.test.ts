@@ -45,8 +45,9 @@ describe('WundleService.login and create', () => {
         outcome === true ? { id: 1, name: 'Ann', language: 'es' } : undefined,
       );
       if (outcome === true) expect(seenAtEvent).toBe('es');
-      // A granted user token stays with CatalogAuth even when the account could not be read.
-      expect(core.auth.accessToken?.type ?? null).toBe(password === 'pw' ? 'user' : null);
+      // A user token is kept only with an account read: an unreadable account drops it again.
+      expect(core.auth.accessToken?.type ?? null).toBe(outcome === true ? 'user' : null);
+      if (outcome === false) expect(core.secure.peek('accessToken')).toBeUndefined();
     }
   });
 
@@ -139,7 +140,8 @@ describe('WundleService sign-in and sign-out state', () => {
     core.http.on('GET', COLLECTIONS, { body: [{ id: 2, title: 'Fresh' }] });
     expect((await core.wundle.collections()).map((c) => c.title)).toEqual(['Fresh']);
     held.resolve({ body: [{ id: 1, title: 'Stale' }] });
-    expect((await stale).map((c) => c.title)).toEqual(['Stale']);
+    // Its caller gets the objects the cache holds, not a list of its own.
+    expect(await stale).toBe(core.localStore.getCollections());
     expect(core.localStore.getCollections()?.map((c) => c.title)).toEqual(['Fresh']);
   });
 
@@ -153,7 +155,8 @@ describe('WundleService sign-in and sign-out state', () => {
       core.secure.seed('accessToken', storedToken('t', T0 + 999, type));
       const [account, isUser] = await core.wundle.checkStoredAccount();
       expect([account?.name, isUser]).toEqual(['Ann', flag]);
-      expect(core.wundle.account).toBe(account);
+      // An account counts only with a user token; beside a client token it is signed out.
+      expect(core.wundle.account).toBe(flag ? account : null);
       expect(core.http.log).toEqual([]);
     }
     const core = makeService();

@@ -85,12 +85,12 @@ export class WundleService {
     const current = (): boolean => generation === this.cacheGeneration;
     const load = this.catalogApi.collections().then(
       (answer) => {
+        // A sign-in or sign-out emptied the cache meanwhile: the caller gets the cache's objects.
+        if (!current()) return this.collections();
         const entries = Array.isArray(answer) ? answer : [];
         const list = entries.map((entry: unknown) => new Collection(entry, this.catalogApi));
-        if (current()) {
-          this.localStore.setCollections(list);
-          this.pendingCollections = null;
-        }
+        this.localStore.setCollections(list);
+        this.pendingCollections = null;
         return list;
       },
       (failure: unknown) => {

@@ -93,7 +93,7 @@ export class LoginPage {
       await hide(overlay);
       this.submitted = false;
       if (signedIn === true) this.dismiss(true);
-      else this.error = this.translator.instant('LOGIN.NOT_ALLOWED');
+      else this.error = this.translator.instant(signInBannerKey(signedIn));
     } catch {
       await hide(overlay);
       this.submitted = false;
@@ -117,9 +117,9 @@ export class LoginPage {
       if (signedIn === true) {
         this.dismiss(true);
       } else {
-        // Created, but the sign-in was refused: the user signs in by hand.
+        // Created, but not signed in: the user signs in by hand.
         this.showLogin();
-        this.error = this.translator.instant('LOGIN.NOT_ALLOWED');
+        this.error = this.translator.instant(signInBannerKey(signedIn));
       }
     } catch (failure) {
       await hide(overlay);
@@ -162,6 +162,14 @@ export class LoginPage {
   private showOverlay(key: string): LoadingHandle {
     return this.loadingOverlay.show(`${this.translator.instant(key)}...`);
   }
+}
+
+/**
+ * Banner of a sign-in that did not complete: no value means the credentials were refused,
+ * false that they were accepted but the account could not be read (a server fault).
+ */
+export function signInBannerKey(outcome: boolean | undefined): string {
+  return outcome === false ? 'LOGIN.SERVER_ERROR' : 'LOGIN.NOT_ALLOWED';
 }
 
 /** Banner of a failed account creation, by the failure's status code. */

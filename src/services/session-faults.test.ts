@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, T0, TOKEN_URL, flush, grant, makeCore, storedToken } from '../testing/core-fixture';
+
+const ME = `${API}/accounts/me`;
+const COLLECTIONS = `${API}/collections`;
+const ANN = { id: 1, name: 'Ann', email: 'ann@x.test', language: 'en' };
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0 * 1000);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.useRealTimers());
+
+/** A core whose token endpoint grants client tokens c1, c2… and user tokens u1, u2… for "pw". */
+function withGrants() {
+  const core = makeCore();
+  let n = 0;
+  core.http.on('POST', TOKEN_URL, (req) => {
+    const body = req.body as Record<string, string>;
+    n += 1;
+    if (body['grant_type'] === 'password')
+      return body['password'] === 'pw' ? grant(`u${n}`, 3600, `r${n}`) : { status: 401 };
+    return grant(`c${n}`);
+  });
+  return core;
+}
+
+describe('start-up with what the device kept', () => {
+  const userToken = storedToken('u0', T0 + 3600, 'user', 'r0');
+  const clientToken = storedToken('c0', T0 + 3600, 'client');
+  const cases: [string, unknown, unknown, { signedIn: boolean; token: string }][] = [
+    ['account and user token', ANN, userToken, { signedIn: true, token: 'u0' }],
+    ['account without token', ANN, undefined, { signedIn: false, token: 'c1' }],
+    ['account beside a client token', ANN, clientToken, { signedIn: false, token: 'c0' }],
+    ['user token without account', undefined, userToken, { signedIn: false, token: 'c1' }],
+    ['user token beside an account that is text', 'Ann', userToken, { signedIn: false, token: 'c1' }],
+    ['user token beside an account that is a list', [ANN], userToken, { signedIn: false, token: 'c1' }],
+    ['user token beside an account that is a number', 7, userToken, { signedIn: false, token: 'c1' }],
+  ];
+  it.each(cases)('%s', async (_name, account, token, expected) => {
+    const core = withGrants();
+    if (account !== undefined) core.kv.seed('account', account);
+    if (token !== undefined) core.secure.seed('accessToken', token);
+    const [, userFlag] = await core.wundle.checkStoredAccount();
+    await flush();
+    expect([core.wundle.isLogged, userFlag]).toEqual([expected.signedIn, expected.signedIn]);
+    expect(core.auth.accessToken?.token).toBe(expected.token);
+    if (expected.signedIn) {
+      expect(core.wundle.account).toMatchObject(ANN);
+    } else {
+      // Nothing of the broken session is left on the device; a client token may stay.
+      expect(core.kv.peek('account')).toBeUndefined();
+      expect(core.secure.peek('accessToken')).toMatchObject({ type: 'client' });
+    }
+    expect(core.events).toEqual([]);
+  });
+
+  it('an unreadable stored token starts signed out with a client token', async () => {
+    const core = withGrants();
+    core.kv.seed('account', ANN);
+    core.secure.seed('accessToken', userToken);
+    core.secure.entries.failures.set('get accessToken', 'key_unavailable');
+    const [, userFlag] = await core.wundle.checkStoredAccount();
+    await flush();
+    expect([core.wundle.isLogged, userFlag, core.auth.accessToken?.token]).toEqual([false, false, 'c1']);
+    expect(core.kv.peek('account')).toBeUndefined();
+  });
+});
+
+describe('401 answers around a sign-in', () => {
+  it('a 401 for the client token that arrives after the sign-in leaves the new user signed in', async () => {
+    const core = withGrants();
+    const late = core.http.hold('GET', COLLECTIONS);
+    const load = core.wundle.collections();
+    await flush();
+    core.http.on('GET', ME, { body: ANN });
+    expect(await core.wundle.login('ann@x.test', 'pw')).toBe(true);
+    late.resolve({ status: 401 });
+    await expect(load).rejects.toMatchObject({ code: 401 });
+    await flush();
+    expect(core.auth.accessToken).toMatchObject({ token: 'u2', type: 'user' });
+    expect(core.wundle.isLogged).toBe(true);
+    expect(core.kv.peek('account')).toEqual(ANN);
+    expect(core.secure.peek('accessToken')).toMatchObject({ token: 'u2' });
+    expect(core.events).toEqual([['user-logged', true]]);
+  });
+
+  it('a 401 on the account read of a sign-in signs out quietly, back to a client token', async () => {
+    const core = withGrants();
+    core.http.on('GET', ME, { status: 401 });
+    expect(await core.wundle.login('ann@x.test', 'pw')).toBe(false);
+    await flush();
+    expect(core.events).toEqual([]);
+    expect(core.secure.peek('accessToken')).toBeUndefined();
+    core.http.on('GET', COLLECTIONS, { body: [] });
+    await core.wundle.collections();
+    expect(core.http.sent('GET', COLLECTIONS)[0]!.headers).toEqual({ Authorization: 'Bearer c2' });
+  });
+
+  it('a failed account read after a good password drops the user token; the next sign-in works', async () => {
+    for (const reply of [{ status: 500 }, { offline: true }, { body: 'not an account' }]) {
+      const core = withGrants();
+      core.http.on('GET', ME, reply);
+      expect(await core.wundle.login('ann@x.test', 'pw')).toBe(false);
+      await flush();
+      expect([core.auth.accessToken, core.secure.peek('accessToken'), core.kv.peek('account')]).toEqual([
+        null,
+        undefined,
+        undefined,
+      ]);
+      expect(core.events).toEqual([]);
+      core.http.on('GET', ME, { body: ANN });
+      expect(await core.wundle.login('ann@x.test', 'pw')).toBe(true);
+      expect(core.auth.accessToken?.type).toBe('user');
+    }
+  });
+
+  it('a refresh refused while a sign-in waits for it drops the old session without an alert', async () => {
+    const core = withGrants();
+    core.kv.seed('account', ANN);
+    core.secure.seed('accessToken', storedToken('u0', T0 + 10, 'user', 'r0'));
+    const refresh = core.http.hold('POST', TOKEN_URL);
+    const early = core.auth.getToken();
+    await flush();
+    core.http.on('GET', ME, { body: ANN });
+    const login = core.wundle.login('ann@x.test', 'pw');
+    refresh.resolve({ status: 400 });
+    expect((await early).type).toBe('client');
+    expect(await login).toBe(true);
+    expect(core.events).toEqual([['user-logged', true]]);
+  });
+
+  it('a 401 for the current user token after the sign-in still announces the lost session', async () => {
+    const core = withGrants();
+    core.http.on('GET', ME, { body: ANN });
+    await core.wundle.login('ann@x.test', 'pw');
+    core.http.on('GET', COLLECTIONS, { status: 401 });
+    await expect(core.wundle.collections()).rejects.toMatchObject({ code: 401 });
+    expect(core.events).toEqual([
+      ['user-logged', true],
+      ['invalid-token', undefined],
+    ]);
+    expect(core.wundle.isLogged).toBe(false);
+  });
+});
