@@ -146,6 +146,12 @@ export const startupFigures: FigureGroup = {
   async run(bench) {
     const { control } = bench.services;
     const signedIn = await bench.signedInContext();
+    // These starts measure the fresh tile, as before the catalog was kept on the phone: the kept
+    // catalog is removed before every load (its own figures are in kept-catalog.ts).
+    await signedIn.addInitScript(() => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('CapacitorStorage.catalog-snapshot')) localStorage.removeItem(key);
+    });
     // BENCH_PAIRS sets fewer for a quick look while developing.
     const pairs = Number(process.env['BENCH_PAIRS']) || Math.max(MIN_PAIRS, bench.runs * 3);
     const situations = [

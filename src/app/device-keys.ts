@@ -5,4 +5,8 @@ export const DeviceKeys = {
   orveltaToken: 'orvelta-token',
   skipSaveWarning: 'skipSaveWarning',
   introSlidesShown: 'intro-slides-shown',
+  /** Which identities have a catalog snapshot, most recently written first. */
+  catalogSnapshots: 'catalog-snapshots',
+  /** Prefix of one identity's catalog snapshot; the identity follows it. */
+  catalogSnapshot: 'catalog-snapshot:',
 } as const;

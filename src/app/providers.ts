@@ -45,6 +45,7 @@ import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
+import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
@@ -170,6 +171,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
     },
     {
+      provide: CatalogSnapshot,
+      useFactory: (kv: KeyValueStore) => new CatalogSnapshot(kv),
+      deps: [KeyValueStore],
+    },
+    {
       provide: WundleService,
       useFactory: (
         store: LocalStore,
@@ -177,8 +183,9 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         auth: CatalogAuth,
         cloudTokens: CloudTokenStore,
         events: EventBus,
-      ) => new WundleService(store, api, auth, cloudTokens, events),
-      deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus],
+        snapshot: CatalogSnapshot,
+      ) => new WundleService(store, api, auth, cloudTokens, events, snapshot),
+      deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
     },
     {
       provide: OrveltaService,

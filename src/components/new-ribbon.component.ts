@@ -24,7 +24,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       left: -26px;
       width: 100px;
       transform: rotate(-45deg);
-      background: var(--ion-color-danger);
+      background: var(--wd-ribbon-background, #d3302f);
       color: #fff;
       font-size: 11px;
       font-weight: 700;

@@ -53,7 +53,7 @@ import { barPercent, roundedPercent } from './progress-percent';
       height: 4px;
       margin-top: 6px;
       border-radius: 2px;
-      background: var(--ion-color-light-shade, #d7d8da);
+      background: var(--wd-progress-track, var(--ion-color-light-shade, #d7d8da));
       overflow: hidden;
     }
     .progress-fill {

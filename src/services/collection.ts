@@ -1,11 +1,20 @@
 import type { CatalogApi } from './catalog-api';
-import { Design } from './design';
-import { compareDesigns } from './design-order';
+import type { Design } from './design';
 import type { Id } from './ids';
 import { copyMembers, isRecord } from './json-records';
+import { mergeDesigns } from './record-update';
 
 /** Members that belong to the record itself and are never taken from a server entry. */
-const OWN_MEMBERS: ReadonlySet<string> = new Set(['designs', 'getDesigns', 'constructor']);
+const OWN_MEMBERS: ReadonlySet<string> = new Set([
+  'designs',
+  'getDesigns',
+  'refreshDesigns',
+  'savedDesigns',
+  'constructor',
+]);
+
+/** Told of every design list a collection loads, e.g. to keep it on the device. */
+export type DesignsLoaded = (collection: Collection, designs: readonly Design[]) => void;
 
 /** One collection of designs; loads its design list once and keeps it. */
 export class Collection {
@@ -17,11 +26,18 @@ export class Collection {
   new = false;
   featured = false;
   designs: Design[] | null = null;
+  /**
+   * The designs as last kept on the device, drawn until `designs` is loaded. The load updates
+   * these same records in place by id.
+   */
+  savedDesigns: Design[] | null = null;
   readonly #api: CatalogApi;
+  readonly #loaded: DesignsLoaded | undefined;
   #pending: Promise<Design[]> | null = null;
 
-  constructor(entry: unknown, api: CatalogApi) {
+  constructor(entry: unknown, api: CatalogApi, loaded?: DesignsLoaded) {
     this.#api = api;
+    this.#loaded = loaded;
     copyMembers(this, entry, OWN_MEMBERS);
   }
 
@@ -31,19 +47,29 @@ export class Collection {
    */
   getDesigns(): Promise<Design[]> {
     if (this.designs) return Promise.resolve(this.designs);
+    return this.#load();
+  }
+
+  /**
+   * Loads the designs again (pull to refresh), sharing a load that runs. The records held keep
+   * their identity and are updated in place; the list object itself stays the same.
+   */
+  refreshDesigns(): Promise<Design[]> {
+    return this.#load();
+  }
+
+  #load(): Promise<Design[]> {
     if (this.#pending) return this.#pending;
     const load = this.#api.designs(this.id).then(
       (answer) => {
         const entries = Array.isArray(answer) ? answer.filter(isRecord) : [];
-        const designs = entries.map((entry) => {
-          const design = new Design(entry);
-          design.collection = this;
-          return design;
-        });
-        designs.sort(compareDesigns);
-        this.designs = designs;
+        const designs = mergeDesigns(this, entries, this.designs ?? this.savedDesigns);
+        if (this.designs) this.designs.splice(0, this.designs.length, ...designs);
+        else this.designs = designs;
+        this.savedDesigns = null;
         this.#pending = null;
-        return designs;
+        this.#loaded?.(this, this.designs);
+        return this.designs;
       },
       (failure: unknown) => {
         this.#pending = null;

@@ -47,6 +47,12 @@ export class LocalStore {
     return this.current;
   }
 
+  /** The account stored on the device, or null; the account in memory stays as it is. */
+  async readStoredAccount(): Promise<Account | null> {
+    const stored = await this.kv.get(DeviceKeys.account).catch(() => undefined);
+    return isRecord(stored) ? new Account(stored) : null;
+  }
+
   /** Reads what kind of value is stored under "account", without adopting it. */
   async storedAccountState(): Promise<StoredAccountState> {
     const stored = await this.kv.get(DeviceKeys.account);

@@ -3,16 +3,20 @@ import type { EventBus } from '../platform/event-bus';
 import type { Account } from './account';
 import type { CatalogApi, SaveDesignAnswer } from './catalog-api';
 import type { CatalogAuth } from './catalog-auth';
+import { CatalogSnapshot } from './catalog-snapshot';
 import type { CloudTokenStore } from './cloud-token-store';
 import { Collection } from './collection';
 import { sameId, type Id } from './ids';
 import type { LocalStore } from './local-store';
+import { mergeCollections, mergeDesigns } from './record-update';
 
 /** The screens' way to accounts and the catalog. */
 export class WundleService {
   private pendingCollections: Promise<Collection[]> | null = null;
   /** Bumped when sign-in or sign-out empties the cache; a load from before may not refill it. */
   private cacheGeneration = 0;
+  /** Collections drawn from the device snapshot until the first fresh list replaces them. */
+  private saved: { generation: number; identity: string | null; list: Collection[] } | null = null;
 
   constructor(
     private readonly localStore: LocalStore,
@@ -20,6 +24,7 @@ export class WundleService {
     private readonly catalogAuth: CatalogAuth,
     private readonly cloudTokenStore: CloudTokenStore,
     private readonly events: EventBus,
+    private readonly snapshot?: CatalogSnapshot,
   ) {}
 
   get isLogged(): boolean {
@@ -82,13 +87,18 @@ export class WundleService {
     if (!force && cached) return Promise.resolve(cached);
     if (this.pendingCollections) return this.pendingCollections;
     const generation = this.cacheGeneration;
+    const identity = this.identity();
     const current = (): boolean => generation === this.cacheGeneration;
     const load = this.catalogApi.collections().then(
       (answer) => {
         // A sign-in or sign-out emptied the cache meanwhile: the caller gets the cache's objects.
         if (!current()) return this.collections();
         const entries = Array.isArray(answer) ? answer : [];
-        const list = entries.map((entry: unknown) => new Collection(entry, this.catalogApi));
+        const list = mergeCollections(entries, this.heldCollections(generation, identity), (entry) =>
+          this.newCollection(entry, identity, generation),
+        );
+        this.saved = null;
+        this.snapshot?.keepCollections(identity, list);
         this.localStore.setCollections(list);
         this.pendingCollections = null;
         return list;
@@ -108,6 +118,35 @@ export class WundleService {
     if (cached) return cached;
     const list = await this.collections();
     return list.find((c) => sameId(c.id, id));
+  }
+
+  /**
+   * The collections kept on the device for whoever is signed in (or the signed-out catalog),
+   * built as records that the next fresh load updates in place. Null when nothing valid is
+   * kept, or once a fresh list is loaded. Makes no request and never fails.
+   */
+  async savedCollections(): Promise<Collection[] | null> {
+    if (!this.snapshot || this.localStore.getCollections()) return null;
+    const generation = this.cacheGeneration;
+    const account = this.localStore.account ?? (await this.localStore.readStoredAccount());
+    const identity = CatalogSnapshot.identityOf(account);
+    const view = await this.snapshot.read(identity);
+    if (!view?.collections || generation !== this.cacheGeneration || this.localStore.getCollections())
+      return null;
+    if (this.saved?.generation === generation && this.saved.identity === identity) return this.saved.list;
+    const list = view.collections.map((entry) => {
+      const collection = this.newCollection(entry, identity, generation);
+      const designs = view.designs(entry.id);
+      if (designs) collection.savedDesigns = mergeDesigns(collection, designs, null);
+      return collection;
+    });
+    this.saved = { generation, identity, list };
+    return list;
+  }
+
+  /** The collection with that id among those loaded or drawn from the device; no request. */
+  knownCollection(id: Id): Collection | undefined {
+    return this.localStore.getCollection(id) ?? this.saved?.list.find((c) => sameId(c.id, id)) ?? undefined;
   }
 
   /** The address of the design's page in the user's cloud library. */
@@ -138,6 +177,26 @@ export class WundleService {
     this.localStore.clear();
     this.cacheGeneration += 1;
     this.pendingCollections = null;
+    this.saved = null;
     this.cloudTokenStore.clearToken();
+  }
+
+  private identity(): string | null {
+    return CatalogSnapshot.identityOf(this.localStore.account);
+  }
+
+  /** The records a fresh list updates in place: the cached list, else those drawn from the device. */
+  private heldCollections(generation: number, identity: string | null): Collection[] | null {
+    if (generation !== this.cacheGeneration) return null;
+    const cached = this.localStore.getCollections();
+    if (cached) return cached;
+    return this.saved && this.saved.identity === identity ? this.saved.list : null;
+  }
+
+  /** A collection whose design loads are kept on the device while its generation lasts. */
+  private newCollection(entry: unknown, identity: string | null, generation: number): Collection {
+    return new Collection(entry, this.catalogApi, (collection, designs) => {
+      if (generation === this.cacheGeneration) this.snapshot?.keepDesigns(identity, collection.id, designs);
+    });
   }
 }

@@ -11,6 +11,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,12 +23,15 @@ import { add, closeCircle, exitOutline } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
+import { Translator } from '../../platform/translator';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
+import { DesignSearch } from '../../services/design-search';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/import-data';
 import { WundleService } from '../../services/wundle.service';
@@ -51,6 +57,9 @@ export const ROW_HEIGHT = 116;
     IonButton,
     IonIcon,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -58,6 +67,7 @@ export const ROW_HEIGHT = 116;
     TranslatePipe,
     NewRibbonComponent,
     ErrorBoxComponent,
+    OfflineNoteComponent,
     ProgressBlockComponent,
   ],
   templateUrl: './collection.page.html',
@@ -72,6 +82,13 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected loading = false;
   protected error: ScreenError | undefined = undefined;
   protected readonly rowHeight = ROW_HEIGHT;
+  /** The list shows the designs kept on the device; the fresh list has not replaced them. */
+  protected saved = false;
+  /** What the search field holds. */
+  protected query = '';
+  /** The rows drawn: the designs that match the query. */
+  protected visible: readonly Design[] = [];
+  private readonly search = new DesignSearch();
   private _userLoggedHandler: EventHandler | undefined = undefined;
 
   private readonly wundleService = inject(WundleService);
@@ -80,6 +97,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly translator = inject(Translator);
   private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
@@ -157,12 +175,34 @@ export class CollectionPage implements OnInit, OnDestroy {
       const collection = await this.wundleService.collection(this.cat_id() as Id);
       if (!collection) return;
       this.collection = collection;
-      this.designs = await collection.getDesigns();
+      this.showDesigns(await collection.getDesigns());
     } catch (failure) {
       this.error = genericError(failure);
     } finally {
       this.loading = false;
     }
+  }
+
+  /** Pull to refresh: loads the designs again, updating the records in place; no spinner. */
+  protected onRefresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.error = undefined;
+    const collection = this.collection;
+    const done = collection
+      ? collection.refreshDesigns().then(
+          (designs) => this.showDesigns(designs),
+          (failure: unknown) => {
+            this.error = genericError(failure);
+          },
+        )
+      : this.readData();
+    void done.finally(() => void refresher.complete());
+  }
+
+  protected onSearchInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    this.query = typeof value === 'string' ? value : '';
+    this.applySearch();
   }
 
   protected headerImage(collection: Collection): string {
@@ -186,14 +226,42 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private start(): void {
+    this.drawSaved();
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
   }
 
+  /** Draws at once what is known of the collection, with its designs kept on the device. */
+  private drawSaved(): void {
+    const known = this.wundleService.knownCollection(this.cat_id() as Id);
+    if (!known) return;
+    this.collection = known;
+    if (!known.designs && known.savedDesigns) {
+      this.designs = known.savedDesigns;
+      this.saved = true;
+      this.applySearch();
+    }
+  }
+
+  private showDesigns(designs: Design[]): void {
+    this.designs = designs;
+    this.saved = false;
+    this.applySearch();
+  }
+
+  private applySearch(): void {
+    this.visible = this.designs
+      ? this.search.filter(this.designs, this.query, this.translator.getCurrentLang())
+      : [];
+  }
+
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
   private onUserLogged(): void {
-    if (!this.stack.isActive(this.host.nativeElement)) void this.readData();
+    if (this.stack.isActive(this.host.nativeElement)) return;
+    // The kept designs were the previous identity's; the reload shows the spinner as usual.
+    this.saved = false;
+    void this.readData();
   }
 
   /**

@@ -4,6 +4,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +15,7 @@ import { AppEvents } from '../../app/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
@@ -39,10 +42,13 @@ import { orderCollections } from './collection-order';
     IonIcon,
     IonContent,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
     BrandLineComponent,
     ErrorBoxComponent,
     NewRibbonComponent,
+    OfflineNoteComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -51,6 +57,12 @@ export class HomePage {
   protected collections: Collection[] | undefined = undefined;
   protected error: ScreenError | undefined = undefined;
   protected loading = true;
+  /** The grid shows the collections kept on the device; the fresh list has not replaced them. */
+  protected saved = false;
+  /** Set once the first load has ended: the pull-to-refresh control is loaded from then on. */
+  protected pullReady = false;
+  /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
+  private savedTicket = 0;
 
   private readonly wundleService = inject(WundleService);
   private readonly orveltaService = inject(OrveltaService);
@@ -89,14 +101,31 @@ export class HomePage {
     this.loading = true;
     return this.wundleService.collections().then(
       (list) => {
-        if (list) this.collections = orderCollections(list);
+        if (list) this.showFresh(list);
         this.loading = false;
+        this.pullReady = true;
       },
       (failure: unknown) => {
         this.loading = false;
         this.error = genericError(failure);
+        this.pullReady = true;
       },
     );
+  }
+
+  /** Pull to refresh: loads the list again, updating the records in place; no spinner. */
+  protected onRefresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement;
+    this.error = undefined;
+    void this.wundleService
+      .collections(true)
+      .then(
+        (list) => this.showFresh(list),
+        (failure: unknown) => {
+          this.error = genericError(failure);
+        },
+      )
+      .finally(() => void refresher.complete());
   }
 
   protected trackById(collection: Collection): Id {
@@ -106,11 +135,13 @@ export class HomePage {
   private start(): void {
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
+    void this.drawSaved();
     void check.then(
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
         this.loading = false;
         this.error = genericError(failure);
+        this.pullReady = true;
       },
     );
   }
@@ -122,12 +153,36 @@ export class HomePage {
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }
+    // The kept list was chosen by the stored account; the check may have found another identity.
+    if (this.saved) void this.drawSaved();
     void this.getCollections();
   }
 
   private onUserLogged(signedIn: unknown): void {
     if (signedIn === true) this.useLanguage(this.wundleService.account?.language);
+    this.saved = false;
+    void this.drawSaved();
     void this.getCollections();
+  }
+
+  /** Draws the collections kept on the device for the current identity, if any. */
+  private async drawSaved(): Promise<void> {
+    const ticket = ++this.savedTicket;
+    const list = await this.wundleService.savedCollections();
+    if (ticket !== this.savedTicket) return;
+    if (list) {
+      this.collections = orderCollections(list);
+      this.saved = true;
+    } else if (this.saved) {
+      this.collections = undefined;
+      this.saved = false;
+    }
+  }
+
+  private showFresh(list: Collection[]): void {
+    this.savedTicket += 1;
+    this.saved = false;
+    this.collections = orderCollections(list);
   }
 
   /** Switches to an account's language; an account without one takes the default language. */
