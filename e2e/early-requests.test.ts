@@ -9,7 +9,13 @@ import { DEMO, expect, test } from './support/fixtures';
  * without it: same order, count, paths, bodies and every header.
  */
 
-type Stored = 'nothing' | 'client token' | 'client token near its end' | 'user token' | 'undecryptable token';
+type Stored =
+  | 'nothing'
+  | 'client token'
+  | 'client token near its end'
+  | 'user token'
+  | 'undecryptable token'
+  | "a first start's values";
 
 interface Case {
   stored: Stored;
@@ -21,6 +27,8 @@ interface Case {
 const CASES: Case[] = [
   { stored: 'nothing', introSeen: true, early: ['POST /api/v1/token', 'GET /api/v1/collections'] },
   { stored: 'client token', introSeen: true, early: ['GET /api/v1/collections'] },
+  // The app's own client token and kept catalog, left by a start before.
+  { stored: "a first start's values", introSeen: true, early: ['GET /api/v1/collections'] },
   { stored: 'client token near its end', introSeen: true, early: [] },
   { stored: 'user token', introSeen: true, early: [] },
   { stored: 'undecryptable token', introSeen: true, early: [] },
@@ -146,6 +154,11 @@ async function start(
       await context.addInitScript(() => Object.defineProperty(window, '__wdEarly', { value: 'off' }));
     const page = await context.newPage();
     await seed(page, appUrl, c, record);
+    if (c.stored === "a first start's values") {
+      await page.goto(`${appUrl}/`);
+      await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    }
     await control.clearLog();
     await page.goto(`${appUrl}/`);
     if (c.introSeen) await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
