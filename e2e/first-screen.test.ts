@@ -17,6 +17,10 @@ async function routeWelcomeChunk(page: Page, onWelcome: (route: Route) => Promis
 const splash = (page: Page) => page.locator('#wd-splash');
 
 test.describe('first screen', () => {
+  // A first run also preloads the welcome slides' other modules; the test may end while those
+  // requests are still being routed.
+  test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
   test('the splash stays up until the welcome slides are the root', async ({ app, page }) => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));

@@ -188,6 +188,8 @@ test.describe('adding a design from the collection screen', () => {
     await expect(alert.locator('.alert-message')).toHaveText(
       'It looks like the design was deleted from your Orvelta account. You would need to re-add it.',
     );
+    // The row below is redrawn once the launch overlay has gone, not only when the alert closes.
+    await expect(rowControls.add(baby)).toBeVisible();
     await answerAlert(page, 'ok');
     await expect(rowControls.add(baby)).toBeVisible();
   });

@@ -161,4 +161,38 @@ test.describe('design slides', () => {
     expect((await onlyImport(control)).status).toBe('canceled');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('the slide follows the import while the page clock is paused: each answer is drawn as it arrives', async ({
+    app,
+    page,
+    control,
+  }) => {
+    // No timer of the page runs unless the test lets it; the cloud stays where the test puts it.
+    await control.configure({ importDurationMs: 60_000 });
+    await page.clock.install();
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    const slide = await openSlides(page, 'T-Rex');
+    const percent = slide.locator('.progress-percent');
+    const save = { method: 'POST', path: '/api/v1/designs/101/save' };
+    await control.hold(save);
+
+    await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
+    await signIn(page, DEMO);
+    await control.waitForHeld(save);
+    await expect(percent).toHaveText('1%');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await control.release(save);
+    await expect(percent).toHaveText('2%');
+
+    const { id } = await onlyImport(control);
+    await control.setImportProgress(id, 0.51);
+    await page.clock.runFor(2000);
+    await expect(percent).toHaveText('50%');
+
+    await control.completeImport(id);
+    await page.clock.runFor(2000);
+    await expect(slide.getByRole('button', { name: 'Open in Orvelta' })).toBeVisible();
+    await expect(slide.locator('wd-progress-block')).toHaveCount(0);
+  });
 });

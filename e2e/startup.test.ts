@@ -12,6 +12,35 @@ test.describe('start-up', () => {
     await expect(page.locator('#wd-splash')).toHaveCount(0);
   });
 
+  test('a first run fetches the welcome screen with the page; a returning start does not', async ({
+    app,
+    page,
+  }) => {
+    const preloads = () =>
+      page
+        .locator('link[rel="modulepreload"]')
+        .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+    const fetchedScripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name.split('/').pop())
+          .filter((name) => name?.endsWith('.js')),
+      );
+
+    await app.open({ introSeen: false });
+    await expect(page.locator('page-welcome-slides .intro-title').first()).toHaveText('What is Wundle?');
+    const firstRun = await preloads();
+    expect(firstRun.length).toBeGreaterThan(0);
+    expect(await fetchedScripts()).toEqual(expect.arrayContaining(firstRun));
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true'));
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    expect(await preloads()).toEqual([]);
+    expect(await fetchedScripts()).not.toEqual(expect.arrayContaining([firstRun[0]]));
+  });
+
   for (const stored of ['"true"', '1', 'false']) {
     test(`a flag stored as ${stored} shows the welcome slides`, async ({ app, page }) => {
       await app.open({ introSeen: false });

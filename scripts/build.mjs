@@ -57,7 +57,8 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   const res = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-    env: { ...env, NG_CLI_ANALYTICS: 'false' },
+    // Chunk optimisation merges the first screen's modules into one initial file instead of dozens.
+    env: { ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     encoding: 'utf8',
   });
   if (res.status !== 0) {
@@ -69,8 +70,10 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
     renameSync(join(staging, 'browser'), outputPath);
     rmSync(staging, { recursive: true, force: true });
   }
-  preloadInitialModules(outputPath ?? join(root, 'www'));
-  injectEarlyRequests(outputPath ?? join(root, 'www'), settings);
+  const dir = outputPath ?? join(root, 'www');
+  preloadInitialModules(dir);
+  preloadFirstRunScreen(dir);
+  injectEarlyRequests(dir, settings);
 }
 
 /**
@@ -105,18 +108,12 @@ export function injectEarlyRequests(dir, settings) {
   );
 }
 
-/**
- * The CLI preloads at most ten of the first screen's modules; the rest are found only as each
- * one is parsed, a waterfall of round trips. This adds a modulepreload link for every module
- * that the entry scripts import statically.
- */
-export function preloadInitialModules(dir) {
-  const indexFile = join(dir, 'index.html');
-  if (!existsSync(indexFile)) return;
-  const html = readFileSync(indexFile, 'utf8');
-  const entries = readdirSync(dir).filter((f) => /^(main|polyfills)-[A-Z0-9]+\.js$/.test(f));
+const ENTRY = /^(main|polyfills)-[A-Z0-9]+\.js$/;
+
+/** The files from `roots` on that are reached through static imports, the roots included. */
+function staticImportClosure(dir, roots) {
   const seen = new Set();
-  const queue = [...entries];
+  const queue = [...roots];
   while (queue.length > 0) {
     const file = queue.shift();
     if (seen.has(file) || !existsSync(join(dir, file))) continue;
@@ -125,11 +122,54 @@ export function preloadInitialModules(dir) {
     // Static imports only: `import{...}from"./x.js"` and `import"./x.js"`, never `import("./x.js")`.
     for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) queue.push(m[1]);
   }
-  const links = [...seen]
+  return [...seen];
+}
+
+/**
+ * Adds a modulepreload link for every module that the entry scripts import statically, so that
+ * none is found only when the one before it is parsed. With chunk optimisation the first screen
+ * is one file and the list is empty; it stays for a build that splits the entry again.
+ */
+export function preloadInitialModules(dir) {
+  const indexFile = join(dir, 'index.html');
+  if (!existsSync(indexFile)) return;
+  const html = readFileSync(indexFile, 'utf8');
+  const entries = readdirSync(dir).filter((f) => ENTRY.test(f));
+  const links = staticImportClosure(dir, entries)
     .filter((f) => !entries.includes(f) && !html.includes(`href="${f}"`))
     .map((f) => `<link rel="modulepreload" href="${f}">`)
     .join('');
   if (links) writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
+/** The web store's key of the flag that the welcome slides were seen (Capacitor Preferences' prefix). */
+const INTRO_FLAG_KEY = 'CapacitorStorage.intro-slides-shown';
+
+/**
+ * A first run starts on the welcome slides, a lazy screen: fetched only once the app has started,
+ * its code would keep the first frame after the splash empty. A small script in the page's head
+ * preloads the screen's modules, alongside the entry, when the web store holds no welcome
+ * flag (the app shows the slides unless it holds exactly `true`). On a device the flag lives in
+ * native storage and the files are local, so the script stands aside there.
+ */
+export function preloadFirstRunScreen(dir, selector = 'page-welcome-slides') {
+  const indexFile = join(dir, 'index.html');
+  if (!existsSync(indexFile)) return;
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const defines = new RegExp(`\\[\\[?["'\`]${selector}["'\`]\\]`);
+  const screen = files.find((f) => !ENTRY.test(f) && defines.test(readFileSync(join(dir, f), 'utf8')));
+  if (!screen) {
+    console.warn(`No module defines ${selector}: the first-run screen is not preloaded.`);
+    return;
+  }
+  const modules = staticImportClosure(dir, [screen]).filter((f) => !ENTRY.test(f));
+  const script =
+    '<script>try{if(!(window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform())' +
+    `&&localStorage.getItem(${JSON.stringify(INTRO_FLAG_KEY)})!=="true")` +
+    `for(const f of ${JSON.stringify(modules)}){const l=document.createElement("link");` +
+    'l.rel="modulepreload";l.href=f;document.head.appendChild(l)}}catch(e){}</script>';
+  const html = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, html.replace('</head>', `${script}</head>`));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

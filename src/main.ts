@@ -1,8 +1,13 @@
-import { provideZoneChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { provideWundle } from './app/providers';
+import { nextTask } from './platform/next-task';
 
-bootstrapApplication(AppRoot, {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), ...provideWundle()],
-}).catch((err: unknown) => console.error(err));
+// The bootstrap runs in a task of its own, apart from the evaluation of the bundle, so that
+// neither becomes one long task that holds back input and paint.
+nextTask(() => {
+  bootstrapApplication(AppRoot, {
+    providers: [provideZonelessChangeDetection(), ...provideWundle()],
+  }).catch((err: unknown) => console.error(err));
+});

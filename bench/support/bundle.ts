@@ -65,7 +65,8 @@ export interface ScreenChunk {
 
 /** Finds the chunk holding the component with this selector, and what it adds to the initial files. */
 export function screenChunk(bundle: Bundle, selector: string): ScreenChunk {
-  const needle = new RegExp(`["']${selector}["']`);
+  // Chunk optimisation writes the selector as a template literal.
+  const needle = new RegExp(`["'\`]${selector}["'\`]`);
   const file = [...bundle.files.values()].find((f) => f.name.endsWith('.js') && needle.test(f.text))?.name;
   if (!file) return { file, lazy: false, gzip: 0 };
   let gzip = 0;

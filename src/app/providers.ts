@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  ApplicationRef,
   createEnvironmentInjector,
   EnvironmentInjector,
   EnvironmentProviders,
@@ -41,6 +42,7 @@ import { SecureStorage } from '../platform/secure-storage';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
+import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
@@ -67,70 +69,104 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
-    // Platform
+    // Platform. With no zone.js, the screens are redrawn through ViewRefresh: every port whose
+    // promises settle outside a screen event is wrapped so that each settling asks for a redraw.
+    {
+      provide: ViewRefresh,
+      useFactory: (app: ApplicationRef) => new AngularViewRefresh(app),
+      deps: [ApplicationRef],
+    },
     { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
     // The first requests may already be under way from the early script in index.html.
     {
       provide: HttpClient,
-      useFactory: () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()),
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()), r),
+      deps: [ViewRefresh],
     },
     {
       provide: KeyValueStore,
-      useFactory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore()),
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore(), r),
+      deps: [ViewRefresh],
     },
     {
       provide: SecureStorage,
-      useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage()),
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(), r),
+      deps: [ViewRefresh],
     },
     {
       provide: Translator,
-      useFactory: (t: TranslateService) => new NgxTranslator(t),
-      deps: [TranslateService],
+      useFactory: (t: TranslateService, r: ViewRefresh) => refreshingPort(new NgxTranslator(t), r),
+      deps: [TranslateService, ViewRefresh],
     },
     { provide: EventBus, useFactory: () => new EventBus() },
-    { provide: AppPlatform, useFactory: () => new CapacitorAppPlatform() },
+    {
+      provide: AppPlatform,
+      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorAppPlatform(), r),
+      deps: [ViewRefresh],
+    },
     { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
     { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
-    { provide: BrowserOpener, useFactory: () => new CapacitorBrowserOpener() },
-    { provide: DeviceInfo, useFactory: () => new CapacitorDeviceInfo() },
+    {
+      provide: BrowserOpener,
+      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorBrowserOpener(), r),
+      deps: [ViewRefresh],
+    },
+    {
+      provide: DeviceInfo,
+      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorDeviceInfo(), r),
+      deps: [ViewRefresh],
+    },
     {
       provide: AppVersion,
-      useFactory: (config: AppConfig) => new CapacitorAppVersion(config.get('appVersion')),
-      deps: [AppConfig],
+      useFactory: (config: AppConfig, r: ViewRefresh) =>
+        refreshingPort(new CapacitorAppVersion(config.get('appVersion')), r),
+      deps: [AppConfig, ViewRefresh],
     },
     {
       provide: AlertDialog,
-      useFactory: (injector: Injector) =>
-        new IonicAlertDialog(() =>
-          import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+      useFactory: (injector: Injector, r: ViewRefresh) =>
+        refreshingPort(
+          new IonicAlertDialog(() =>
+            import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+          ),
+          r,
         ),
-      deps: [Injector],
+      deps: [Injector, ViewRefresh],
     },
     {
       provide: LoadingOverlay,
-      useFactory: (injector: Injector) =>
-        new IonicLoadingOverlay(() =>
-          import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+      useFactory: (injector: Injector, r: ViewRefresh) =>
+        new IonicLoadingOverlay(
+          () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+          r,
         ),
-      deps: [Injector],
+      deps: [Injector, ViewRefresh],
     },
     {
       provide: Toast,
-      useFactory: (injector: Injector) =>
-        new IonicToast(() =>
-          import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+      useFactory: (injector: Injector, r: ViewRefresh) =>
+        refreshingPort(
+          new IonicToast(() =>
+            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+          ),
+          r,
         ),
-      deps: [Injector],
+      deps: [Injector, ViewRefresh],
     },
     {
       provide: IonicNavigation,
-      useFactory: (env: EnvironmentInjector) =>
-        new IonicNavigation(() =>
-          import('@ionic/angular/modal-controller').then((m) =>
-            createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
-          ),
+      useFactory: (env: EnvironmentInjector, r: ViewRefresh) =>
+        new IonicNavigation(
+          () =>
+            import('@ionic/angular/modal-controller').then((m) =>
+              createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
+            ),
+          r,
         ),
-      deps: [EnvironmentInjector],
+      deps: [EnvironmentInjector, ViewRefresh],
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
     { provide: ModalPresenter, useExisting: IonicNavigation },

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons/components';
-import { rocket } from 'ionicons/icons';
+import { InlineIconComponent } from './inline-icon.component';
 
 /** The fixed "by <rocket> Orvelta" line; its words are not translated. */
 @Component({
   selector: 'wd-brand-line',
-  imports: [IonIcon],
+  imports: [InlineIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `by <ion-icon name="rocket" aria-hidden="true" /> Orvelta`,
+  template: `by <wd-icon name="rocket" /> Orvelta`,
   styles: `
     :host {
       display: block;
@@ -16,13 +14,9 @@ import { rocket } from 'ionicons/icons';
       font-size: 14px;
       opacity: 0.85;
     }
-    ion-icon {
+    wd-icon {
       vertical-align: -2px;
     }
   `,
 })
-export class BrandLineComponent {
-  constructor() {
-    addIcons({ rocket });
-  }
-}
+export class BrandLineComponent {}

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons/components';
-import { warning } from 'ionicons/icons';
 import { failureDetails } from '../services/failure-details';
+import { InlineIconComponent } from './inline-icon.component';
 
 /** A load failure as the error box shows it: a key under "ERRORS." and the details line. */
 export interface ScreenError {
@@ -23,11 +21,11 @@ export function genericError(failure: unknown): ScreenError {
 /** A screen's load failure: warning icon, "ERRORS.<title>", the details line and try again. */
 @Component({
   selector: 'wd-error-box',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, InlineIconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="error-box" role="alert">
-      <ion-icon name="warning" color="danger" aria-hidden="true" />
+      <wd-icon class="error-icon" name="warning" />
       <h2 class="error-title">{{ titleKey() | translate }}</h2>
       @if (details(); as text) {
         <p class="error-details">( {{ text }} )</p>
@@ -42,8 +40,9 @@ export function genericError(failure: unknown): ScreenError {
       text-align: center;
       padding: 24px 16px;
     }
-    ion-icon {
+    .error-icon {
       font-size: 48px;
+      color: var(--ion-color-danger);
     }
     .error-title {
       margin: 8px 0 4px;
@@ -68,8 +67,4 @@ export class ErrorBoxComponent {
   readonly tryAgain = output<void>();
 
   protected readonly titleKey = computed(() => `ERRORS.${this.title()}`);
-
-  constructor() {
-    addIcons({ warning });
-  }
 }

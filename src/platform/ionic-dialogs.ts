@@ -10,6 +10,7 @@ import {
   Toast,
   ToastPosition,
 } from './dialogs';
+import type { ViewRefresh } from './view-refresh';
 
 /**
  * Ionic's sanitizer drops `align`, so centred paragraphs of the translation texts are mapped to
@@ -72,7 +73,11 @@ function checkedValues(data: unknown): string[] {
 }
 
 export class IonicLoadingOverlay extends LoadingOverlay {
-  constructor(private readonly loadings: ControllerSource<LoadingController>) {
+  /** The overlay's handle is a promise-free object, so its hiding asks for the redraw itself. */
+  constructor(
+    private readonly loadings: ControllerSource<LoadingController>,
+    private readonly refresh?: ViewRefresh,
+  ) {
     super();
   }
 
@@ -85,8 +90,12 @@ export class IonicLoadingOverlay extends LoadingOverlay {
       });
     return {
       hide: async () => {
-        const overlay = await presented;
-        await overlay.dismiss();
+        try {
+          const overlay = await presented;
+          await overlay.dismiss();
+        } finally {
+          this.refresh?.request();
+        }
       },
     };
   }

@@ -2,6 +2,7 @@ import { Component, input, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
+import type { ViewRefresh } from './view-refresh';
 
 type NavElement = HTMLIonNavElement;
 
@@ -26,8 +27,14 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   private rootNav: NavElement | undefined;
   private readonly modals: HTMLIonModalElement[] = [];
 
-  /** The modal controller is loaded with the first modal; the first screen needs none. */
-  constructor(private readonly modalController: () => Promise<ModalController>) {
+  /**
+   * The modal controller is loaded with the first modal; the first screen needs none. The
+   * refresh redraws the screens after a modal's result was handed to its opener.
+   */
+  constructor(
+    private readonly modalController: () => Promise<ModalController>,
+    private readonly refresh?: ViewRefresh,
+  ) {
     super();
   }
 
@@ -78,7 +85,11 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     void modal.onDidDismiss().then(({ data, role }) => {
       const i = this.modals.indexOf(modal);
       if (i >= 0) this.modals.splice(i, 1);
-      onClose?.(role === CLOSED_WITH_RESULT ? data : undefined);
+      try {
+        onClose?.(role === CLOSED_WITH_RESULT ? data : undefined);
+      } finally {
+        this.refresh?.request();
+      }
     });
     await modal.present();
   }

@@ -22,6 +22,7 @@ import { AlertDialog, LoadingOverlay, Toast } from '../../platform/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
 import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
@@ -86,6 +87,7 @@ export class AccountPage {
   private feedbackOpen = false;
 
   constructor() {
+    followViewRefresh();
     addIcons({ personCircleOutline, cloudOutline, documentTextOutline, storefrontOutline });
     this.loadVersion();
   }

@@ -28,6 +28,7 @@ import { ProgressBlockComponent } from '../../components/progress-block.componen
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
@@ -101,6 +102,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
+    followViewRefresh();
     addIcons({ add, closeCircle, exitOutline });
   }
 

@@ -31,6 +31,7 @@ import { DesignSaveService } from '../../services/design-save.service';
 import { sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
+import { followViewRefresh } from '../../platform/view-refresh';
 
 register();
 
@@ -91,6 +92,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit {
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   constructor() {
+    followViewRefresh();
     addIcons({ add, cube, exitOutline });
   }
 

@@ -18,6 +18,7 @@ import { close } from 'ionicons/icons';
 import { AlertDialog, LoadingOverlay, Toast } from '../../platform/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import { OrveltaService } from '../../services/orvelta.service';
 import { canSendFeedback } from './send-rule';
 
@@ -68,6 +69,7 @@ export class FeedbackPage {
   private sending = false;
 
   constructor() {
+    followViewRefresh();
     addIcons({ close });
   }
 

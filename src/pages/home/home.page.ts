@@ -3,22 +3,21 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons/components';
-import { person } from 'ionicons/icons';
 import { AppEvents } from '../../app/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
+import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import type { Id } from '../../services/ids';
@@ -39,7 +38,7 @@ import { orderCollections } from './collection-order';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    InlineIconComponent,
     IonContent,
     IonSpinner,
     IonRefresher,
@@ -74,7 +73,7 @@ export class HomePage {
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
     this.start();
-    addIcons({ person });
+    followViewRefresh();
   }
 
   protected onAccountClicked(): void {

@@ -17,6 +17,7 @@ import { LoadingOverlay, type LoadingHandle } from '../../platform/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
 import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
+import { followViewRefresh } from '../../platform/view-refresh';
 import { WundleService } from '../../services/wundle.service';
 
 export type LoginAction = 'login' | 'create';
@@ -76,6 +77,7 @@ export class LoginPage {
   private readonly loadingOverlay = inject(LoadingOverlay);
 
   constructor() {
+    followViewRefresh();
     addIcons({ close, warning });
   }
 

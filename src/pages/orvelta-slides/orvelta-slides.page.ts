@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-carousel.component';
 import { ScreenStack } from '../../platform/screen-stack';
+import { followViewRefresh } from '../../platform/view-refresh';
 
 /** The introduction to the cloud platform, pushed from the login screen; it ends by popping. */
 @Component({
@@ -41,6 +42,10 @@ export class OrveltaSlidesPage {
   protected readonly finalImage = 'assets/img/orvelta-5.svg';
 
   private readonly stack = inject(ScreenStack);
+
+  constructor() {
+    followViewRefresh();
+  }
 
   protected onContinueClicked(): void {
     void this.stack.pop();

@@ -9,6 +9,7 @@ import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-
 import { DeviceKeys } from '../../app/device-keys';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ScreenStack } from '../../platform/screen-stack';
+import { followViewRefresh } from '../../platform/view-refresh';
 import { HomePage } from '../home/home.page';
 
 /** The first-run introduction; it ends by making the home screen the root. */
@@ -42,6 +43,11 @@ export class WelcomeSlidesPage {
   private readonly stack = inject(ScreenStack);
 
   /** Records that the intro was seen (not waited for) and makes the home screen the root. */
+
+  constructor() {
+    followViewRefresh();
+  }
+
   protected startApp(): void {
     this.kv.set(DeviceKeys.introSlidesShown, true).catch(() => undefined);
     void this.stack.setRoot(HomePage);
