@@ -135,7 +135,7 @@ export async function coldStartTimeline(bench: Bench): Promise<string> {
     if (js.length > 0)
       rows.push([
         Math.min(...js.map((r) => r.start)),
-        `${js.length} initial JS files download until ${ms(jsEnd)}; last: ${lastJs.join(', ')}`,
+        `${js.length} JS files (those loaded before the first tile) download until ${ms(jsEnd)}; last: ${lastJs.join(', ')}`,
       ]);
     if (token)
       rows.push([
