@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/local-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -6,6 +7,8 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Android: the status bar icon (res/drawable/ic_stat_wundle.xml) and its tint.
+    LocalNotifications: { smallIcon: 'ic_stat_wundle', iconColor: '#1f6feb' },
   },
 };
 

@@ -1,5 +1,5 @@
-// Runs the linter, the unit and integration tests (Vitest) and the browser tests (Playwright),
-// then prints one closing line: "N passed, N failed[, N skipped]".
+// Runs the linter, the native-project check (cap sync), the unit and integration tests (Vitest)
+// and the browser tests (Playwright), then prints one closing line: "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -35,6 +35,10 @@ function readJson(file) {
 const lintStatus = run('lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0']);
 lintStatus === 0 ? totals.passed++ : totals.failed++;
 
+// The native projects take the web build (`cap sync`): one check.
+const nativeStatus = run('native projects (cap sync)', [join(root, 'scripts', 'check-native.mjs')]);
+nativeStatus === 0 ? totals.passed++ : totals.failed++;
+
 // Unit and integration tests.
 const vitestJson = join(reports, 'vitest.json');
 const vitestStatus = run('unit and integration tests', [
@@ -67,4 +71,8 @@ if (p?.stats) {
 
 const line = `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`;
 console.log(`\n${line}`);
-process.exit(totals.failed === 0 && lintStatus === 0 && vitestStatus === 0 && pwStatus === 0 ? 0 : 1);
+process.exit(
+  totals.failed === 0 && lintStatus === 0 && nativeStatus === 0 && vitestStatus === 0 && pwStatus === 0
+    ? 0
+    : 1,
+);

@@ -107,6 +107,8 @@ export const liveImportFigures: FigureGroup = {
             `, scripting + rendering ${work.at(-1)!.toFixed(1)} %, busy ${busy.at(-1)!.toFixed(1)} %, ` +
             `${polls.at(-1)} status requests`,
         );
+        // The app keeps running imports on the device; the next run's page would follow these too.
+        await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept-imports'));
       } finally {
         await page.close();
       }

@@ -6,7 +6,15 @@ import { BENCH } from './paths';
 const FIGURES = join(BENCH, 'figures');
 
 /** Groups run in this order first (by file name); any other file's groups follow, by name. */
-const FIRST = ['chunks', 'startup', 'long-collection', 'live-imports', 'memory', 'lighthouse'];
+const FIRST = [
+  'chunks',
+  'startup',
+  'long-collection',
+  'live-imports',
+  'resumed-imports',
+  'memory',
+  'lighthouse',
+];
 
 function isGroup(value: unknown): value is FigureGroup {
   const g = value as Partial<FigureGroup> | null;

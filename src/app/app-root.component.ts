@@ -11,6 +11,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
+import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
 
 /** The root screen holder: runs the start-up sequence and shows the chosen first screen. */
@@ -29,12 +30,14 @@ export class AppRoot {
   protected readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   private readonly nav = viewChild('nav', { read: ElementRef });
   private readonly navigation = inject(IonicNavigation);
+  private readonly taps = inject(NotificationTaps);
 
   constructor() {
     effect(() => {
       const el = this.nav()?.nativeElement as HTMLIonNavElement | undefined;
       if (el) this.navigation.attachRoot(el);
     });
+    this.taps.start();
     const startup = new Startup(
       {
         platform: inject(AppPlatform),
@@ -55,9 +58,11 @@ export class AppRoot {
   private async setRoot(screen: FirstScreen): Promise<void> {
     if (screen === 'home') {
       this.rootPage.set(HomePage);
+      this.taps.firstScreenChosen('home');
       return;
     }
     const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
     this.rootPage.set(WelcomeSlidesPage);
+    this.taps.firstScreenChosen('welcome-slides');
   }
 }

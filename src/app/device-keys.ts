@@ -9,4 +9,6 @@ export const DeviceKeys = {
   catalogSnapshots: 'catalog-snapshots',
   /** Prefix of one identity's catalog snapshot; the identity follows it. */
   catalogSnapshot: 'catalog-snapshot:',
+  /** Running imports of each account, followed again after a restart or the next sign-in. */
+  keptImports: 'kept-imports',
 } as const;

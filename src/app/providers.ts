@@ -6,6 +6,7 @@ import {
   EnvironmentProviders,
   Injector,
   makeEnvironmentProviders,
+  Optional,
   provideAppInitializer,
   inject,
   Provider,
@@ -15,6 +16,7 @@ import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
 import { LoginModalController } from '../pages/login/login-modal-controller';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -34,8 +36,11 @@ import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
+import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
 import { ModalPresenter, ScreenStack } from '../platform/screen-stack';
 import { SecureStorage } from '../platform/secure-storage';
@@ -43,7 +48,9 @@ import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
+import { WebAppLifecycle } from '../platform/web-app-lifecycle';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -53,10 +60,12 @@ import { CloudApi } from '../services/cloud-api';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignSaveService } from '../services/design-save.service';
+import { KeptImports } from '../services/kept-imports';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from './app-config';
+import { NotificationTaps } from './notification-taps';
 import { buildSettings } from './settings';
 
 /**
@@ -95,6 +104,16 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (r: ViewRefresh) =>
         refreshingPort(Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(), r),
       deps: [ViewRefresh],
+    },
+    {
+      provide: Notifier,
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(Capacitor.isNativePlatform() ? new NativeNotifier() : new WebNotifier(), r),
+      deps: [ViewRefresh],
+    },
+    {
+      provide: AppLifecycle,
+      useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
     },
     {
       provide: Translator,
@@ -244,7 +263,25 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         loading: LoadingOverlay,
         kv: KeyValueStore,
         browser: BrowserOpener,
-      ) => new DesignSaveService(wundle, orvelta, t, alert, loading, kv, browser),
+        events: EventBus,
+        notifier: Notifier | null,
+        lifecycle: AppLifecycle | null,
+        toast: Toast,
+      ) =>
+        new DesignSaveService(
+          wundle,
+          orvelta,
+          t,
+          alert,
+          loading,
+          kv,
+          browser,
+          events,
+          new KeptImports(kv),
+          notifier,
+          lifecycle,
+          toast,
+        ),
       deps: [
         WundleService,
         OrveltaService,
@@ -253,7 +290,29 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         LoadingOverlay,
         KeyValueStore,
         BrowserOpener,
+        EventBus,
+        [new Optional(), Notifier],
+        [new Optional(), AppLifecycle],
+        Toast,
       ],
+    },
+
+    // Shell
+    {
+      provide: NotificationTaps,
+      useFactory: (notifier: Notifier, wundle: WundleService, navigation: IonicNavigation) =>
+        new NotificationTaps({
+          notifier,
+          findCollection: (id) => wundle.collection(id),
+          rootAttached: () => navigation.rootAttached(),
+          showCollection: (id) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: id },
+            ),
+          showHome: () => navigation.popToRoot(),
+        }),
+      deps: [Notifier, WundleService, IonicNavigation],
     },
   ];
 }

@@ -26,6 +26,8 @@ const CLOSED_WITH_RESULT = 'wd-result';
 export class IonicNavigation extends ScreenStack implements ModalPresenter {
   private rootNav: NavElement | undefined;
   private readonly modals: HTMLIonModalElement[] = [];
+  private rootReady!: (nav: NavElement) => void;
+  private readonly rootNavReady = new Promise<NavElement>((resolve) => (this.rootReady = resolve));
 
   /**
    * The modal controller is loaded with the first modal; the first screen needs none. The
@@ -40,6 +42,31 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
 
   attachRoot(nav: NavElement): void {
     this.rootNav = nav;
+    this.rootReady(nav);
+  }
+
+  /** Resolves once the root stack is on the page and has taken its first screen. */
+  async rootAttached(): Promise<void> {
+    const nav = await this.rootNavReady;
+    // Until ion-nav has loaded, its first screen is not set yet and would replace what is pushed.
+    await nav.componentOnReady?.();
+  }
+
+  /**
+   * Shows the screen right above the first screen of the root stack. While a modal is open it
+   * is pushed on the modal's stack instead, and what the modal holds stays as it is.
+   */
+  async pushOverRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    const component = await resolveScreen(screen);
+    const nav = this.currentNav();
+    if (!nav) return;
+    if (this.modals.length === 0) await nav.popToRoot();
+    await nav.push(component, params);
+  }
+
+  /** Returns the root stack to its first screen; an open modal stays. */
+  async popToRoot(): Promise<void> {
+    await this.rootNav?.popToRoot();
   }
 
   async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../platform/event-bus';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from '../testing/fake-dialogs';
+import { FakeAppLifecycle, FakeNotifier, FakeToast } from '../testing/fake-notifier';
 import { FakeTranslator } from '../testing/fake-translator';
 import { Design } from './design';
-import { DesignSaveService, SaveCatalog, SaveCloud } from './design-save.service';
+import { DesignSaveService, DesignsLoadedHook, SaveCatalog, SaveCloud } from './design-save.service';
 import type { Id } from './ids';
+import { KeptImports } from './kept-imports';
 
 /** One outstanding request; the test decides when and how it answers. */
 class Pending {
@@ -22,6 +25,12 @@ class Pending {
 
 class FakeServices implements SaveCatalog, SaveCloud {
   readonly requests: Pending[] = [];
+  account: unknown = { id: 1, email: 'demo@wundle.test' };
+  designsLoaded: DesignsLoadedHook | undefined;
+
+  onDesignsLoaded(hook: DesignsLoadedHook): void {
+    this.designsLoaded = hook;
+  }
 
   saveDesign(id: Id) {
     return this.add('saveDesign', [id]);
@@ -84,13 +93,18 @@ const STORAGE_FULL = 'Your Orvelta storage is full';
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const tick = () => vi.advanceTimersByTimeAsync(2000);
 
-function setup(options: { skipWarning?: boolean } = {}) {
+function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
   const services = new FakeServices();
   const dialogs = new FakeAlertDialog();
   const loading = new FakeLoadingOverlay();
   const kv = new MemoryStore();
   const browser = new FakeBrowserOpener();
+  const events = new EventBus();
+  const notifier = new FakeNotifier();
+  const lifecycle = new FakeAppLifecycle();
+  const toast = new FakeToast();
   if (options.skipWarning ?? true) kv.values.set('skipSaveWarning', true);
+  if (options.kept) kv.values.set('kept-imports', options.kept);
   const service = new DesignSaveService(
     services,
     services,
@@ -99,9 +113,15 @@ function setup(options: { skipWarning?: boolean } = {}) {
     loading,
     kv,
     browser,
+    events,
+    new KeptImports(kv),
+    notifier,
+    lifecycle,
+    toast,
   );
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
-  return { services, dialogs, loading, kv, browser, service, design };
+  design.collection = { id: 3, title: 'Machines' };
+  return { services, dialogs, loading, kv, browser, events, notifier, lifecycle, toast, service, design };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -488,6 +508,125 @@ describe('save: the import poll', () => {
   });
 });
 
+describe('save: blips, session drops and sign-out', () => {
+  const noAnswer = { code: 0, text: '' };
+  const gateway = (code: number) => ({ code, text: 'Bad Gateway' });
+
+  it.each([
+    ['no answer', noAnswer],
+    ['502', gateway(502)],
+    ['503', gateway(503)],
+    ['504', gateway(504)],
+  ])('a poll with %s is tolerated; the import completes and is filed', async (_name, failure) => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.25 } });
+    await answerNextTick(h, { fail: failure });
+    expect(h.design.import_data?.progress).toBeCloseTo(0.245, 10);
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } });
+    h.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('no-answer, 50x and 404 polls share one allowance of three; the fourth ends the save', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { fail: noAnswer });
+    await answerNextTick(h, { fail: { code: 404, text: 'Not Found' } });
+    await answerNextTick(h, { fail: gateway(503) });
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.design.import_data).not.toBeNull();
+    await answerNextTick(h, { fail: gateway(502) });
+    expect(await done).toBeNull();
+    expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(4);
+  });
+
+  it('a save failing with the session drop that "invalid-token" reports shows no alert of its own', async () => {
+    const h = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = new Design({ id: 8, title: 'Boat', description: '', image: 'b.png' });
+    const first = h.service.save(h.design);
+    const second = h.service.save(other);
+    await flush();
+    // The catalog client signs out and announces the drop before the request fails.
+    h.events.publish('invalid-token');
+    for (const r of h.services.of('saveDesign')) r.reject({ code: 401, text: 'Unauthorized' });
+    expect(await first).toBeNull();
+    expect(await second).toBeNull();
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.design.import_data).toBeNull();
+    expect(other.import_data).toBeNull();
+  });
+
+  it('the session drop while polling: the poll stops and its late failure shows nothing', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await tick();
+    h.events.publish('invalid-token');
+    h.services.last('importStatus').reject({ code: 403, text: 'Forbidden' });
+    expect(await done).toBeNull();
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(1);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('sign-out stops following quietly: not added, no more polls, no alert', async () => {
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    await tick();
+    h.events.publish('user-logged', false);
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+    expect(await done).toBeNull();
+    h.services.last('importStatus').reject({ code: 403, text: 'Forbidden' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.services.of('importStatus')).toHaveLength(2);
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('from the first tap, further taps on the design do nothing until the save ends', async () => {
+    for (const skipWarning of [false, true]) {
+      const h = setup({ skipWarning });
+      const first = h.service.save(h.design);
+      const second = h.service.save(h.design);
+      if (!skipWarning) (await h.dialogs.next()).press('continue >');
+      await flush();
+      expect(h.dialogs.alerts).toHaveLength(skipWarning ? 0 : 1);
+      expect(h.services.of('saveDesign')).toHaveLength(1);
+      expect(await second).toBeUndefined();
+
+      h.services.last('saveDesign').resolve({ import_id: 'imp' });
+      await flush();
+      void h.service.save(h.design);
+      await flush();
+      expect(h.services.of('saveDesign')).toHaveLength(1);
+      expect(h.dialogs.alerts).toHaveLength(skipWarning ? 0 : 1);
+
+      await answerNextTick(h, { ok: { status: 'canceled', progress: 0.1 } });
+      expect(await first).toBeNull();
+      void h.service.save(h.design);
+      if (!skipWarning) (await h.dialogs.next()).press('continue >');
+      await flush();
+      expect(h.services.of('saveDesign')).toHaveLength(2);
+    }
+  });
+
+  it('closing the warning frees the design for the next tap', async () => {
+    const h = setup({ skipWarning: false });
+    const first = h.service.save(h.design);
+    (await h.dialogs.next()).press('Close');
+    expect(await first).toBeUndefined();
+    void h.service.save(h.design);
+    (await h.dialogs.next()).press('continue >');
+    await flush();
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+  });
+});
+
 describe('cancel', () => {
   it('before the import id, or with no import, sends nothing and completes with false', async () => {
     const h = setup();
@@ -516,14 +655,22 @@ describe('cancel', () => {
     expect(h.dialogs.alerts).toEqual([]);
   });
 
-  it('a failed cancel alerts, stays canceling, and a later "completed" ends added', async () => {
+  it('a failed cancel alerts and offers cancel again; the import goes on being followed', async () => {
     const h = setup();
     const { done } = await startImport(h);
     const canceled = h.service.cancel(h.design);
-    h.services.last('cancelImport').reject({ code: 402, text: 'Payment Required' });
+    h.services.last('cancelImport').reject({ code: 500, text: 'Internal Server Error' });
     expect(await canceled).toBe(false);
-    expect(h.dialogs.titles).toEqual([STORAGE_FULL]);
+    expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    expect(h.design.import_data?.canceling).toBe(false);
+
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    expect(h.design.import_data).toMatchObject({ canceling: false, progress: 0.98 * 0.5 });
+    void h.service.cancel(h.design);
     expect(h.design.import_data?.canceling).toBe(true);
+    expect(h.services.of('cancelImport')).toHaveLength(2);
+    h.services.last('cancelImport').reject({ code: 402, text: 'Payment Required' });
+    await flush();
 
     await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } });
     h.services.last('organizeDesign').resolve({});
@@ -645,5 +792,262 @@ describe('showError', () => {
     const h = setup();
     vi.spyOn(h.dialogs, 'show').mockRejectedValue(new Error('no overlay host'));
     await expect(h.service.showError(500)).resolves.toBeUndefined();
+  });
+});
+
+describe('imports kept on the device', () => {
+  const ACCOUNT = 'id:1';
+  const record = (designId: Id, importId: Id, account = ACCOUNT) => ({
+    account,
+    design_id: designId,
+    collection_id: 3,
+    import_id: importId,
+    title: `Design ${designId}`,
+    started_at: 1000,
+  });
+  const kept = (h: Harness) => h.kv.values.get('kept-imports');
+  const done = (designId: string) => ({
+    ok: { status: 'completed', progress: 1, designs: [{ designId, alreadyExisted: true }] },
+  });
+
+  it('keeps account, design, collection, import, title and start once the import id is known', async () => {
+    const h = setup();
+    vi.setSystemTime(5000);
+    await startImport(h, h.design, 'imp-1');
+    expect(kept(h)).toEqual([
+      {
+        account: ACCOUNT,
+        design_id: 7,
+        collection_id: 3,
+        import_id: 'imp-1',
+        title: 'Robot',
+        started_at: 5000,
+      },
+    ]);
+  });
+
+  it.each([
+    ['added', [done('cd')]],
+    ['added after organize', [{ ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } }]],
+    ['failed', [{ ok: { status: 'failed', message: 'bad mesh' } }]],
+    ['canceled', [{ ok: { status: 'canceled' } }]],
+    ['a 500', [{ fail: { code: 500, text: 'Internal Server Error' } }]],
+    ['four 404s', Array(4).fill({ fail: { code: 404, text: 'Not Found' } })],
+  ] as const)('removes the record when the save ends %s', async (_name, answers) => {
+    const h = setup();
+    const { done: saved } = await startImport(h);
+    for (const answer of answers) await answerNextTick(h, answer);
+    if (h.services.of('organizeDesign').length) h.services.last('organizeDesign').resolve({});
+    await saved;
+    await flush();
+    expect(kept(h)).toBeUndefined();
+  });
+
+  it('sign-out keeps the record, also of a save answered after it; the next sign-in resumes them', async () => {
+    const h = setup();
+    const other = new Design({ id: 8, title: 'Boat', description: '', image: 'b.png' });
+    await startImport(h, h.design, 'imp-a');
+    void h.service.save(other);
+    await flush();
+    h.services.account = null;
+    h.events.publish('user-logged', false);
+    h.services.last('saveDesign').resolve({ import_id: 'imp-b' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.services.of('importStatus')).toEqual([]);
+    expect((kept(h) as { import_id: string }[]).map((r) => r.import_id)).toEqual(['imp-a', 'imp-b']);
+
+    h.services.account = { id: 1 };
+    h.events.publish('user-logged', true);
+    await flush();
+    expect(h.services.of('importStatus').map((r) => r.args[0])).toEqual(['imp-a', 'imp-b']);
+  });
+
+  it('resumes every import of the signed-in account at once, then every 2000 ms; drops bad records', async () => {
+    const h = setup({
+      kept: [
+        record(7, 'imp-7'),
+        record(8, 'imp-8'),
+        record(9, 'imp-9', 'id:2'),
+        { account: ACCOUNT },
+        'junk',
+      ],
+    });
+    await h.service.resumeKept();
+    await flush();
+    expect(h.services.of('importStatus').map((r) => r.args[0])).toEqual(['imp-7', 'imp-8']);
+    expect((kept(h) as unknown[]).length).toBe(3);
+    await tick();
+    expect(h.services.of('importStatus')).toHaveLength(4);
+    expect(h.dialogs.alerts).toEqual([]);
+    // A second resume follows nothing twice.
+    await h.service.resumeKept();
+    await flush();
+    expect(h.services.of('importStatus')).toHaveLength(4);
+  });
+
+  it.each([['a text'], [{ imports: [] }], [42]])(
+    'a stored value of unknown shape (%j) is dropped',
+    async (value) => {
+      const h = setup({ kept: value });
+      await h.service.resumeKept();
+      await flush();
+      expect(h.services.of('importStatus')).toEqual([]);
+      expect(kept(h)).toBeUndefined();
+      expect(h.dialogs.alerts).toEqual([]);
+    },
+  );
+
+  it('a device store that cannot be read: nothing resumed, no alert, and add still saves', async () => {
+    const h = setup({ kept: [record(7, 'imp-7')] });
+    h.kv.getFails = true;
+    await h.service.resumeKept();
+    void h.service.save(h.design);
+    await flush();
+    expect(h.services.of('importStatus')).toEqual([]);
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('attaches a resumed import to the record loaded later; the end writes into it', async () => {
+    const h = setup({ kept: [record(7, 'imp-7')] });
+    await h.service.resumeKept();
+    const loaded = new Design({ id: '7', title: 'Robot', description: '', image: 'r.png' });
+    const unrelated = new Design({ id: 5, title: 'Kite', description: '', image: 'k.png' });
+    h.services.designsLoaded!([unrelated, loaded], 3);
+    expect(loaded.import_data).toMatchObject({ import_id: 'imp-7', progress: 0.0196 });
+    expect(unrelated.import_data).toBeNull();
+    h.services.last('importStatus').resolve({ status: 'running', progress: 0.3 });
+    await flush();
+    expect(loaded.import_data?.progress).toBeCloseTo(0.294, 10);
+
+    // A second tap shows the progress and starts nothing.
+    const again = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
+    expect(await h.service.save(again)).toBeUndefined();
+    expect(again.import_data).toBe(loaded.import_data);
+    expect(h.services.of('saveDesign')).toEqual([]);
+
+    await answerNextTick(h, done('cd-7'));
+    expect(loaded).toMatchObject({ import_data: null, orvelta_id: 'cd-7' });
+    expect(again).toMatchObject({ import_data: null, orvelta_id: 'cd-7' });
+  });
+
+  it('a kept import whose design is no longer in its collection is dropped quietly', async () => {
+    const h = setup({ kept: [record(7, 'imp-7')] });
+    await h.service.resumeKept();
+    h.services.designsLoaded!([new Design({ id: 5, title: 'Kite', description: '', image: '' })], 3);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.services.of('importStatus')).toHaveLength(1);
+    expect(kept(h)).toBeUndefined();
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('a tap on a design another tab is importing follows that import instead of saving again', async () => {
+    const h = setup({ skipWarning: false, kept: [record(7, 'imp-7')] });
+    expect(await h.service.save(h.design)).toBeUndefined();
+    await flush();
+    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.services.of('saveDesign')).toEqual([]);
+    expect(h.design.import_data?.import_id).toBe('imp-7');
+    expect(h.services.of('importStatus')).toHaveLength(1);
+  });
+
+  it('on return to the foreground polls every followed import at once, then on the period', async () => {
+    const h = setup({ kept: [record(7, 'imp-7'), record(8, 'imp-8')] });
+    await h.service.resumeKept();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.lifecycle.set(false);
+    h.lifecycle.set(true);
+    expect(h.services.of('importStatus')).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.services.of('importStatus')).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.services.of('importStatus')).toHaveLength(6);
+  });
+});
+
+describe('telling the user an import ended', () => {
+  const added = {
+    ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd', alreadyExisted: true }] },
+  };
+
+  it('asks for notification permission once, at the first add, not at start or on resume', async () => {
+    const h = setup({ kept: [] });
+    await h.service.resumeKept();
+    expect(h.notifier.permissionRequests).toBe(0);
+    await startImport(h);
+    await startImport(h, new Design({ id: 8, title: 'Boat', description: '', image: '' }), 'imp-2');
+    expect(h.notifier.permissionRequests).toBe(1);
+  });
+
+  it('in the background: one system notification, and a toast on return', async () => {
+    const h = setup();
+    h.design.title = "Bob's <Car>";
+    const { done } = await startImport(h);
+    h.lifecycle.set(false);
+    await answerNextTick(h, added);
+    expect(await done).toBe('cd');
+    expect(h.notifier.shown).toEqual([
+      {
+        title: 'Added to Orvelta',
+        body: "Bob's <Car> is in your Orvelta library",
+        collectionId: '3',
+        designId: '7',
+      },
+    ]);
+    expect(h.toast.shown).toEqual([]);
+    h.lifecycle.set(true);
+    expect(h.toast.texts).toEqual(['Bob&#39;s &lt;Car&gt; is in your Orvelta library']);
+    h.lifecycle.set(false);
+    h.lifecycle.set(true);
+    expect(h.toast.shown).toHaveLength(1);
+  });
+
+  it('in the background with permission refused: no notification, no error, the toast on return', async () => {
+    const h = setup();
+    h.notifier.granted = false;
+    const { done } = await startImport(h);
+    h.lifecycle.set(false);
+    await answerNextTick(h, { ok: { status: 'failed', message: 'bad mesh' } });
+    await done;
+    expect(h.notifier.shown).toEqual([]);
+    h.lifecycle.set(true);
+    expect(h.toast.texts).toEqual(['Robot could not be added to your Orvelta library']);
+  });
+
+  it('in the app: a toast when no screen in view shows the design, nothing when one does', async () => {
+    for (const [shown, toasts] of [
+      [
+        [new Design({ id: 1, title: 'Other', description: '', image: '' })],
+        ['Robot is in your Orvelta library'],
+      ],
+      [[new Design({ id: '7', title: 'Robot', description: '', image: '' })], []],
+    ] as const) {
+      const h = setup();
+      const screen = {};
+      h.service.showDesigns(screen, () => shown);
+      const { done } = await startImport(h);
+      await answerNextTick(h, added);
+      await done;
+      expect(h.toast.texts).toEqual(toasts);
+      expect(h.notifier.shown).toEqual([]);
+    }
+  });
+
+  it('a save that ends at once, a cancel and a sign-out tell nothing', async () => {
+    const h = setup();
+    const screen = {};
+    h.service.showDesigns(screen, null);
+    const quick = h.service.save(h.design);
+    await flush();
+    h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cd' });
+    await quick;
+    const other = new Design({ id: 8, title: 'Boat', description: '', image: '' });
+    const { done } = await startImport(h, other, 'imp-8');
+    await answerNextTick(h, { ok: { status: 'canceled' } });
+    await done;
+    await startImport(h, h.design, 'imp-9');
+    h.events.publish('user-logged', false);
+    expect(h.toast.shown).toEqual([]);
+    expect(h.notifier.shown).toEqual([]);
   });
 });

@@ -224,6 +224,19 @@ describe('WundleService.collections and collection', () => {
   });
 });
 
+describe('WundleService design lists for the add-to-cloud workflow', () => {
+  it('hands every loaded design list, with its collection id, to the registered hook', async () => {
+    const core = makeService();
+    core.http.on('GET', COLLECTIONS, { body: [{ id: 5, title: 'A' }] });
+    core.http.on('GET', `${API}/designs?collection_id=5`, { body: [{ id: 51, title: 'Kite' }] });
+    const seen: [unknown[], unknown][] = [];
+    core.wundle.onDesignsLoaded((designs, id) => seen.push([[...designs], id]));
+    const designs = await (await core.wundle.collection(5))!.getDesigns();
+    expect(seen).toEqual([[designs, 5]]);
+    expect(seen[0]![0][0]).toBe(designs[0]);
+  });
+});
+
 describe('WundleService design calls', () => {
   it('pass the catalog answers on, launchUrl giving only launch_url', async () => {
     const core = makeService();

@@ -6,6 +6,7 @@ import type { CatalogAuth } from './catalog-auth';
 import { CatalogSnapshot } from './catalog-snapshot';
 import type { CloudTokenStore } from './cloud-token-store';
 import { Collection } from './collection';
+import type { Design } from './design';
 import { sameId, type Id } from './ids';
 import type { LocalStore } from './local-store';
 import { mergeCollections, mergeDesigns } from './record-update';
@@ -17,6 +18,7 @@ export class WundleService {
   private cacheGeneration = 0;
   /** Collections drawn from the device snapshot until the first fresh list replaces them. */
   private saved: { generation: number; identity: string | null; list: Collection[] } | null = null;
+  private designsLoaded: ((designs: readonly Design[], collectionId?: Id) => void) | null = null;
 
   constructor(
     private readonly localStore: LocalStore,
@@ -26,6 +28,14 @@ export class WundleService {
     private readonly events: EventBus,
     private readonly snapshot?: CatalogSnapshot,
   ) {}
+
+  /**
+   * The add-to-cloud workflow's way to see each design list (it attaches its imports): a fresh
+   * list with its collection's id, a list drawn from the device snapshot without.
+   */
+  onDesignsLoaded(hook: (designs: readonly Design[], collectionId?: Id) => void): void {
+    this.designsLoaded = hook;
+  }
 
   get isLogged(): boolean {
     return this.localStore.account !== null;
@@ -137,7 +147,10 @@ export class WundleService {
     const list = view.collections.map((entry) => {
       const collection = this.newCollection(entry, identity, generation);
       const designs = view.designs(entry.id);
-      if (designs) collection.savedDesigns = mergeDesigns(collection, designs, null);
+      if (designs) {
+        collection.savedDesigns = mergeDesigns(collection, designs, null);
+        this.designsLoaded?.(collection.savedDesigns);
+      }
       return collection;
     });
     this.saved = { generation, identity, list };
@@ -197,6 +210,7 @@ export class WundleService {
   private newCollection(entry: unknown, identity: string | null, generation: number): Collection {
     return new Collection(entry, this.catalogApi, (collection, designs) => {
       if (generation === this.cacheGeneration) this.snapshot?.keepDesigns(identity, collection.id, designs);
+      this.designsLoaded?.(designs, collection.id);
     });
   }
 }

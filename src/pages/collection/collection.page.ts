@@ -116,6 +116,11 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.measureList();
+    this.designSaveSrv.showDesigns(this, () => this.designs);
+  }
+
+  ionViewWillLeave(): void {
+    this.designSaveSrv.showDesigns(this, null);
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -276,6 +281,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
+    this.designSaveSrv.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
   }

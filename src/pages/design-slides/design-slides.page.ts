@@ -6,6 +6,7 @@ import {
   inject,
   input,
   model,
+  OnDestroy,
   OnInit,
   viewChild,
 } from '@angular/core';
@@ -71,7 +72,7 @@ export function sizeParts(size: DesignSize | null | undefined): [unknown, unknow
   templateUrl: './design-slides.page.html',
   styleUrl: './design-slides.page.scss',
 })
-export class DesignSlidesPage implements OnInit, AfterViewInit {
+export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   /**
    * Screen parameter "designs": the collection screen's own list, replaced by the reloaded list
    * after a sign-in on this screen (a model, so the parameter is also the writable state).
@@ -102,6 +103,18 @@ export class DesignSlidesPage implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.startCarousel();
+  }
+
+  ngOnDestroy(): void {
+    this.designSaveSrv.showDesigns(this, null);
+  }
+
+  ionViewDidEnter(): void {
+    this.designSaveSrv.showDesigns(this, () => this.designs());
+  }
+
+  ionViewWillLeave(): void {
+    this.designSaveSrv.showDesigns(this, null);
   }
 
   protected async onDownloadClicked(design: Design): Promise<void> {

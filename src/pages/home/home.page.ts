@@ -20,6 +20,7 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
+import { DesignSaveService } from '../../services/design-save.service';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
@@ -69,6 +70,7 @@ export class HomePage {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
+  private readonly designSaveSrv = inject(DesignSaveService);
 
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
@@ -149,6 +151,7 @@ export class HomePage {
     if (account && userToken) {
       this.useLanguage(account.language);
       void this.orveltaService.refreshToken();
+      void this.designSaveSrv.resumeKept();
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }

@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { accountButton, openAccount, signInThroughModal } from './account-driver';
+import {
+  answerAlert,
+  designRow,
+  onlyImport,
+  openCollection,
+  requests,
+  rowControls,
+  signIn,
+} from './designs-driver';
+import { DEMO, expect, test } from './support/fixtures';
+
+const polls = { method: 'GET', path: '/v2/import/*' };
+
+/** Opens Dinosaur Park, taps add on the T-Rex and signs in; the import then runs. */
+async function startRexImport(page: Page): Promise<void> {
+  await openCollection(page, 'Dinosaur Park');
+  await rowControls.add(designRow(page, 'T-Rex')).click();
+  await signIn(page, DEMO);
+}
+
+test.describe('imports under faults', () => {
+  test('two taps on add within one frame ask once and send one save', async ({ app, page, control }) => {
+    await control.configure({ importDurationMs: 60_000 });
+    await app.open();
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await openCollection(page, 'Dinosaur Park');
+    const add = rowControls.add(designRow(page, 'T-Rex'));
+    await add.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Add to Orvelta');
+    await answerAlert(page, 'continue >');
+    await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await requests(control, 'POST', /\/designs\/101\/save$/)).toHaveLength(1);
+    expect(await control.imports()).toHaveLength(1);
+  });
+
+  test('a dropped poll and a 503 do not end the save: the design is added and filed', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.configure({ importDurationMs: 60_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await control.fault({ ...polls, status: 0 });
+    await control.fault({ ...polls, status: 503 });
+    await startRexImport(page);
+    const rex = designRow(page, 'T-Rex');
+    await expect.poll(async () => (await control.faults()).length, { timeout: 10_000 }).toBe(0);
+    await expect(rex.locator('wd-progress-block')).toBeVisible();
+
+    await control.completeImport((await onlyImport(control)).id);
+    await expect(rowControls.launch(rex)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const account = await control.account(DEMO.email);
+    expect(account.library).toEqual([expect.objectContaining({ catalogDesignId: '101', filed: true })]);
+  });
+
+  test('a failed cancel offers cancel again and the import goes on', async ({ app, page, control }) => {
+    await control.configure({ importDurationMs: 60_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await startRexImport(page);
+    const rex = designRow(page, 'T-Rex');
+    const cancel = rowControls.cancel(rex);
+    await expect(cancel).toHaveJSProperty('disabled', false);
+
+    await control.fault({ method: 'DELETE', path: '/v2/import/*', status: 500 });
+    await cancel.click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Server Trouble');
+    await answerAlert(page, 'ok');
+    await expect(rex.locator('.progress-label')).toHaveText('Saving');
+    await expect(cancel).toHaveJSProperty('disabled', false);
+
+    await cancel.click();
+    await expect(rowControls.add(rex)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await onlyImport(control)).status).toBe('canceled');
+  });
+
+  test('signing out with an import running shows no alert and the design offers add', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.configure({ importDurationMs: 60_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await startRexImport(page);
+    await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+    await page.locator('page-collection ion-back-button').click();
+
+    const screen = await openAccount(page);
+    await screen.getByRole('button', { name: 'Log out' }).click();
+    await answerAlert(page, 'ok');
+    await openCollection(page, 'Dinosaur Park');
+    const rex = designRow(page, 'T-Rex');
+    await expect(rowControls.add(rex)).toBeVisible();
+    // Past two poll periods: no poll went out, so nothing can fail.
+    await control.clearLog();
+    await page.waitForTimeout(4500);
+    expect(await requests(control, 'GET', /^\/v2\/import\//)).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

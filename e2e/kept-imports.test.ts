@@ -1,0 +1,184 @@
+import type { Page } from '@playwright/test';
+import {
+  accountButton,
+  answerAlert as answerAccountAlert,
+  openAccount,
+  signInThroughModal,
+} from './account-driver';
+import { designRow, onlyImport, openCollection, requests, rowControls, signIn } from './designs-driver';
+import { DEMO, DEMO_ES, expect, test } from './support/fixtures';
+
+const statusPolls = (importId: string) => new RegExp(`^/v2/import/${importId}$`);
+
+/** The percentage a row shows while importing, as a number. */
+async function shownPercent(page: Page, title: string): Promise<number> {
+  const text = await designRow(page, title).locator('.progress-percent').textContent();
+  return Number.parseInt(text ?? '', 10);
+}
+
+/** Home → account screen → Log out → ok. */
+async function signOut(page: Page): Promise<void> {
+  const screen = await openAccount(page);
+  await screen.getByRole('button', { name: 'Log out' }).click();
+  await answerAccountAlert(page, 'ok');
+  await expect(page.locator('page-account')).toHaveCount(0);
+}
+
+test.describe('imports kept across reloads and accounts', () => {
+  test('a reload at about 30% shows the same import going on from the server value and ends added, with one save', async ({
+    app,
+    page,
+    control,
+  }) => {
+    test.slow();
+    await control.configure({ importDurationMs: 20_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    await rowControls.add(designRow(page, 'T-Rex')).click();
+    await signIn(page, DEMO);
+    await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+
+    const { id } = await onlyImport(control);
+    const kept = await app.stored('kept-imports');
+    expect(kept).toEqual([
+      {
+        account: expect.any(String),
+        design_id: 101,
+        collection_id: 1,
+        import_id: id,
+        title: 'T-Rex',
+        started_at: expect.any(Number),
+      },
+    ]);
+    await expect
+      .poll(async () => (await onlyImport(control)).progress, { intervals: [100], timeout: 15_000 })
+      .toBeGreaterThanOrEqual(0.3);
+    const atReload = (await onlyImport(control)).progress;
+
+    await page.reload();
+    await openCollection(page, 'Dinosaur Park');
+    const rex = designRow(page, 'T-Rex');
+    await expect(rex.locator('wd-progress-block')).toBeVisible();
+    await expect.poll(() => shownPercent(page, 'T-Rex')).toBeGreaterThanOrEqual(Math.floor(atReload * 98));
+    expect(await shownPercent(page, 'T-Rex')).toBeLessThan(99);
+    await expect(rowControls.cancel(rex)).toHaveJSProperty('disabled', false);
+
+    await control.completeImport(id);
+    await expect(rowControls.launch(rex)).toBeVisible();
+    expect(await requests(control, 'POST', /\/designs\/101\/save$/)).toHaveLength(1);
+    expect(await requests(control, 'POST', /\/designs\/101\/organize$/)).toHaveLength(1);
+    expect(await app.stored('kept-imports')).toBeUndefined();
+    const account = await control.account(DEMO.email);
+    expect(account.library).toEqual([expect.objectContaining({ catalogDesignId: '101', filed: true })]);
+  });
+
+  test("another account never follows or shows the first one's import; its next sign-in resumes it", async ({
+    app,
+    page,
+    control,
+  }) => {
+    test.slow();
+    await control.configure({ importDurationMs: 120_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    await rowControls.add(designRow(page, 'Velociraptor')).click();
+    await signIn(page, DEMO);
+    await expect(designRow(page, 'Velociraptor').locator('wd-progress-block')).toBeVisible();
+    const { id } = await onlyImport(control);
+
+    await page.locator('page-collection ion-back-button').click();
+    await signOut(page);
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO_ES);
+    await page.reload();
+    await control.clearLog();
+    await openCollection(page, 'Dinosaur Park');
+    const raptor = designRow(page, 'Velociraptor');
+    await expect(raptor.getByRole('button', { name: /Añadir a Orvelta|Add to Orvelta/ })).toBeVisible();
+    await expect(raptor.locator('wd-progress-block')).toHaveCount(0);
+    // Two poll periods: nothing asks about the first account's import.
+    await page.waitForTimeout(4500);
+    expect(await requests(control, 'GET', statusPolls(id))).toEqual([]);
+    expect(await app.stored('kept-imports')).toEqual([expect.objectContaining({ import_id: id })]);
+
+    await page.locator('page-collection ion-back-button').click();
+    await signOut(page);
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await openCollection(page, 'Dinosaur Park');
+    await expect(designRow(page, 'Velociraptor').locator('wd-progress-block')).toBeVisible();
+    await expect
+      .poll(async () => (await requests(control, 'GET', statusPolls(id))).length)
+      .toBeGreaterThan(0);
+  });
+});
+
+/**
+ * Lets the test hide and show the page (headless Chromium always reports it visible) and
+ * records every system notification the page creates.
+ */
+async function watchVisibilityAndNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    const w = window as unknown as Record<string, unknown>;
+    w['__wdSetHidden'] = (value: boolean) => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    const shown: { title: string; body: string | undefined }[] = [];
+    w['__wdNotifications'] = shown;
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body });
+      }
+    }
+    window.Notification = Recording;
+  });
+}
+
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate(
+    (value) => (window as unknown as { __wdSetHidden: (v: boolean) => void }).__wdSetHidden(value),
+    hidden,
+  );
+const notifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __wdNotifications: unknown[] }).__wdNotifications);
+
+test.describe('telling the user an import ended', () => {
+  test('an import completing while the page is hidden gives one notification, and a toast on return', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await page.context().grantPermissions(['notifications']);
+    await watchVisibilityAndNotifications(page);
+    await control.configure({ importDurationMs: 120_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    const rex = designRow(page, 'T-Rex');
+    await rowControls.add(rex).click();
+    await signIn(page, DEMO);
+    await expect(rex.locator('wd-progress-block')).toBeVisible();
+    const { id } = await onlyImport(control);
+
+    await setHidden(page, true);
+    await control.completeImport(id);
+    await expect
+      .poll(() => notifications(page), { timeout: 10_000 })
+      .toEqual([{ title: 'Added to Orvelta', body: 'T-Rex is in your Orvelta library' }]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await setHidden(page, false);
+    await expect(page.locator('ion-toast')).toContainText('T-Rex is in your Orvelta library');
+    await expect(rowControls.launch(rex)).toBeVisible();
+    expect(await notifications(page)).toHaveLength(1);
+    expect(await requests(control, 'POST', /\/designs\/101\/organize$/)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,144 @@
+import type { ActionPerformed, PermissionStatus, ScheduleOptions } from '@capacitor/local-notifications';
+import { describe, expect, it } from 'vitest';
+import {
+  NativeNotifier,
+  notificationId,
+  readNotificationTarget,
+  type LocalNotificationsApi,
+} from './native-notifier';
+import type { NotificationTarget } from './notifier';
+
+function fakePlugin(display: PermissionStatus['display'], answer = display) {
+  const scheduled: ScheduleOptions[] = [];
+  const listeners: ((action: ActionPerformed) => void)[] = [];
+  let asked = 0;
+  const plugin = {
+    checkPermissions: () => Promise.resolve({ display }),
+    requestPermissions: () => {
+      asked++;
+      display = answer;
+      return Promise.resolve({ display });
+    },
+    schedule: (options: ScheduleOptions) => {
+      scheduled.push(options);
+      return Promise.resolve({ notifications: [] });
+    },
+    addListener: (_event: string, listener: (action: ActionPerformed) => void) => {
+      listeners.push(listener);
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+  } as unknown as LocalNotificationsApi;
+  const tap = (extra: unknown): void => {
+    for (const l of listeners) l({ actionId: 'tap', notification: { id: 1, title: '', body: '', extra } });
+  };
+  return { plugin, scheduled, listeners, tap, asked: () => asked };
+}
+
+const notification = {
+  title: 'Rocket',
+  body: 'Rocket is in your library',
+  collectionId: '7',
+  designId: '42',
+};
+
+describe('NativeNotifier', () => {
+  it.each([
+    ['prompt', 'granted', true, 1],
+    ['prompt-with-rationale', 'denied', false, 1],
+    ['granted', 'granted', true, 0],
+    ['denied', 'denied', false, 0],
+  ] as const)(
+    'permission %s, answer %s: granted %s, asked %i times',
+    async (before, answer, granted, asks) => {
+      const fake = fakePlugin(before, answer);
+      expect(await new NativeNotifier(fake.plugin).requestPermission()).toBe(granted);
+      expect(fake.asked()).toBe(asks);
+    },
+  );
+
+  it('schedules only with leave, the target in extra and a positive 32-bit id', async () => {
+    const refused = fakePlugin('prompt');
+    await new NativeNotifier(refused.plugin).notify(notification);
+    expect(refused.scheduled).toEqual([]);
+    expect(refused.asked()).toBe(0);
+
+    const fake = fakePlugin('granted');
+    await new NativeNotifier(fake.plugin).notify(notification);
+    const [shown] = fake.scheduled[0]!.notifications;
+    expect(shown).toMatchObject({
+      title: 'Rocket',
+      body: 'Rocket is in your library',
+      extra: { collectionId: '7', designId: '42' },
+    });
+    expect(shown!.id).toBe(notificationId('42'));
+  });
+
+  it('a plugin that fails gives no notification and no error', async () => {
+    const broken = {
+      checkPermissions: () => Promise.reject(new Error('not implemented')),
+      requestPermissions: () => Promise.reject(new Error('not implemented')),
+      schedule: () => Promise.reject(new Error('not implemented')),
+      addListener: () => Promise.reject(new Error('not implemented')),
+    } as unknown as LocalNotificationsApi;
+    const notifier = new NativeNotifier(broken);
+    expect(await notifier.requestPermission()).toBe(false);
+    await expect(notifier.notify(notification)).resolves.toBeUndefined();
+    expect(() => notifier.onTap(() => undefined)).not.toThrow();
+  });
+
+  it('reports every tap to every handler, listening once; extra of another shape gives empty ids', () => {
+    const fake = fakePlugin('granted');
+    const notifier = new NativeNotifier(fake.plugin);
+    const taps: NotificationTarget[] = [];
+    notifier.onTap((t) => taps.push(t));
+    notifier.onTap((t) => taps.push(t));
+    expect(fake.listeners).toHaveLength(1);
+    fake.tap({ collectionId: '7', designId: '42' });
+    fake.tap('7');
+    expect(taps).toEqual([
+      { collectionId: '7', designId: '42' },
+      { collectionId: '7', designId: '42' },
+      { collectionId: '', designId: '' },
+      { collectionId: '', designId: '' },
+    ]);
+  });
+});
+
+const NONE = { collectionId: '', designId: '' };
+
+describe('notification ids and targets', () => {
+  it('ids are positive 32-bit integers, stable per design', () => {
+    for (const id of ['', '0', '42', 'a-long-design-id-of-the-catalog', '\u{1F680}']) {
+      const n = notificationId(id);
+      expect(Number.isInteger(n) && n > 0 && n <= 0x7fffffff).toBe(true);
+      expect(notificationId(id)).toBe(n);
+    }
+    expect(notificationId('42')).not.toBe(notificationId('43'));
+  });
+
+  it.each([
+    [
+      { collectionId: '7', designId: '42' },
+      { collectionId: '7', designId: '42' },
+    ],
+    [
+      { collectionId: 7, designId: 42, other: true },
+      { collectionId: '7', designId: '42' },
+    ],
+    [{ collectionId: '7' }, { collectionId: '7', designId: '' }],
+    [
+      { collectionId: Number.NaN, designId: '42' },
+      { collectionId: '', designId: '42' },
+    ],
+    [
+      { collectionId: { id: 7 }, designId: '42' },
+      { collectionId: '', designId: '42' },
+    ],
+    ['{"collectionId":"7","designId":"42"}', NONE],
+    [null, NONE],
+    [undefined, NONE],
+    [[7, 42], NONE],
+  ])('extra %j reads as %j', (extra, expected) => {
+    expect(readNotificationTarget(extra)).toEqual(expected);
+  });
+});

@@ -1,0 +1,101 @@
+import { DeviceKeys } from '../app/device-keys';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { sameId, type Id } from './ids';
+import { isRecord } from './json-records';
+
+/**
+ * A running import kept on the device, so that it is followed again after a restart or the
+ * next sign-in of its account. Nothing secret: ids, the design's title and the start time.
+ */
+export interface KeptImport {
+  /** The account that started it (its catalog id, or its e-mail when it has no id). */
+  account: string;
+  design_id: Id;
+  collection_id: Id | null;
+  import_id: Id;
+  /** The design's title, for the notification when the import ends before any list is loaded. */
+  title: string;
+  /** Epoch milliseconds. */
+  started_at: number;
+}
+
+const ignore = (): void => undefined;
+
+function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** A stored entry as a record, or undefined when it is not one; unknown members are left out. */
+function readEntry(entry: unknown): KeptImport | undefined {
+  if (!isRecord(entry)) return undefined;
+  const { account, design_id, collection_id, import_id, title, started_at } = entry;
+  if (typeof account !== 'string' || account === '') return undefined;
+  if (!isId(design_id) || !isId(import_id)) return undefined;
+  if (collection_id !== null && !isId(collection_id)) return undefined;
+  if (typeof title !== 'string') return undefined;
+  if (typeof started_at !== 'number' || !Number.isFinite(started_at)) return undefined;
+  return { account, design_id, collection_id, import_id, title, started_at };
+}
+
+/**
+ * The kept imports of every account, under one device key. Each operation reads the stored
+ * list afresh (another tab may have changed it) and they run in the order called. A stored
+ * value that is not a list, and entries of an unknown shape, are dropped from the device.
+ */
+export class KeptImports {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly kv: KeyValueStore) {}
+
+  /** The kept imports of one account; never fails (a failed read gives none). */
+  of(account: string): Promise<KeptImport[]> {
+    return this.queue(async () => (await this.readAll()).filter((r) => r.account === account));
+  }
+
+  /** Keeps a record, replacing one of the same account and design. */
+  keep(record: KeptImport): void {
+    void this.queue(async () => {
+      const all = (await this.readAll()).filter(
+        (r) => !(r.account === record.account && sameId(r.design_id, record.design_id)),
+      );
+      all.push({ ...record });
+      this.write(all);
+    });
+  }
+
+  /** Removes the record of that account's import. */
+  remove(account: string, importId: Id): void {
+    void this.queue(async () => {
+      const all = await this.readAll();
+      const left = all.filter((r) => !(r.account === account && sameId(r.import_id, importId)));
+      if (left.length !== all.length) this.write(left);
+    });
+  }
+
+  private queue<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(op, op);
+    this.tail = next.catch(ignore);
+    return next;
+  }
+
+  private async readAll(): Promise<KeptImport[]> {
+    let stored: unknown;
+    try {
+      stored = await this.kv.get(DeviceKeys.keptImports);
+    } catch {
+      return [];
+    }
+    if (stored === undefined || stored === null) return [];
+    const entries = Array.isArray(stored) ? stored : [];
+    const valid = entries.map(readEntry).filter((r): r is KeptImport => r !== undefined);
+    if (!Array.isArray(stored) || valid.length !== entries.length) this.write(valid);
+    return valid;
+  }
+
+  private write(records: KeptImport[]): void {
+    const done = records.length
+      ? this.kv.set(DeviceKeys.keptImports, records)
+      : this.kv.remove(DeviceKeys.keptImports);
+    Promise.resolve(done).catch(ignore);
+  }
+}
