@@ -110,7 +110,7 @@ async function slidesStart(bench: Bench): Promise<number> {
   }
 }
 
-const SPECS = {
+const ROWS = {
   base: { name: 'baseline first paint', unit: 'ms', target: 'reference' },
   tile: { name: 'first tile, fresh start (welcome flag only)', unit: 'ms', target: '-' },
   fresh: { name: 'first tile / baseline, fresh start', unit: '×', target: `≤ ${FRESH_RATIO}` },
@@ -142,7 +142,7 @@ const SPECS = {
  */
 export const startupFigures: FigureGroup = {
   title: 'cold start, round trips, bytes',
-  specs: Object.values(SPECS),
+  specs: Object.values(ROWS),
   async run(bench) {
     const { control } = bench.services;
     const signedIn = await bench.signedInContext();
@@ -220,41 +220,41 @@ export const startupFigures: FigureGroup = {
       ({ median: m }: { median: number }) =>
         m <= limit;
     const fig = (
-      spec: { name: string; unit: string; target: string },
+      row: { name: string; unit: string; target: string },
       vals: number[],
       limit: number | null,
       digits = 2,
-    ) => measured(spec.name, vals, spec.unit, spec.target, limit === null ? null : atMost(limit), digits);
+    ) => measured(row.name, vals, row.unit, row.target, limit === null ? null : atMost(limit), digits);
     const figures: Figure[] = [
-      fig(SPECS.base, v('base'), null, 0),
-      fig(SPECS.tile, v('shown fresh/0'), null, 0),
-      fig(SPECS.fresh, v('ratio fresh/0'), FRESH_RATIO),
-      fig(SPECS.freshDelta, v('delta fresh/0'), FRESH_DELTA_MS, 0),
-      fig(SPECS.returning, v('ratio returning/0'), RETURNING_RATIO),
-      fig(SPECS.slides, v('ratio slides/0'), SLIDES_RATIO),
-      fig(SPECS.fresh100, v(`delta fresh/${LATENCY_MS}`), FRESH_DELTA_100_MS, 0),
-      fig(SPECS.returning100, v(`delta returning/${LATENCY_MS}`), RETURNING_DELTA_100_MS, 0),
+      fig(ROWS.base, v('base'), null, 0),
+      fig(ROWS.tile, v('shown fresh/0'), null, 0),
+      fig(ROWS.fresh, v('ratio fresh/0'), FRESH_RATIO),
+      fig(ROWS.freshDelta, v('delta fresh/0'), FRESH_DELTA_MS, 0),
+      fig(ROWS.returning, v('ratio returning/0'), RETURNING_RATIO),
+      fig(ROWS.slides, v('ratio slides/0'), SLIDES_RATIO),
+      fig(ROWS.fresh100, v(`delta fresh/${LATENCY_MS}`), FRESH_DELTA_100_MS, 0),
+      fig(ROWS.returning100, v(`delta returning/${LATENCY_MS}`), RETURNING_DELTA_100_MS, 0),
       measured(
-        SPECS.tripsFresh.name,
+        ROWS.tripsFresh.name,
         v('trips fresh'),
         'requests',
-        SPECS.tripsFresh.target,
+        ROWS.tripsFresh.target,
         ({ max }) => max <= 2,
         0,
       ),
       measured(
-        SPECS.tripsReturning.name,
+        ROWS.tripsReturning.name,
         v('trips returning'),
         'requests',
-        SPECS.tripsReturning.target,
+        ROWS.tripsReturning.target,
         ({ max }) => max <= 1,
         0,
       ),
-      measured(SPECS.cloudOnPath.name, v('cloud on path'), 'requests', '0', ({ max }) => max === 0, 0),
-      fig(SPECS.baseBytes, [baselineBytes / KB], null, 1),
-      fig(SPECS.appBytes, appBytes, null, 1),
+      measured(ROWS.cloudOnPath.name, v('cloud on path'), 'requests', '0', ({ max }) => max === 0, 0),
+      fig(ROWS.baseBytes, [baselineBytes / KB], null, 1),
+      fig(ROWS.appBytes, appBytes, null, 1),
       fig(
-        SPECS.overBytes,
+        ROWS.overBytes,
         appBytes.map((b) => b - baselineBytes / KB),
         BYTES_OVER_KB,
         1,
