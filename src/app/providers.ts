@@ -29,6 +29,7 @@ import {
 } from '../platform/capacitor-platform';
 import { DeviceInfo } from '../platform/device-info';
 import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
+import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
@@ -84,9 +85,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [ApplicationRef],
     },
     { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
+    // The first requests may already be under way from the early script in index.html.
     {
       provide: HttpClient,
-      useFactory: (r: ViewRefresh) => refreshingPort(new FetchHttpClient(), r),
+      useFactory: (r: ViewRefresh) =>
+        refreshingPort(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()), r),
       deps: [ViewRefresh],
     },
     {
