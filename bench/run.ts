@@ -5,15 +5,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
-import { chunkFigures } from './figures/chunks';
-import { keptCatalogFigures } from './figures/kept-catalog';
-import { lighthouseFigures } from './figures/lighthouse';
-import { liveImportFigures } from './figures/live-imports';
-import { longCollectionFigures } from './figures/long-collection';
-import { memoryFigures } from './figures/memory';
-import { resumedImportFigures } from './figures/resumed-imports';
-import { searchFigures } from './figures/search';
-import { startupFigures } from './figures/startup';
 import { openHome, signIn } from './support/app-screens';
 import type { Bench, FigureGroup } from './support/bench';
 import { launchBrowser, newPhoneContext } from './support/browser';
@@ -21,19 +12,8 @@ import { SEL } from './support/app-screens';
 import { formatMarkdown, formatTable, notRun, type Figure } from './support/figures';
 import { describeMachine } from './support/machine';
 import { APP_WWW, BASELINE_WWW, BENCH, RESULTS, WORK } from './support/paths';
+import { figureGroups } from './support/registry';
 import { buildAll, startServices, type BuildOutcome } from './support/servers';
-
-const GROUPS: FigureGroup[] = [
-  chunkFigures,
-  startupFigures,
-  longCollectionFigures,
-  liveImportFigures,
-  resumedImportFigures,
-  memoryFigures,
-  lighthouseFigures,
-  keptCatalogFigures,
-  searchFigures,
-];
 
 function log(message: string): void {
   console.log(message);
@@ -62,6 +42,7 @@ let interrupted = false;
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const groups = await figureGroups();
   const runs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 5) || 5);
   const haveBuilds = existsSync(join(APP_WWW, 'index.html')) && existsSync(join(BASELINE_WWW, 'index.html'));
   const outcomeFile = join(WORK, 'build-outcome.json');
@@ -87,12 +68,17 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   let signedIn: Promise<BrowserContext> | undefined;
+  const sections: { title: string; markdown: string }[] = [];
   const bench: Bench = {
     browser,
     services,
     runs,
     build,
     log,
+    report(title, markdown) {
+      sections.push({ title, markdown });
+      log(`\n${title}\n${markdown}`);
+    },
     signedInContext() {
       signedIn ??= (async () => {
         const context = await newPhoneContext(browser, {
@@ -111,7 +97,7 @@ async function main(): Promise<void> {
 
   const figures: Figure[] = [];
   try {
-    for (const group of GROUPS) {
+    for (const group of groups) {
       if (interrupted) break;
       if (!selected(group)) continue;
       log(`\n== ${group.title} ==`);
@@ -133,13 +119,16 @@ async function main(): Promise<void> {
     const machine = describeMachine(browser.version());
     await browser.close();
     await services.stop();
-    const result = { machine, figures };
+    const result = { machine, figures, sections };
     // A partial or interrupted run leaves the committed results alone.
     const partial = !!process.env['BENCH_ONLY'] || interrupted;
     const out = partial ? join(WORK, 'results-partial.json') : RESULTS;
     writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
     const md = join(BENCH, 'results.md');
-    if (!partial) writeFileSync(md, await formatWithPrettier(formatMarkdown(figures), md));
+    const markdown = [formatMarkdown(figures), ...sections.map((s) => `## ${s.title}\n\n${s.markdown}`)].join(
+      '\n\n',
+    );
+    writeFileSync(partial ? join(WORK, 'results-partial.md') : md, await formatWithPrettier(markdown, md));
     log(
       `\nMachine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB, Node ${machine.node}, Chromium ${machine.chromium}`,
     );

@@ -73,6 +73,39 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   const dir = outputPath ?? join(root, 'www');
   preloadInitialModules(dir);
   preloadFirstRunScreen(dir);
+  injectEarlyRequests(dir, settings);
+}
+
+/**
+ * Inlines src/early-requests.js at the top of the built index.html, before any framework code,
+ * with the same catalog address and client as the app's own settings (`--define` above).
+ */
+export function injectEarlyRequests(dir, settings) {
+  const indexFile = join(dir, 'index.html');
+  if (!existsSync(indexFile)) return;
+  const early = {
+    wdApiUrl: settings.wdApiUrl,
+    clientId: settings.clientId,
+    clientSecret: settings.clientSecret,
+  };
+  // JSON in a script element: no "</script>" or line separators may end or break it.
+  const json = JSON.stringify(early)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  const call = '})(WD_EARLY_SETTINGS);';
+  const source = readFileSync(join(root, 'src', 'early-requests.js'), 'utf8')
+    .replace(/^\s*\/[/*].*$/gm, '')
+    .replace(/^[ \t]+/gm, '')
+    .replace(/\n{2,}/g, '\n');
+  const html = readFileSync(indexFile, 'utf8');
+  if (!source.includes(call) || !/<meta charset="utf-8">/i.test(html))
+    throw new Error('cannot place the early requests script into index.html');
+  const tag = `<script id="wd-early-requests">${source.replace(call, () => `})(${json});`).trim()}</script>`;
+  writeFileSync(
+    indexFile,
+    html.replace(/<meta charset="utf-8">/i, (m) => `${m}${tag}`),
+  );
 }
 
 const ENTRY = /^(main|polyfills)-[A-Z0-9]+\.js$/;

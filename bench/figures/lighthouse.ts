@@ -8,7 +8,28 @@ import { measured, notRun } from '../support/figures';
 import { PORTS, WORK } from '../support/paths';
 
 const NAME = 'Lighthouse mobile performance, first screen';
+const NAME_CPU = 'Lighthouse mobile performance, CPU-only 4× (files local)';
 const TARGET = '≥ 95';
+
+/** Lighthouse's default mobile run, and one that slows only the CPU, as a phone with its files local. */
+const MODES = [
+  { name: NAME, label: 'default', flags: {} },
+  {
+    name: NAME_CPU,
+    label: 'CPU-only 4×',
+    flags: {
+      throttlingMethod: 'devtools',
+      throttling: {
+        cpuSlowdownMultiplier: 4,
+        requestLatencyMs: 0,
+        downloadThroughputKbps: 0,
+        uploadThroughputKbps: 0,
+        rttMs: 0,
+        throughputKbps: 0,
+      },
+    },
+  },
+] as const;
 
 interface LighthouseResult {
   lhr: {
@@ -36,10 +57,11 @@ async function loadLighthouse(): Promise<Lighthouse | undefined> {
  */
 export const lighthouseFigures: FigureGroup = {
   title: 'lighthouse',
-  figures: [{ name: NAME, unit: 'score', target: TARGET }],
+  figures: MODES.map((m) => ({ name: m.name, unit: 'score', target: TARGET })),
   async run(bench) {
     const lighthouse = await loadLighthouse();
-    if (!lighthouse) return [notRun(NAME, 'score', TARGET, 'lighthouse@12.2.3 is not installed')];
+    if (!lighthouse)
+      return MODES.map((m) => notRun(m.name, 'score', TARGET, 'lighthouse@12.2.3 is not installed'));
     const profile = join(WORK, 'lighthouse-profile');
     rmSync(profile, { recursive: true, force: true });
     const context = await chromium.launchPersistentContext(profile, {
@@ -47,47 +69,52 @@ export const lighthouseFigures: FigureGroup = {
       ...PHONE,
       args: ['--disable-gpu', '--no-first-run', `--remote-debugging-port=${PORTS.debug}`],
     });
-    const scores: number[] = [];
+    const scores = new Map<string, number[]>(MODES.map((m) => [m.name, []]));
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${bench.services.appUrl}/favicon.ico`);
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true'));
       const session = await context.newCDPSession(page);
-      for (let run = 0; run < bench.runs; run++) {
-        await session.send('Network.clearBrowserCache');
-        const result = await lighthouse(bench.services.appUrl, {
-          port: PORTS.debug,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-          disableStorageReset: true,
-        });
-        const score = result?.lhr.categories.performance.score;
-        if (typeof score === 'number') scores.push(score * 100);
-        const metric = (id: string) => Math.round(result?.lhr.audits[id]?.numericValue ?? NaN);
-        const metrics = [
-          'first-contentful-paint',
-          'largest-contentful-paint',
-          'total-blocking-time',
-          'speed-index',
-        ]
-          .map(
-            (id) =>
-              `${id
-                .split('-')
-                .map((w) => w[0])
-                .join('')
-                .toUpperCase()} ${metric(id)} ms`,
-          )
-          .join(', ');
-        bench.log(
-          `  run ${run + 1}: ${typeof score === 'number' ? (score * 100).toFixed(0) : 'no score'} (${metrics})`,
-        );
-      }
+      for (let run = 0; run < bench.runs; run++)
+        for (const mode of MODES) {
+          await session.send('Network.clearBrowserCache');
+          const result = await lighthouse(bench.services.appUrl, {
+            port: PORTS.debug,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+            disableStorageReset: true,
+            ...mode.flags,
+          });
+          const score = result?.lhr.categories.performance.score;
+          if (typeof score === 'number') scores.get(mode.name)!.push(score * 100);
+          const metric = (id: string) => Math.round(result?.lhr.audits[id]?.numericValue ?? NaN);
+          const metrics = [
+            'first-contentful-paint',
+            'largest-contentful-paint',
+            'total-blocking-time',
+            'speed-index',
+          ]
+            .map(
+              (id) =>
+                `${id
+                  .split('-')
+                  .map((w) => w[0])
+                  .join('')
+                  .toUpperCase()} ${metric(id)} ms`,
+            )
+            .join(', ');
+          bench.log(
+            `  run ${run + 1} ${mode.label}: ${typeof score === 'number' ? (score * 100).toFixed(0) : 'no score'} (${metrics})`,
+          );
+        }
     } finally {
       await context.close();
     }
-    if (scores.length === 0) return [notRun(NAME, 'score', TARGET, 'Lighthouse gave no score')];
-    return [measured(NAME, scores, 'score', TARGET, ({ median: m }) => m >= 95, 0)];
+    return MODES.map((m) => {
+      const got = scores.get(m.name)!;
+      if (got.length === 0) return notRun(m.name, 'score', TARGET, 'Lighthouse gave no score');
+      return measured(m.name, got, 'score', TARGET, ({ median }) => median >= 95, 0);
+    });
   },
 };

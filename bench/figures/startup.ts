@@ -4,6 +4,7 @@ import type { Bench, FigureGroup } from '../support/bench';
 import { catalogApiCalls, criticalChain } from '../support/critical-path';
 import { measured, type Figure } from '../support/figures';
 import { SEL } from '../support/app-screens';
+import { coldStartTimeline } from '../support/timeline';
 
 const LATENCY_MS = 100;
 const KB = 1000;
@@ -87,27 +88,61 @@ async function appStart(
   }
 }
 
-/** Cold start of the app against the baseline's first paint, pair by pair, in four situations. */
+const FRESH_RATIO = 1.3;
+const FRESH_DELTA_MS = 80;
+const RETURNING_RATIO = 1.2;
+const SLIDES_RATIO = 1.2;
+const FRESH_DELTA_100_MS = 200;
+const RETURNING_DELTA_100_MS = 150;
+const BYTES_OVER_KB = 40;
+/** Ratios spread by ±0.2 within 9 pairs: at least this many pairs per situation. */
+const MIN_PAIRS = 15;
+
+/** First run, nothing stored: the welcome slides' first title with its text. */
+async function slidesStart(bench: Bench): Promise<number> {
+  const watch = { selector: SEL.welcomeTitle, text: true } as const;
+  const context = await newPhoneContext(bench.browser, { watch: [watch] });
+  try {
+    const page = await context.newPage();
+    return (await load(page, bench.services.appUrl, SEL.welcomeTitle)).shownAt;
+  } finally {
+    await context.close();
+  }
+}
+
+const ROWS = {
+  base: { name: 'baseline first paint', unit: 'ms', target: 'reference' },
+  tile: { name: 'first tile, fresh start (welcome flag only)', unit: 'ms', target: '-' },
+  fresh: { name: 'first tile / baseline, fresh start', unit: '×', target: `≤ ${FRESH_RATIO}` },
+  freshDelta: { name: 'first tile − baseline, fresh start', unit: 'ms', target: `≤ ${FRESH_DELTA_MS}` },
+  returning: { name: 'first tile / baseline, returning user', unit: '×', target: `≤ ${RETURNING_RATIO}` },
+  slides: { name: 'welcome slides text / baseline, first run', unit: '×', target: `≤ ${SLIDES_RATIO}` },
+  fresh100: {
+    name: 'first tile − baseline, fresh start, +100 ms per answer',
+    unit: 'ms',
+    target: `≤ ${FRESH_DELTA_100_MS}`,
+  },
+  returning100: {
+    name: 'first tile − baseline, returning user, +100 ms per answer',
+    unit: 'ms',
+    target: `≤ ${RETURNING_DELTA_100_MS}`,
+  },
+  tripsFresh: { name: 'round trips before first tile, fresh start', unit: 'requests', target: '≤ 2' },
+  tripsReturning: { name: 'round trips before first tile, returning user', unit: 'requests', target: '≤ 1' },
+  cloudOnPath: { name: 'cloud token requests on that path, returning user', unit: 'requests', target: '0' },
+  baseBytes: { name: 'initial JS+CSS+HTML, baseline', unit: 'kB gzip', target: 'reference' },
+  appBytes: { name: 'initial JS+CSS+HTML, app first screen', unit: 'kB gzip', target: '-' },
+  overBytes: { name: 'initial bytes − baseline', unit: 'kB gzip', target: `≤ ${BYTES_OVER_KB}` },
+} as const;
+
+/**
+ * Cold starts of the app against the baseline's first paint, pair by pair: a fresh start (only
+ * the welcome flag stored) and a returning user's, each at no added latency and at +100 ms per
+ * answer, and a first run to the welcome slides' text.
+ */
 export const startupFigures: FigureGroup = {
   title: 'cold start, round trips, bytes',
-  figures: [
-    { name: 'baseline first paint', unit: 'ms', target: 'reference' },
-    { name: 'first tile, nothing stored', unit: 'ms', target: '-' },
-    { name: 'first tile / baseline, nothing stored', unit: '×', target: '≤ 1.5' },
-    { name: 'first tile / baseline, stored user token', unit: '×', target: '≤ 1.5' },
-    { name: 'first tile − baseline, nothing stored, +100 ms', unit: 'ms', target: '≤ 200 (2 round trips)' },
-    {
-      name: 'first tile − baseline, stored user token, +100 ms',
-      unit: 'ms',
-      target: '≤ 200 (2 round trips)',
-    },
-    { name: 'round trips before first tile, nothing stored', unit: 'requests', target: '≤ 2' },
-    { name: 'round trips before first tile, stored user token', unit: 'requests', target: '≤ 1' },
-    { name: 'cloud token requests on that path, stored user token', unit: 'requests', target: '0' },
-    { name: 'initial JS+CSS+HTML, baseline', unit: 'kB gzip', target: 'reference' },
-    { name: 'initial JS+CSS+HTML, app first screen', unit: 'kB gzip', target: '-' },
-    { name: 'initial bytes − baseline', unit: 'kB gzip', target: '≤ 80' },
-  ],
+  figures: Object.values(ROWS),
   async run(bench) {
     const { control } = bench.services;
     const signedIn = await bench.signedInContext();
@@ -117,11 +152,14 @@ export const startupFigures: FigureGroup = {
       for (const key of Object.keys(localStorage))
         if (key.startsWith('CapacitorStorage.catalog-snapshot')) localStorage.removeItem(key);
     });
+    // BENCH_PAIRS sets fewer for a quick look while developing.
+    const pairs = Number(process.env['BENCH_PAIRS']) || Math.max(MIN_PAIRS, bench.runs * 3);
     const situations = [
-      { key: 'nothing', latency: 0, ctx: undefined },
-      { key: 'stored', latency: 0, ctx: signedIn },
-      { key: 'nothing', latency: LATENCY_MS, ctx: undefined },
-      { key: 'stored', latency: LATENCY_MS, ctx: signedIn },
+      { key: 'fresh', latency: 0 },
+      { key: 'returning', latency: 0 },
+      { key: 'slides', latency: 0 },
+      { key: 'fresh', latency: LATENCY_MS },
+      { key: 'returning', latency: LATENCY_MS },
     ] as const;
     const values = new Map<string, number[]>();
     const add = (key: string, v: number) => values.set(key, [...(values.get(key) ?? []), v]);
@@ -136,31 +174,36 @@ export const startupFigures: FigureGroup = {
     }
 
     try {
-      for (let run = 0; run < bench.runs; run++) {
+      for (let pair = 0; pair < pairs; pair++) {
         for (const s of situations) {
           await control.configure({ latencyMs: s.latency });
+          const measure = async (): Promise<{ shownAt: number; app?: AppStart }> => {
+            if (s.key === 'slides') return { shownAt: await slidesStart(bench) };
+            const app = await appStart(bench, s.key === 'returning' ? signedIn : undefined, s.latency);
+            return { shownAt: app.shownAt, app };
+          };
           // Alternate which of the pair goes first, so drift over the run favours neither.
           let base: number;
-          let app: AppStart;
-          if (run % 2 === 0) {
+          let app: { shownAt: number; app?: AppStart };
+          if (pair % 2 === 0) {
             base = await baselineLoad(bench);
-            app = await appStart(bench, s.ctx, s.latency);
+            app = await measure();
           } else {
-            app = await appStart(bench, s.ctx, s.latency);
+            app = await measure();
             base = await baselineLoad(bench);
           }
           const tag = `${s.key}/${s.latency}`;
-          add(`base`, base);
-          add(`tile ${tag}`, app.shownAt);
+          add('base', base);
+          add(`shown ${tag}`, app.shownAt);
           add(`ratio ${tag}`, app.shownAt / base);
           add(`delta ${tag}`, app.shownAt - base);
-          if (s.latency > 0) {
-            add(`trips ${s.key}`, app.roundTrips);
-            if (s.key === 'stored') add('cloud on path', app.cloudTokenOnPath ? 1 : 0);
+          if (app.app && s.latency > 0) {
+            add(`trips ${s.key}`, app.app.roundTrips);
+            if (s.key === 'returning') add('cloud on path', app.app.cloudTokenOnPath ? 1 : 0);
           }
-          if (s.key === 'nothing' && s.latency === 0) add('bytes', app.bytes);
+          if (app.app && s.key === 'fresh' && s.latency === 0) add('bytes', app.app.bytes);
           bench.log(
-            `  run ${run + 1} ${tag}: baseline ${base.toFixed(0)} ms, tile ${app.shownAt.toFixed(0)} ms`,
+            `  pair ${pair + 1} ${tag}: baseline ${base.toFixed(0)} ms, app ${app.shownAt.toFixed(0)} ms`,
           );
         }
       }
@@ -168,73 +211,52 @@ export const startupFigures: FigureGroup = {
       await control.configure({ latencyMs: 0 });
     }
 
+    bench.report('Cold-start timeline', await coldStartTimeline(bench));
+
     const v = (key: string) => values.get(key) ?? [];
     const appBytes = v('bytes').map((b) => b / KB);
+    const atMost =
+      (limit: number) =>
+      ({ median: m }: { median: number }) =>
+        m <= limit;
+    const fig = (
+      row: { name: string; unit: string; target: string },
+      vals: number[],
+      limit: number | null,
+      digits = 2,
+    ) => measured(row.name, vals, row.unit, row.target, limit === null ? null : atMost(limit), digits);
     const figures: Figure[] = [
-      measured('baseline first paint', v('base'), 'ms', 'reference', null, 0),
-      measured('first tile, nothing stored', v('tile nothing/0'), 'ms', '-', null, 0),
+      fig(ROWS.base, v('base'), null, 0),
+      fig(ROWS.tile, v('shown fresh/0'), null, 0),
+      fig(ROWS.fresh, v('ratio fresh/0'), FRESH_RATIO),
+      fig(ROWS.freshDelta, v('delta fresh/0'), FRESH_DELTA_MS, 0),
+      fig(ROWS.returning, v('ratio returning/0'), RETURNING_RATIO),
+      fig(ROWS.slides, v('ratio slides/0'), SLIDES_RATIO),
+      fig(ROWS.fresh100, v(`delta fresh/${LATENCY_MS}`), FRESH_DELTA_100_MS, 0),
+      fig(ROWS.returning100, v(`delta returning/${LATENCY_MS}`), RETURNING_DELTA_100_MS, 0),
       measured(
-        'first tile / baseline, nothing stored',
-        v('ratio nothing/0'),
-        '×',
-        '≤ 1.5',
-        ({ median: m }) => m <= 1.5,
-      ),
-      measured(
-        'first tile / baseline, stored user token',
-        v('ratio stored/0'),
-        '×',
-        '≤ 1.5',
-        ({ median: m }) => m <= 1.5,
-      ),
-      measured(
-        'first tile − baseline, nothing stored, +100 ms',
-        v(`delta nothing/${LATENCY_MS}`),
-        'ms',
-        '≤ 200 (2 round trips)',
-        ({ median: m }) => m <= 2 * LATENCY_MS,
-        0,
-      ),
-      measured(
-        'first tile − baseline, stored user token, +100 ms',
-        v(`delta stored/${LATENCY_MS}`),
-        'ms',
-        '≤ 200 (2 round trips)',
-        ({ median: m }) => m <= 2 * LATENCY_MS,
-        0,
-      ),
-      measured(
-        'round trips before first tile, nothing stored',
-        v('trips nothing'),
+        ROWS.tripsFresh.name,
+        v('trips fresh'),
         'requests',
-        '≤ 2',
+        ROWS.tripsFresh.target,
         ({ max }) => max <= 2,
         0,
       ),
       measured(
-        'round trips before first tile, stored user token',
-        v('trips stored'),
+        ROWS.tripsReturning.name,
+        v('trips returning'),
         'requests',
-        '≤ 1',
+        ROWS.tripsReturning.target,
         ({ max }) => max <= 1,
         0,
       ),
-      measured(
-        'cloud token requests on that path, stored user token',
-        v('cloud on path'),
-        'requests',
-        '0',
-        ({ max }) => max === 0,
-        0,
-      ),
-      measured('initial JS+CSS+HTML, baseline', [baselineBytes / KB], 'kB gzip', 'reference', null, 1),
-      measured('initial JS+CSS+HTML, app first screen', appBytes, 'kB gzip', '-', null, 1),
-      measured(
-        'initial bytes − baseline',
+      measured(ROWS.cloudOnPath.name, v('cloud on path'), 'requests', '0', ({ max }) => max === 0, 0),
+      fig(ROWS.baseBytes, [baselineBytes / KB], null, 1),
+      fig(ROWS.appBytes, appBytes, null, 1),
+      fig(
+        ROWS.overBytes,
         appBytes.map((b) => b - baselineBytes / KB),
-        'kB gzip',
-        '≤ 80',
-        ({ median: m }) => m <= 80,
+        BYTES_OVER_KB,
         1,
       ),
     ];

@@ -4,6 +4,7 @@ import { seenAt, watch } from './browser';
 /** Where the bench finds things on the app's screens. */
 export const SEL = {
   homeTile: 'page-home .collection-tile',
+  welcomeTitle: 'page-welcome-slides .intro-title',
   homeTileTitled: (title: string) => `page-home .collection-tile[data-title="${title}"]`,
   accountButton: 'page-home .account-button',
   collectionRow: 'page-collection .toy-row',

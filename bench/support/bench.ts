@@ -9,6 +9,8 @@ export interface Bench {
   runs: number;
   build: BuildOutcome;
   log(message: string): void;
+  /** Adds a titled Markdown section after the table in results.md (and to results.json). */
+  report(title: string, markdown: string): void;
   /** A context in which a user signed in once through the app (stored account and user token). */
   signedInContext(): Promise<BrowserContext>;
 }

@@ -10,6 +10,9 @@ export const PHONE = {
   locale: 'en-US',
 } as const;
 
+/** The console message with which the probe announces a watched element as shown. */
+const SEEN = '__bench:seen ';
+
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
@@ -28,11 +31,14 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
 /**
  * Runs in every page before its own scripts: records long tasks and taps, and watches for
  * elements to become visible, noting the time of the animation frame in which each first shows.
+ * A watch for text also waits until the element holds a text that is not a translation key.
+ * Each moment is announced with a console message; the bench waits for those messages and reads
+ * the moments afterwards, so nothing of its own runs in the page while the page starts.
  * Kept as source text: the page runs it as written.
  */
 const PROBE = `(() => {
   if (window.__bench) return;
-  const watched = new Set();
+  const watched = new Map();
   let running = false;
   const visible = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -43,13 +49,17 @@ const PROBE = `(() => {
     const hit = document.elementFromPoint(x, y);
     return !!hit && (el === hit || el.contains(hit) || hit.contains(el));
   };
+  const texted = (el) => {
+    const t = (el.textContent || '').trim();
+    return t !== '' && !/^[A-Z0-9_.]+$/.test(t);
+  };
   const bench = {
     longTasks: [],
     seen: {},
     lastTap: 0,
-    watch(selector) {
+    watch(selector, text) {
       delete bench.seen[selector];
-      watched.add(selector);
+      watched.set(selector, !!text);
       if (!running) {
         running = true;
         requestAnimationFrame(frame);
@@ -58,11 +68,12 @@ const PROBE = `(() => {
   };
   const frame = () => {
     const now = performance.now();
-    for (const sel of [...watched]) {
+    for (const [sel, text] of [...watched]) {
       const el = document.querySelector(sel);
-      if (el && visible(el)) {
+      if (el && visible(el) && (!text || texted(el))) {
         bench.seen[sel] = now;
         watched.delete(sel);
+        console.debug('${SEEN}' + sel);
       }
     }
     if (watched.size > 0) requestAnimationFrame(frame);
@@ -77,11 +88,22 @@ const PROBE = `(() => {
   document.addEventListener('click', (e) => (bench.lastTap = e.timeStamp), { capture: true });
 })();`;
 
+/** Makes the page's early requests script stand aside, as if another value held its place. */
+const NO_EARLY = `Object.defineProperty(window, '__wdEarly', { value: 'off' });`;
+
+/** Whether the app's early requests are turned off for this run (BENCH_NO_EARLY=1, for comparisons). */
+export const earlyRequestsOff = process.env['BENCH_NO_EARLY'] === '1';
+
+/** A watched selector, optionally waiting for text in it. */
+export type Watch = string | { selector: string; text: true };
+
+const selectorOf = (w: Watch) => (typeof w === 'string' ? w : w.selector);
+
 export interface ContextOptions {
   /** Key-value entries written to the app's store before its first load (JSON values). */
   store?: Record<string, unknown>;
   /** Elements to watch from the first frame on, e.g. the first tile at cold start. */
-  watch?: string[];
+  watch?: Watch[];
 }
 
 /** A fresh phone context: empty cache and storage, the probe installed in every page. */
@@ -95,40 +117,94 @@ export async function newPhoneContext(
 }
 
 export async function addProbe(context: BrowserContext, options: ContextOptions = {}): Promise<void> {
+  context.on('page', (page) => listen(page));
+  for (const page of context.pages()) listen(page);
   await context.addInitScript({ content: PROBE });
+  if (earlyRequestsOff) await context.addInitScript({ content: NO_EARLY });
   const entries: Record<string, string> = {};
   for (const [key, value] of Object.entries(options.store ?? {})) entries[key] = JSON.stringify(value);
+  const watches = (options.watch ?? []).map((w) => ({
+    selector: selectorOf(w),
+    text: typeof w !== 'string',
+  }));
   await context.addInitScript(
-    ({ values, watch }: { values: Record<string, string>; watch: string[] }) => {
+    ({ values, watch }: { values: Record<string, string>; watch: { selector: string; text: boolean }[] }) => {
       // Only the first document of a page gets the entries, so reloads keep what the app stored.
       if (Object.keys(values).length > 0 && !sessionStorage.getItem('wd-bench-seeded')) {
         sessionStorage.setItem('wd-bench-seeded', '1');
         for (const [key, value] of Object.entries(values))
           localStorage.setItem(`CapacitorStorage.${key}`, value);
       }
-      const bench = (window as unknown as { __bench: { watch(s: string): void } }).__bench;
-      for (const sel of watch) bench.watch(sel);
+      const bench = (window as unknown as { __bench: { watch(s: string, text: boolean): void } }).__bench;
+      for (const w of watch) bench.watch(w.selector, w.text);
     },
-    { values: entries, watch: options.watch ?? [] },
+    { values: entries, watch: watches },
   );
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Per page: the selectors announced as seen, or awaited. */
+const announced = new WeakMap<Page, Map<string, Deferred>>();
+
+function listen(page: Page): Map<string, Deferred> {
+  let waits = announced.get(page);
+  if (waits) return waits;
+  const map = new Map<string, Deferred>();
+  waits = map;
+  announced.set(page, map);
+  page.on('console', (msg) => {
+    const text = msg.text();
+    if (!text.startsWith(SEEN)) return;
+    const sel = text.slice(SEEN.length);
+    const d = map.get(sel) ?? deferred();
+    map.set(sel, d);
+    d.resolve();
+  });
+  return map;
 }
 
 /** Starts watching for an element from now on (e.g. after a tap). */
 export async function watch(page: Page, selector: string): Promise<void> {
+  listen(page).set(selector, deferred());
   await page.evaluate(
     (sel) => (window as unknown as { __bench: { watch(s: string): void } }).__bench.watch(sel),
     selector,
   );
 }
 
-/** Waits until the watched element has shown; answers the frame time (ms since navigation). */
+/**
+ * Waits until the watched element has shown; answers its frame time (ms since navigation). The
+ * wait is for the page's console message; the moment is read from the page afterwards.
+ */
 export async function seenAt(page: Page, selector: string, timeoutMs = 20_000): Promise<number> {
-  const handle = await page.waitForFunction(
+  const waits = listen(page);
+  const d = waits.get(selector) ?? deferred();
+  waits.set(selector, d);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${selector} did not show within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    await Promise.race([d.promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+  const at = await page.evaluate(
     (sel) => (window as unknown as { __bench: { seen: Record<string, number> } }).__bench.seen[sel],
     selector,
-    { timeout: timeoutMs, polling: 50 },
   );
-  return (await handle.jsonValue()) as number;
+  if (typeof at !== 'number') throw new Error(`${selector} was announced but has no moment`);
+  return at;
 }
 
 export async function lastTap(page: Page): Promise<number> {

@@ -9,7 +9,6 @@ import {
   InjectionToken,
   Injector,
   makeEnvironmentProviders,
-  Optional,
   provideAppInitializer,
   inject,
   Provider,
@@ -36,6 +35,7 @@ import {
 } from '../platform/capacitor-platform';
 import { DeviceInfo } from '../platform/device-info';
 import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
+import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
@@ -113,7 +113,13 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     // for a redraw.
     { provide: ViewRefresh, useClass: AngularViewRefresh, deps: [ApplicationRef] },
     Capacitor.isNativePlatform() ? provideNativePlatform() : provideWebPlatform(),
-    refreshed(HttpClient, FetchHttpClient),
+    // The first requests may already be under way from the early script in index.html.
+    {
+      provide: HttpClient,
+      useFactory: (refresh: ViewRefresh) =>
+        refreshingPort(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()), refresh),
+      deps: [ViewRefresh],
+    },
     refreshed(Translator, NgxTranslator, [TranslateService]),
     { provide: EventBus, useClass: EventBus, deps: [] },
     refreshed(AppPlatform, CapacitorAppPlatform),
@@ -204,8 +210,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         BrowserOpener,
         EventBus,
         KeptImports,
-        [new Optional(), Notifier],
-        [new Optional(), AppLifecycle],
+        Notifier,
+        AppLifecycle,
         Toast,
       ],
     },

@@ -1,3 +1,5 @@
+import { EarlyAnswers } from './early-answers';
+
 export interface HttpRequest {
   method: string;
   /** Absolute address. */
@@ -42,6 +44,8 @@ export class FetchHttpClient extends HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
     private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+    /** Answers of the page's early script, adopted for identical requests. */
+    private readonly early: EarlyAnswers = new EarlyAnswers(),
   ) {
     super();
   }
@@ -54,7 +58,8 @@ export class FetchHttpClient extends HttpClient {
       const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
       if (!hasType) headers['Content-Type'] = 'application/json';
     }
-    let res: Response;
+    const init = { method: req.method, headers, body, cache: 'no-store' as const };
+    let res: { status: number; statusText: string };
     let text: string;
     const abort = new AbortController();
     let timedOut = false;
@@ -63,14 +68,17 @@ export class FetchHttpClient extends HttpClient {
       abort.abort();
     }, this.timeoutMs);
     try {
-      res = await this.fetchFn(req.url, {
-        method: req.method,
-        headers,
-        body,
-        cache: 'no-store',
-        signal: abort.signal,
-      });
-      text = await res.text();
+      // An adopted early answer is held to the same timeout as a request of its own.
+      const adopted = this.early.take(req.url, init);
+      const early = adopted ? await Promise.race([adopted, whenAborted(abort.signal)]) : null;
+      if (early) {
+        res = early;
+        text = early.text;
+      } else {
+        const sent = await this.fetchFn(req.url, { ...init, signal: abort.signal });
+        res = sent;
+        text = await sent.text();
+      }
     } catch (err) {
       const failure: HttpFailure = {
         status: 0,
@@ -97,6 +105,12 @@ export class FetchHttpClient extends HttpClient {
     };
     throw failure;
   }
+}
+
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
+  );
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -107,10 +107,8 @@ export class DesignSaveService {
     private readonly browser: BrowserOpener,
     events: EventBus,
     private readonly kept: KeptImports,
-    /** System notifications; null where the platform offers none. */
-    private readonly notifier: Notifier | null,
-    /** The app's foreground state; null counts as always in the foreground. */
-    private readonly lifecycle: AppLifecycle | null,
+    private readonly notifier: Notifier,
+    private readonly lifecycle: AppLifecycle,
     private readonly toast: Toast,
   ) {
     // Sign-out, and a dropped session (already told by the account-problem alert), end every
@@ -122,7 +120,7 @@ export class DesignSaveService {
     });
     events.subscribe(AppEvents.invalidToken, () => this.stopAll());
     wundleService.onDesignsLoaded((designs, collectionId) => this.attachFollowed(designs, collectionId));
-    lifecycle?.onChange((foreground) => {
+    lifecycle.onChange((foreground) => {
       if (foreground) this.onForeground();
     });
   }
@@ -508,10 +506,8 @@ export class DesignSaveService {
     this.toldOnReturn.push(text);
     // A notification is plain text: the title goes in as it is, not escaped for markup.
     const body = this.translator.instant(key, { title: TITLE_MARK }).split(TITLE_MARK).join(run.title);
-    const notifier = this.notifier;
-    if (!notifier) return;
     void attempt(() =>
-      notifier.notify({
+      this.notifier.notify({
         title: this.translator.instant(added ? 'SAVE.NOTIFICATION.DONE' : 'SAVE.NOTIFICATION.NOT_DONE'),
         body,
         collectionId: run.collectionId === null ? '' : String(run.collectionId),
@@ -535,7 +531,7 @@ export class DesignSaveService {
 
   private isForeground(): boolean {
     try {
-      return this.lifecycle?.isForeground() ?? true;
+      return this.lifecycle.isForeground();
     } catch {
       return true;
     }
@@ -548,8 +544,7 @@ export class DesignSaveService {
   private askPermissionOnce(): void {
     if (this.permissionAsked) return;
     this.permissionAsked = true;
-    const notifier = this.notifier;
-    if (notifier) void attempt(() => notifier.requestPermission()).catch(() => undefined);
+    void attempt(() => this.notifier.requestPermission()).catch(() => undefined);
   }
 
   private currentAccount(): string | null {

@@ -1,0 +1,187 @@
+/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS */
+// Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
+// the catalog address and client of the build's settings.
+//
+// Starts the app's first catalog requests while the framework's files still download: the
+// client grant, then the collection list. It sends them only when the app itself is going to
+// send exactly these requests: the welcome slides were seen, and no catalog token is stored or
+// the stored one is an unexpired client token. A stored user token, a native app (its values
+// live in native storage), or any stored value that does not read as the app wrote it: the
+// script stands aside and the app sends its own requests.
+//
+// Each request goes into window.__wdEarly as { url, init, answer, adopted }; the app's HTTP
+// client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
+(function (settings) {
+  'use strict';
+  var KV_PREFIX = 'CapacitorStorage.';
+  var SECURE_PREFIX = 'wundle.secure.';
+  // The app counts a token as expired 60 s before its end and judges it a moment after this
+  // script: a token this close to its end is left to the app.
+  var MIN_LEFT_S = 300;
+  // The fetch options the app's HTTP client (src/platform/http-client.ts) gives every request
+  // besides method, headers and body: they must be the same here, or nothing is adopted.
+  var WIRE = { cache: 'no-store' };
+  // An early request that hangs gives up in the end; once adopted, the app's own timeout (30 s)
+  // governs it, so this one is longer.
+  var GIVE_UP_MS = 60000;
+
+  function isNative() {
+    var w = window;
+    if (w.androidBridge || w.CapacitorCustomPlatform) return true;
+    if (w.webkit && w.webkit.messageHandlers && w.webkit.messageHandlers.bridge) return true;
+    var cap = w.Capacitor;
+    return !!(cap && typeof cap.isNativePlatform === 'function' && cap.isNativePlatform());
+  }
+
+  function fromBase64(text) {
+    var s = atob(text);
+    var out = new Uint8Array(s.length);
+    for (var i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  }
+
+  function done(req) {
+    return new Promise(function (resolve, reject) {
+      req.onsuccess = function () {
+        resolve(req.result);
+      };
+      req.onerror = function () {
+        reject(req.error);
+      };
+    });
+  }
+
+  // The app's protected-storage key, without creating the database or the key when missing.
+  function storedKey() {
+    return new Promise(function (resolve, reject) {
+      var open = indexedDB.open('wundle-keys', 1);
+      open.onupgradeneeded = function () {
+        open.transaction.abort();
+      };
+      open.onblocked = reject;
+      done(open)
+        .then(function (db) {
+          var get = db.transaction('keys', 'readonly').objectStore('keys').get('credentials');
+          return done(get).then(
+            function (key) {
+              db.close();
+              if (!key) throw new Error('no key');
+              resolve(key);
+            },
+            function (err) {
+              db.close();
+              throw err;
+            },
+          );
+        })
+        .catch(reject);
+    });
+  }
+
+  // The stored catalog token: null when none is stored, the client token to send with, or a
+  // rejection when the script should stand aside.
+  function storedClientToken() {
+    var stored = localStorage.getItem(SECURE_PREFIX + 'accessToken');
+    if (stored === null) return Promise.resolve(null);
+    var parts = stored.split('.');
+    if (parts.length !== 2 || !parts[0] || !parts[1]) return Promise.reject(new Error('malformed'));
+    return storedKey()
+      .then(function (key) {
+        return crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(parts[0]) },
+          key,
+          fromBase64(parts[1]),
+        );
+      })
+      .then(function (plain) {
+        var r = JSON.parse(new TextDecoder().decode(plain));
+        var now = Math.round(Date.now() / 1000);
+        var usable =
+          typeof r === 'object' &&
+          r !== null &&
+          r.type === 'client' &&
+          typeof r.token === 'string' &&
+          r.token !== '' &&
+          typeof r.expires_at === 'number' &&
+          r.expires_at - now >= MIN_LEFT_S;
+        if (!usable) throw new Error('not a usable client token');
+        return r.token;
+      });
+  }
+
+  function send(url, request) {
+    var init = Object.assign({}, WIRE, request);
+    var entry = { url: url, init: init, adopted: false, answer: null };
+    // Resolves with status, status text and body text; with null when no answer came.
+    var options = Object.assign({}, init);
+    if (typeof AbortSignal !== 'undefined' && AbortSignal.timeout)
+      options.signal = AbortSignal.timeout(GIVE_UP_MS);
+    entry.answer = window.fetch(url, options).then(
+      function (res) {
+        return res.text().then(function (text) {
+          return { status: res.status, statusText: res.statusText, text: text };
+        });
+      },
+      function () {
+        return null;
+      },
+    );
+    window.__wdEarly.push(entry);
+    return entry.answer;
+  }
+
+  function collections(token) {
+    send(settings.wdApiUrl + '/collections', {
+      method: 'GET',
+      headers: { Authorization: 'Bearer ' + token },
+    });
+  }
+
+  function grantThenCollections() {
+    send(settings.wdApiUrl + '/token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        grant_type: 'client_credentials',
+        client_secret: settings.clientSecret || '',
+        client_id: settings.clientId || '',
+      }),
+    }).then(function (answer) {
+      if (!answer || answer.status < 200 || answer.status >= 300) return;
+      var r;
+      try {
+        r = JSON.parse(answer.text);
+      } catch {
+        return;
+      }
+      var valid =
+        typeof r === 'object' &&
+        r !== null &&
+        typeof r.access_token === 'string' &&
+        r.access_token !== '' &&
+        typeof r.expires_in === 'number' &&
+        isFinite(r.expires_in);
+      if (valid) collections(r.access_token);
+    });
+  }
+
+  try {
+    if (!settings || !settings.wdApiUrl || isNative() || typeof window.fetch !== 'function') return;
+    if (localStorage.getItem(KV_PREFIX + 'intro-slides-shown') !== 'true') return;
+    if (window.__wdEarly) return;
+    var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;
+    if (hasToken && !(window.crypto && crypto.subtle && window.indexedDB)) return;
+    window.__wdEarly = [];
+    storedClientToken().then(
+      function (token) {
+        if (token === null) grantThenCollections();
+        else collections(token);
+      },
+      function () {
+        // Standing aside: the app reads the stored value and decides.
+      },
+    );
+  } catch {
+    // Storage that cannot be read: the app does what it does without this script.
+  }
+})(WD_EARLY_SETTINGS);
