@@ -60,11 +60,16 @@ import { CloudApi } from '../services/cloud-api';
 import { CloudLink } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
+import { DesignCloudOpener } from '../services/design-cloud-opener';
+import { DesignImports } from '../services/design-imports';
 import { DesignSaveService } from '../services/design-save.service';
+import { ImportAnnouncer } from '../services/import-announcer';
 import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { SaveFailureAlerts } from '../services/save-failure-alerts';
+import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from './app-config';
 import { NotificationTaps } from './notification-taps';
@@ -253,48 +258,70 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (modals: ModalPresenter) => new LoginModalController(modals),
       deps: [ModalPresenter],
     },
+    // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
     {
-      provide: DesignSaveService,
+      provide: KeptImports,
+      useFactory: (kv: KeyValueStore) => new KeptImports(kv),
+      deps: [KeyValueStore],
+    },
+    {
+      provide: SaveFailureAlerts,
+      useFactory: (t: Translator, alert: AlertDialog) => new SaveFailureAlerts(t, alert),
+      deps: [Translator, AlertDialog],
+    },
+    {
+      provide: SaveWarning,
+      useFactory: (t: Translator, alert: AlertDialog, kv: KeyValueStore) => new SaveWarning(t, alert, kv),
+      deps: [Translator, AlertDialog, KeyValueStore],
+    },
+    {
+      provide: ImportAnnouncer,
+      useFactory: (t: Translator, notifier: Notifier | null, lifecycle: AppLifecycle | null, toast: Toast) =>
+        new ImportAnnouncer(t, notifier, lifecycle, toast),
+      deps: [Translator, [new Optional(), Notifier], [new Optional(), AppLifecycle], Toast],
+    },
+    {
+      provide: DesignCloudOpener,
+      useFactory: (
+        wundle: WundleService,
+        t: Translator,
+        loading: LoadingOverlay,
+        browser: BrowserOpener,
+        alerts: SaveFailureAlerts,
+      ) => new DesignCloudOpener(wundle, t, loading, browser, alerts),
+      deps: [WundleService, Translator, LoadingOverlay, BrowserOpener, SaveFailureAlerts],
+    },
+    {
+      provide: DesignImports,
       useFactory: (
         wundle: WundleService,
         orvelta: OrveltaService,
-        t: Translator,
-        alert: AlertDialog,
-        loading: LoadingOverlay,
-        kv: KeyValueStore,
-        browser: BrowserOpener,
+        kept: KeptImports,
         events: EventBus,
-        notifier: Notifier | null,
         lifecycle: AppLifecycle | null,
-        toast: Toast,
-      ) =>
-        new DesignSaveService(
-          wundle,
-          orvelta,
-          t,
-          alert,
-          loading,
-          kv,
-          browser,
-          events,
-          new KeptImports(kv),
-          notifier,
-          lifecycle,
-          toast,
-        ),
+        alerts: SaveFailureAlerts,
+        announcer: ImportAnnouncer,
+      ) => new DesignImports(wundle, orvelta, kept, events, lifecycle, alerts, announcer),
       deps: [
         WundleService,
         OrveltaService,
-        Translator,
-        AlertDialog,
-        LoadingOverlay,
-        KeyValueStore,
-        BrowserOpener,
+        KeptImports,
         EventBus,
-        [new Optional(), Notifier],
         [new Optional(), AppLifecycle],
-        Toast,
+        SaveFailureAlerts,
+        ImportAnnouncer,
       ],
+    },
+    {
+      provide: DesignSaveService,
+      useFactory: (
+        imports: DesignImports,
+        warning: SaveWarning,
+        announcer: ImportAnnouncer,
+        opener: DesignCloudOpener,
+        alerts: SaveFailureAlerts,
+      ) => new DesignSaveService(imports, warning, announcer, opener, alerts),
+      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts],
     },
     {
       provide: LanguageSwitch,
