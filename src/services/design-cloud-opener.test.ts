@@ -1,12 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, setup } from '../testing/design-save-fixture';
+import { describe, expect, it } from 'vitest';
+import { flush, setup, useFakeTimers } from '../testing/design-save-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('DesignCloudOpener.open', () => {
   it('shows "Launching...", hides it and opens the launch address in the system browser', async () => {

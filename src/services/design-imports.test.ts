@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Design } from './design';
 import type { Id } from './ids';
 import {
@@ -8,17 +8,13 @@ import {
   answerNextTick,
   flush,
   setup,
+  useFakeTimers,
   startImport,
   tick,
   type Harness,
 } from '../testing/design-save-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('save: the catalog answer', () => {
   it('already_saved: added at once with design_id, no poll', async () => {

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Design } from './design';
-import { answerNextTick, flush, setup, startImport } from '../testing/design-save-fixture';
+import { answerNextTick, flush, setup, useFakeTimers, startImport } from '../testing/design-save-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('telling the user an import ended', () => {
   const added = {

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMPORT_FAILED, SERVER_TROUBLE, STORAGE_FULL, setup } from '../testing/design-save-fixture';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  IMPORT_FAILED,
+  SERVER_TROUBLE,
+  STORAGE_FULL,
+  setup,
+  useFakeTimers,
+} from '../testing/design-save-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('showError', () => {
   it.each([

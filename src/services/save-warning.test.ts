@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeAlertDialog } from '../testing/fake-dialogs';
-import { flush, setup, storeWrites } from '../testing/design-save-fixture';
+import { flush, setup, useFakeTimers, storeWrites } from '../testing/design-save-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeTimers();
 
 describe('showWarningIfNeeded', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
@@ -76,6 +76,16 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
 export const SERVER_TROUBLE = 'Server Trouble';
 export const IMPORT_FAILED = 'Failed to save on Orvelta';
 export const STORAGE_FULL = 'Your Orvelta storage is full';
+
+/** Runs every test of the calling file on Vitest's fake timers. */
+export function useFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
 
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 export const tick = () => vi.advanceTimersByTimeAsync(2000);
