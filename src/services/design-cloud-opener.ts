@@ -2,8 +2,9 @@ import { BrowserOpener, isWebUrl } from '../platform/browser';
 import type { LoadingOverlay } from '../platform/dialogs';
 import type { Translator } from '../platform/translator';
 import type { Design } from './design';
-import { attempt, codeOf, type SaveCatalog } from './design-imports';
-import { failureDetails } from './failure-details';
+import { attempt } from './attempt';
+import type { SaveCatalog } from './design-imports';
+import { failureCode, failureDetails } from './failure-details';
 import { hideOverlay, showOverlay } from './loading-overlays';
 import type { SaveFailureAlerts } from './save-failure-alerts';
 
@@ -25,7 +26,7 @@ export class DesignCloudOpener {
       url = await attempt(() => this.catalog.launchUrl(design.id));
     } catch (failure) {
       await hideOverlay(overlay);
-      if (codeOf(failure) === 404) {
+      if (failureCode(failure) === 404) {
         design.orvelta_id = null;
         void this.alerts.show('ERRORS.DESIGN_DELETED.TITLE', 'ERRORS.DESIGN_DELETED.BODY');
       } else {

@@ -2,8 +2,9 @@ import { AppEvents } from '../app/app-events';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { EventBus } from '../platform/event-bus';
 import type { Design } from './design';
-import { failureText } from './failure-details';
-import { sameId, type Id } from './ids';
+import { attempt } from './attempt';
+import { failureCode, failureText } from './failure-details';
+import { isId, sameId, type Id } from './ids';
 import { ImportData } from './import-data';
 import { asRecord } from './json-records';
 import type { KeptImport, KeptImports } from './kept-imports';
@@ -211,7 +212,7 @@ export class DesignImports {
         (answer) => this.onSaveAnswer(run, answer),
         (failure: unknown) => {
           console.error('Design save failed', loggableReason(failure));
-          this.end(run, { kind: 'failed', code: codeOf(failure), text: failureText(failure) });
+          this.end(run, { kind: 'failed', code: failureCode(failure), text: failureText(failure) });
         },
       );
     });
@@ -227,7 +228,7 @@ export class DesignImports {
     } catch (failure) {
       // The import goes on; the user may cancel again.
       data.canceling = false;
-      void this.alerts.showError(codeOf(failure), failureText(failure));
+      void this.alerts.showError(failureCode(failure), failureText(failure));
       return false;
     }
   }
@@ -309,7 +310,7 @@ export class DesignImports {
 
   private onStatusFailure(run: SaveRun, failure: unknown): void {
     if (run.pollOver) return;
-    const code = codeOf(failure);
+    const code = failureCode(failure);
     if (TOLERATED_POLL_CODES.has(code)) {
       if (run.notFoundAllowance === 0) {
         if (code === 404) {
@@ -328,7 +329,7 @@ export class DesignImports {
     attempt(() => this.catalog.organizeDesign(run.designId, cloudDesignId)).then(
       () => this.end(run, { kind: 'added', cloudDesignId }),
       (failure: unknown) =>
-        this.end(run, { kind: 'failed', code: codeOf(failure), text: failureText(failure) }),
+        this.end(run, { kind: 'failed', code: failureCode(failure), text: failureText(failure) }),
     );
   }
 
@@ -429,20 +430,6 @@ export class DesignImports {
   }
 }
 
-/** Runs a port call so that a synchronous throw becomes a rejection. */
-export function attempt<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(call());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-/** The status code of a failure record, if any. */
-export function codeOf(failure: unknown): unknown {
-  return asRecord(failure)?.['code'];
-}
-
 function designKey(design: Design): string {
   return String(design?.id);
 }
@@ -458,10 +445,6 @@ function accountKeyOf(account: unknown): string | null {
 
 function titleOf(design: Design): string {
   return typeof design?.title === 'string' ? design.title : '';
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
 /** The first entry of a "completed" answer's `designs`, when it names a cloud design. */
@@ -480,7 +463,7 @@ function messageOf(message: unknown): string {
 
 /** What the log may say about a failed save request: its status code or reason text, no body. */
 function loggableReason(failure: unknown): unknown {
-  const code = codeOf(failure);
+  const code = failureCode(failure);
   if (typeof code === 'number' || typeof code === 'string') return code;
   if (typeof failure === 'string') return failure;
   return 'no status';

@@ -3,7 +3,8 @@ import type { Toast } from '../platform/dialogs';
 import type { Notifier } from '../platform/notifier';
 import type { Translator } from '../platform/translator';
 import type { Design } from './design';
-import { attempt, type EndedImport, type ImportAnnouncements } from './design-imports';
+import { attempt } from './attempt';
+import type { EndedImport, ImportAnnouncements } from './design-imports';
 import { sameId } from './ids';
 
 const TOAST_MS = 3000;
