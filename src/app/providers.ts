@@ -65,11 +65,16 @@ import { CloudApi } from '../services/cloud-api';
 import { CloudLink } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
+import { DesignCloudOpener } from '../services/design-cloud-opener';
+import { DesignImports } from '../services/design-imports';
 import { DesignSaveService } from '../services/design-save.service';
+import { ImportAnnouncer } from '../services/import-announcer';
 import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { SaveFailureAlerts } from '../services/save-failure-alerts';
+import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from '../services/app-config';
 import { NotificationTaps } from './notification-taps';
@@ -96,7 +101,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
 
     // Settings, and the values computed from them.
     { provide: AppConfig, useFactory: () => new BuildSettings(buildSettings()) },
-    { provide: BUILD_VERSION, useFactory: (config: AppConfig) => config.get('appVersion'), deps: [AppConfig] },
+    {
+      provide: BUILD_VERSION,
+      useFactory: (config: AppConfig) => config.get('appVersion'),
+      deps: [AppConfig],
+    },
     { provide: CLOUD_URL, useFactory: (config: AppConfig) => config.get('cloudUrl'), deps: [AppConfig] },
     {
       provide: STORE_SETTINGS,
@@ -196,24 +205,37 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     },
     { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
     { provide: LoginModalController, useClass: LoginModalController, deps: [ModalPresenter] },
+    // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
     { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
+    { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },
+    { provide: SaveWarning, useClass: SaveWarning, deps: [Translator, AlertDialog, KeyValueStore] },
     {
-      provide: DesignSaveService,
-      useClass: DesignSaveService,
+      provide: ImportAnnouncer,
+      useClass: ImportAnnouncer,
+      deps: [Translator, Notifier, AppLifecycle, Toast],
+    },
+    {
+      provide: DesignCloudOpener,
+      useClass: DesignCloudOpener,
+      deps: [WundleService, Translator, LoadingOverlay, BrowserOpener, SaveFailureAlerts],
+    },
+    {
+      provide: DesignImports,
+      useClass: DesignImports,
       deps: [
         WundleService,
         OrveltaService,
-        Translator,
-        AlertDialog,
-        LoadingOverlay,
-        KeyValueStore,
-        BrowserOpener,
-        EventBus,
         KeptImports,
-        Notifier,
+        EventBus,
         AppLifecycle,
-        Toast,
+        SaveFailureAlerts,
+        ImportAnnouncer,
       ],
+    },
+    {
+      provide: DesignSaveService,
+      useClass: DesignSaveService,
+      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts],
     },
     { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
     {

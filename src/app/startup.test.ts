@@ -3,15 +3,11 @@ import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar, StatusBarStyle } from '../platform/status-bar';
+import { Deferred } from '../testing/deferred';
 import { FakeAlertDialog } from '../testing/fake-dialogs';
 import { FakeKeyValueStore } from '../testing/fake-stores';
 import { FakeTranslator } from '../testing/fake-translator';
 import { FirstScreen, Startup } from './startup';
-
-class Deferred {
-  resolve!: () => void;
-  readonly promise = new Promise<void>((r) => (this.resolve = r));
-}
 
 interface SetupOptions {
   flag?: unknown;

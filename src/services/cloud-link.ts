@@ -1,6 +1,7 @@
 import type { BrowserOpener } from '../platform/browser';
 import type { AlertDialog, LoadingOverlay } from '../platform/dialogs';
 import type { Translator } from '../platform/translator';
+import { hideOverlay, showOverlay } from './loading-overlays';
 import type { OrveltaService } from './orvelta.service';
 
 /** Opens the cloud web site signed in, with a one-time login key, behind a loading overlay. */
@@ -16,17 +17,17 @@ export class CloudLink {
 
   /** Shows the generic error alert when no key is got or the browser does not open. */
   async open(): Promise<void> {
-    const overlay = this.loading.show(`${this.translator.instant('LAUNCHING')}...`);
+    const overlay = showOverlay(this.loading, `${this.translator.instant('LAUNCHING')}...`);
     let address: string;
     try {
       address = this.address((await this.orvelta.loginKey())?.login_key);
     } catch {
-      await overlay.hide();
+      await hideOverlay(overlay);
       this.showGenericError();
       return;
     }
     // The browser opens while the overlay fades; an error waits until it has gone.
-    const hidden = overlay.hide();
+    const hidden = hideOverlay(overlay);
     try {
       await this.browser.open(address, '_system');
     } catch {

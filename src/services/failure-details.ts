@@ -50,6 +50,11 @@ export function failureText(failure: unknown): string {
   return typeof text === 'string' ? text : '';
 }
 
+/** The status code or reason code of a failure record; undefined for anything else. */
+export function failureCode(failure: unknown): unknown {
+  return asRecord(failure)?.['code'];
+}
+
 /**
  * The details text of a failure as alerts and error boxes show it: its text (see
  * {@link failureText}), or, for a failure record whose text is empty (answers over HTTP/2 carry
@@ -58,7 +63,7 @@ export function failureText(failure: unknown): string {
 export function failureDetails(failure: unknown): string {
   const text = failureText(failure);
   if (text !== '') return text;
-  const code = asRecord(failure)?.['code'];
+  const code = failureCode(failure);
   return (typeof code === 'number' && REASON_PHRASES[code]) || '';
 }
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSettings } from '../testing/fake-settings';
 import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
+import { FakeCloudTokenProvider } from '../testing/fake-device';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeSecureStorage } from '../testing/fake-stores';
 import { Account } from './account';
 import { CloudApi } from './cloud-api';
 import { CloudToken } from './cloud-token';
-import { CloudTokenProvider } from './cloud-token-provider';
 import { CloudTokenStore } from './cloud-token-store';
 
 beforeEach(() => {
@@ -88,21 +88,10 @@ describe('account language', () => {
 });
 
 describe('cloud tokens', () => {
-  class StubProvider extends CloudTokenProvider {
-    calls = 0;
-    constructor(private readonly token: unknown) {
-      super();
-    }
-    getToken(): Promise<CloudToken> {
-      this.calls += 1;
-      return Promise.resolve(this.token as CloudToken);
-    }
-  }
-
   function cloud(token: unknown) {
     const http = new FakeHttp();
     const secure = new FakeSecureStorage();
-    const provider = new StubProvider(token);
+    const provider = new FakeCloudTokenProvider(() => Promise.resolve(token as CloudToken));
     const api = new CloudApi(
       http,
       provider,
