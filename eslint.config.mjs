@@ -11,7 +11,10 @@ const never = {
   angular: { regex: '^@angular/', message: 'The core is framework-free: take a port instead.' },
   ionic: { regex: '^@ionic/', message: 'The core is framework-free: take a port instead.' },
   capacitor: { regex: '^@capacitor/', message: 'The core is framework-free: take a port instead.' },
-  app: { regex: '^(\\.\\./)+app(/|$)', message: 'Only src/app imports the shell: take what it provides by injection.' },
+  app: {
+    regex: '^(\\.\\./)+app(/|$)',
+    message: 'Only src/app imports the shell: take what it provides by injection.',
+  },
   pages: { regex: '^(\\.\\./)+pages(/|$)', message: 'Screens are opened through the shell or a port.' },
   components: { regex: '^(\\.\\./)+components(/|$)', message: 'Widgets belong to screens, not to the core.' },
   services: { regex: '^(\\.\\./)+services(/|$)', message: 'Platform adapters do not depend on the core.' },
@@ -68,6 +71,29 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'log'] }],
+    },
+  },
+  // Type-aware rules for the app and its unit tests.
+  {
+    files: ['src/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: './tsconfig.node.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // Failures cross the layers as the failure records themselves, never as Error objects.
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      // Angular's validators are static functions meant to be passed around.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+    },
+  },
+  // Fakes stand in for asynchronous ports with plain async functions, and expectations name methods.
+  {
+    files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   // Layers: a later entry replaces an earlier one for the files it matches, so each lists all its bans.

@@ -130,8 +130,8 @@ describe('Startup', () => {
     await s.translator.use('es');
     s.events.publish('invalid-token');
     expect(s.alert.titles).toEqual(['Account Problem', 'Problema con tu cuenta']);
-    expect(s.alert.alerts[0]!.buttonTexts).toEqual(['Sign in Again']);
-    s.alert.alerts[1]!.press(0);
+    expect(s.alert.alerts[0].buttonTexts).toEqual(['Sign in Again']);
+    s.alert.alerts[1].press(0);
     expect(s.logins).toEqual([undefined]);
   });
 });

@@ -62,7 +62,7 @@ export class IonicAlertDialog extends AlertDialog {
     });
     if (spec.titleIcon) alert.style.setProperty('--wd-alert-icon', `url("${spec.titleIcon}")`);
     await alert.present();
-    const { data } = await alert.onDidDismiss();
+    const { data }: { data?: unknown } = await alert.onDidDismiss();
     return { button: tapped, checked: checkedValues((data as { values?: unknown })?.values ?? data) };
   }
 }

@@ -43,7 +43,7 @@ export class DesignCloudOpener {
     }
     const hidden = hideOverlay(overlay);
     try {
-      await attempt(() => this.browser.open(url as string, '_system'));
+      await attempt(() => this.browser.open(url, '_system'));
     } catch (failure) {
       await hidden;
       this.showUnableToOpen(failureDetails(failure));

@@ -82,13 +82,13 @@ describe('save: the import poll', () => {
     await vi.advanceTimersByTimeAsync(6000);
     const [first, second, third] = h.services.of('importStatus');
     expect(h.services.of('importStatus')).toHaveLength(3);
-    third!.resolve({ status: 'running', progress: 0.5 });
+    third.resolve({ status: 'running', progress: 0.5 });
     await flush();
     expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
-    first!.resolve({ status: 'running', progress: 0.1 });
+    first.resolve({ status: 'running', progress: 0.1 });
     await flush();
     expect(h.design.import_data?.progress).toBeCloseTo(0.098, 10);
-    second!.resolve({ status: 'queued', progress: 0.2 });
+    second.resolve({ status: 'queued', progress: 0.2 });
     await flush();
     expect(h.design.import_data?.progress).toBeCloseTo(0.196, 10);
   });
@@ -118,7 +118,7 @@ describe('save: the import poll', () => {
     const { done } = await startImport(h);
     await vi.advanceTimersByTimeAsync(4000);
     const [early, late] = h.services.of('importStatus');
-    late!.resolve({
+    late.resolve({
       status: 'completed',
       progress: 1,
       designs: [{ designId: 'cd-1', alreadyExisted: false }],
@@ -129,7 +129,7 @@ describe('save: the import poll', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     // A slow organize: no more polling, and a late answer of an earlier tick changes nothing.
-    early!.resolve({ status: 'completed', progress: 0.3, designs: [{ designId: 'cd-1' }] });
+    early.resolve({ status: 'completed', progress: 0.3, designs: [{ designId: 'cd-1' }] });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.services.of('importStatus')).toHaveLength(2);
     expect(h.services.of('organizeDesign')).toHaveLength(1);
@@ -247,9 +247,9 @@ describe('save: the import poll', () => {
     const { done } = await startImport(h);
     await vi.advanceTimersByTimeAsync(4000);
     const [first, second] = h.services.of('importStatus');
-    second!.resolve({ status: 'canceled', progress: 0.5 });
+    second.resolve({ status: 'canceled', progress: 0.5 });
     expect(await done).toBeNull();
-    first!.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'late' }] });
+    first.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'late' }] });
     await flush();
     expect(h.services.of('organizeDesign')).toEqual([]);
     expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
@@ -503,7 +503,8 @@ describe('imports kept on the device', () => {
   ] as const)('removes the record when the save ends %s', async (_name, answers) => {
     const h = setup();
     const { done: saved } = await startImport(h);
-    for (const answer of answers) await answerNextTick(h, answer);
+    for (const answer of answers as readonly Parameters<typeof answerNextTick>[1][])
+      await answerNextTick(h, answer);
     if (h.services.of('organizeDesign').length) h.services.last('organizeDesign').resolve({});
     await saved;
     await flush();

@@ -143,7 +143,7 @@ export class DesignImports {
    * design is no longer listed is dropped quietly.
    */
   attachFollowed(designs: readonly Design[], collectionId?: Id): void {
-    if (!Array.isArray(designs)) return;
+    if (!(designs instanceof Array)) return;
     for (const run of [...this.runs.values()]) {
       const design = designs.find((d) => sameId(d?.id, run.designId));
       if (design) this.attach(run, design);

@@ -84,7 +84,7 @@ export class ImportAnnouncer implements ImportAnnouncements {
       } catch {
         designs = undefined;
       }
-      if (Array.isArray(designs) && designs.some((d) => sameId(d?.id, ended.designId))) return true;
+      if (designs instanceof Array && designs.some((d) => sameId(d?.id, ended.designId))) return true;
     }
     return false;
   }

@@ -54,9 +54,9 @@ describe('catalog list answers of the wrong shape', () => {
     const list = await c.wundle.collections();
     expect(list.map((x) => x.id)).toEqual([4, 'k5']);
     c.http.on('GET', `${API}/designs?collection_id=4`, { body: [...junk, { id: 9, title: 'T-Rex' }] });
-    expect((await list[0]!.getDesigns()).map((d) => d.id)).toEqual([9]);
+    expect((await list[0].getDesigns()).map((d) => d.id)).toEqual([9]);
     c.http.on('GET', `${API}/designs?collection_id=k5`, { body: { designs: [] } });
-    await expect(list[1]!.getDesigns()).rejects.toMatchObject({ text: 'invalid_response' });
+    await expect(list[1].getDesigns()).rejects.toMatchObject({ text: 'invalid_response' });
   });
 
   it('a design never takes import_data from the server', async () => {
@@ -65,8 +65,8 @@ describe('catalog list answers of the wrong shape', () => {
     c.http.on('GET', `${API}/designs?collection_id=4`, {
       body: [{ id: 9, title: 'T', orvelta_id: 'cd_1', import_data: { import_id: 'forged', progress: 0.5 } }],
     });
-    const [design] = await (await c.wundle.collections())[0]!.getDesigns();
-    expect([design!.import_data, design!.orvelta_id]).toEqual([null, 'cd_1']);
+    const [design] = await (await c.wundle.collections())[0].getDesigns();
+    expect([design.import_data, design.orvelta_id]).toEqual([null, 'cd_1']);
   });
 });
 

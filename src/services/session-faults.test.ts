@@ -81,7 +81,7 @@ describe('401 answers around a sign-in', () => {
     expect(core.secure.peek('accessToken')).toBeUndefined();
     core.http.on('GET', COLLECTIONS, { body: [] });
     await core.wundle.collections();
-    expect(core.http.sent('GET', COLLECTIONS)[0]!.headers).toEqual({ Authorization: 'Bearer c2' });
+    expect(core.http.sent('GET', COLLECTIONS)[0].headers).toEqual({ Authorization: 'Bearer c2' });
   });
 
   it('a failed account read after a good password drops the user token; the next sign-in works', async () => {

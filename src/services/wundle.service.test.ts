@@ -228,7 +228,7 @@ describe('WundleService design lists for the add-to-cloud workflow', () => {
     core.wundle.onDesignsLoaded((designs, id) => seen.push([[...designs], id]));
     const designs = await (await core.wundle.collection(5))!.getDesigns();
     expect(seen).toEqual([[designs, 5]]);
-    expect(seen[0]![0][0]).toBe(designs[0]);
+    expect(seen[0][0][0]).toBe(designs[0]);
   });
 });
 
