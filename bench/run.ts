@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       } catch (err) {
         const reason = err instanceof Error ? err.message.split('\n')[0]! : String(err);
         log(`  not run: ${reason}`);
-        figures.push(...group.specs.map((s) => notRun(s.name, s.unit, s.target, reason)));
+        figures.push(...group.figures.map((s) => notRun(s.name, s.unit, s.target, reason)));
       }
       log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
     }

@@ -99,12 +99,12 @@ export function injectEarlyRequests(dir, settings) {
     .replace(/^[ \t]+/gm, '')
     .replace(/\n{2,}/g, '\n');
   const html = readFileSync(indexFile, 'utf8');
-  if (!source.includes(call) || !/<meta charset="utf-8">/i.test(html))
+  if (!source.includes(call) || !/<meta charset="utf-8"\s*\/?>/i.test(html))
     throw new Error('cannot place the early requests script into index.html');
   const tag = `<script id="wd-early-requests">${source.replace(call, () => `})(${json});`).trim()}</script>`;
   writeFileSync(
     indexFile,
-    html.replace(/<meta charset="utf-8">/i, (m) => `${m}${tag}`),
+    html.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}${tag}`),
   );
 }
 

@@ -1,4 +1,4 @@
-// Runs the linter, the native-project check (cap sync), the unit and integration tests (Vitest)
+// Runs the linter, the formatter check, the type-check of the tests and tools, the native-project check (cap sync), the unit and integration tests (Vitest)
 // and the browser tests (Playwright), then prints one closing line: "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -34,6 +34,19 @@ function readJson(file) {
 // Lint counts as one check.
 const lintStatus = run('lint', [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0']);
 lintStatus === 0 ? totals.passed++ : totals.failed++;
+
+// Every file laid out as the formatter writes it: one check.
+const formatStatus = run('format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']);
+formatStatus === 0 ? totals.passed++ : totals.failed++;
+
+// The app is type-checked by its build; this covers the tests, the stand-in, e2e and bench: one check.
+const typeStatus = run('type-check (tests, stand-in, e2e, bench)', [
+  bin('typescript', 'bin/tsc'),
+  '-p',
+  'tsconfig.node.json',
+  '--noEmit',
+]);
+typeStatus === 0 ? totals.passed++ : totals.failed++;
 
 // The native projects take the web build (`cap sync`): one check.
 const nativeStatus = run('native projects (cap sync)', [join(root, 'scripts', 'check-native.mjs')]);
@@ -72,7 +85,13 @@ if (p?.stats) {
 const line = `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`;
 console.log(`\n${line}`);
 process.exit(
-  totals.failed === 0 && lintStatus === 0 && nativeStatus === 0 && vitestStatus === 0 && pwStatus === 0
+  totals.failed === 0 &&
+    lintStatus === 0 &&
+    formatStatus === 0 &&
+    typeStatus === 0 &&
+    nativeStatus === 0 &&
+    vitestStatus === 0 &&
+    pwStatus === 0
     ? 0
     : 1,
 );

@@ -51,9 +51,6 @@ export interface FaultRule extends FaultMatch {
   hold?: boolean;
 }
 
-/** Earlier name of `FaultRule`. */
-export type FaultSpec = FaultRule;
-
 /** A pending fault as `GET /faults` lists it. */
 export interface ActiveFaultView extends FaultMatch {
   status?: number;

@@ -43,7 +43,7 @@ function initialErrorBudget(): number | undefined {
 /** Which screens are lazy chunks and how big each is, read from the two builds. */
 export const chunkFigures: FigureGroup = {
   title: 'lazy chunks and build budget',
-  specs: [
+  figures: [
     { name: 'screens other than home in the initial files', unit: 'screens', target: '0' },
     ...LAZY_SCREENS.map((s) => ({ name: `lazy chunk, ${s}`, unit: 'kB gzip', target: 'lazy' })),
     { name: 'app initial files, as the budget counts them', unit: 'kB raw', target: 'within the budget' },

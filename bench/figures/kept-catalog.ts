@@ -48,7 +48,7 @@ async function returningStart(
  */
 export const keptCatalogFigures: FigureGroup = {
   title: 'kept catalog, returning user',
-  specs: [
+  figures: [
     { name: 'first tile from the kept catalog, returning user', unit: 'ms', target: '-' },
     { name: 'kept-catalog tile / baseline first paint', unit: '×', target: '≤ 1.1' },
     { name: 'fresh tile, returning user with a kept catalog', unit: 'ms', target: '-' },

@@ -57,7 +57,7 @@ async function loadLighthouse(): Promise<Lighthouse | undefined> {
  */
 export const lighthouseFigures: FigureGroup = {
   title: 'lighthouse',
-  specs: MODES.map((m) => ({ name: m.name, unit: 'score', target: TARGET })),
+  figures: MODES.map((m) => ({ name: m.name, unit: 'score', target: TARGET })),
   async run(bench) {
     const lighthouse = await loadLighthouse();
     if (!lighthouse)

@@ -45,7 +45,7 @@ async function addAll(page: Page, bench: Bench, count: number): Promise<void> {
  */
 export const liveImportFigures: FigureGroup = {
   title: 'live imports',
-  specs: [
+  figures: [
     { name: 'tasks > 50 ms, 200 live imports, 30 s', unit: 'tasks', target: '0' },
     { name: 'scripting + rendering, 200 live imports', unit: '% of wall', target: '< 10' },
     { name: 'main thread busy (all tasks), 200 live imports', unit: '% of wall', target: '-' },

@@ -71,7 +71,7 @@ async function scrollToEnd(
  */
 export const longCollectionFigures: FigureGroup = {
   title: 'long collection',
-  specs: [
+  figures: [
     { name: 'tap → first rows, 20 designs', unit: 'ms', target: '-' },
     { name: 'tap → first rows, 2000 designs', unit: 'ms', target: '-' },
     { name: 'tap → first rows, 2000 / 20 designs', unit: '×', target: '≤ 1.5' },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { AppEvents } from '../../src/app/app-events';
+import { AppEvents } from '../../src/services/app-events';
 import { back, openHome, SEL, tapCollection } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
 import { cdp, heapAfterGc, heapObjectsBytes, listenerCount, newPhoneContext } from '../support/browser';
@@ -55,7 +55,7 @@ async function memoryRun(bench: Bench, index: number): Promise<MemoryRun> {
 /** 100 rounds through collection and slides: heap growth after a forced GC, and listeners left. */
 export const memoryFigures: FigureGroup = {
   title: 'memory',
-  specs: [
+  figures: [
     { name: 'JS heap growth after 100 rounds', unit: 'MB', target: '≤ 2' },
     { name: 'JS objects growth after 100 rounds (compiled code left out)', unit: 'MB', target: '≤ 2' },
     { name: '"user-logged" listeners after the rounds', unit: 'listeners', target: '1' },

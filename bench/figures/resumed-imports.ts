@@ -78,7 +78,7 @@ async function addAll(page: Page, bench: Bench, count: number): Promise<void> {
  */
 export const resumedImportFigures: FigureGroup = {
   title: 'resumed imports',
-  specs: [
+  figures: [
     { name: 'page load → first resumed progress shown', unit: 'ms', target: '-' },
     { name: 'tap on the tile → first resumed progress shown', unit: 'ms', target: '-' },
     { name: 'tasks > 50 ms, 20 resumed imports, 30 s', unit: 'tasks', target: '0' },

@@ -36,7 +36,7 @@ async function typeAndErase(page: Page): Promise<{ tasks: number; longest: numbe
 /** Filtering a 2000-design collection as the user types in its search field. */
 export const searchFigures: FigureGroup = {
   title: 'search in 2000 designs',
-  specs: [
+  figures: [
     { name: 'tasks > 50 ms filtering 2000 designs as the user types', unit: 'tasks', target: '0' },
     { name: 'longest task filtering 2000 designs', unit: 'ms', target: '≤ 50' },
   ],

@@ -142,7 +142,7 @@ const ROWS = {
  */
 export const startupFigures: FigureGroup = {
   title: 'cold start, round trips, bytes',
-  specs: Object.values(ROWS),
+  figures: Object.values(ROWS),
   async run(bench) {
     const { control } = bench.services;
     const signedIn = await bench.signedInContext();

@@ -15,15 +15,15 @@ export interface Bench {
   signedInContext(): Promise<BrowserContext>;
 }
 
-export interface FigureSpec {
+export interface FigureInfo {
   name: string;
   unit: string;
   target: string;
 }
 
-/** A group of figures measured together; `specs` name them for the table when the group cannot run. */
+/** A group of figures measured together; `figures` name them for the table when the group cannot run. */
 export interface FigureGroup {
   title: string;
-  specs: FigureSpec[];
+  figures: FigureInfo[];
   run(bench: Bench): Promise<Figure[]>;
 }

@@ -22,7 +22,7 @@ function isGroup(value: unknown): value is FigureGroup {
     typeof g === 'object' &&
     g !== null &&
     typeof g.title === 'string' &&
-    Array.isArray(g.specs) &&
+    Array.isArray(g.figures) &&
     typeof g.run === 'function'
   );
 }

@@ -2,15 +2,7 @@ import { Component, effect, ElementRef, inject, signal, viewChild, type Type } f
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
-import { LoginModalController } from '../pages/login/login-modal-controller';
-import { AppPlatform } from '../platform/app-platform';
-import { AlertDialog } from '../platform/dialogs';
-import { EventBus } from '../platform/event-bus';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
-import { KeyValueStore } from '../platform/key-value-store';
-import { AppSplashScreen } from '../platform/splash-screen';
-import { AppStatusBar } from '../platform/status-bar';
-import { Translator } from '../platform/translator';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
 
@@ -38,20 +30,7 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
-    const startup = new Startup(
-      {
-        platform: inject(AppPlatform),
-        statusBar: inject(AppStatusBar),
-        splash: inject(AppSplashScreen),
-        kv: inject(KeyValueStore),
-        translator: inject(Translator),
-        events: inject(EventBus),
-        loginModal: inject(LoginModalController),
-        alert: inject(AlertDialog),
-      },
-      (screen) => this.setRoot(screen),
-    );
-    void startup.run();
+    void inject(Startup).run((screen) => this.setRoot(screen));
   }
 
   /** Completes once the screen is the root; fails when the welcome slides' code cannot load. */

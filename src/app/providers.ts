@@ -1,19 +1,25 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  type AbstractType,
   ApplicationRef,
   createEnvironmentInjector,
   EnvironmentInjector,
   EnvironmentProviders,
+  type FactoryProvider,
+  InjectionToken,
   Injector,
   makeEnvironmentProviders,
   provideAppInitializer,
   inject,
   Provider,
+  type Type,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
+import type { StoreSettings } from '../pages/account/store-link';
+import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
@@ -56,20 +62,36 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
+import { CloudLink } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
+import { DesignCloudOpener } from '../services/design-cloud-opener';
+import { DesignImports } from '../services/design-imports';
 import { DesignSaveService } from '../services/design-save.service';
+import { ImportAnnouncer } from '../services/import-announcer';
 import { KeptImports } from '../services/kept-imports';
+import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { SaveFailureAlerts } from '../services/save-failure-alerts';
+import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../services/app-config';
 import { NotificationTaps } from './notification-taps';
-import { buildSettings } from './settings';
+import { Startup } from './startup';
+import { BuildSettings, buildSettings } from './build-settings';
+
+/** The app's version number, from the build. */
+const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
+/** The cloud web site's address. */
+const CLOUD_URL = new InjectionToken<string | undefined>('cloud web site');
+/** The store pages of the app. */
+const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
 
 /**
  * The wiring table: every single instance of the app, created once, and what each is given.
- * This is the only place where service instances are made.
+ * This is the only place where service instances are made. Plain classes are built with
+ * `new X(...deps)`; factories appear only where a value is computed.
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
@@ -77,72 +99,46 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
-    // Platform. With no zone.js, the screens are redrawn through ViewRefresh: every port whose
-    // promises settle outside a screen event is wrapped so that each settling asks for a redraw.
+    // Settings, and the values computed from them.
+    { provide: AppConfig, useFactory: () => new BuildSettings(buildSettings()) },
     {
-      provide: ViewRefresh,
-      useFactory: (app: ApplicationRef) => new AngularViewRefresh(app),
-      deps: [ApplicationRef],
+      provide: BUILD_VERSION,
+      useFactory: (config: AppConfig) => config.get('appVersion'),
+      deps: [AppConfig],
     },
-    { provide: AppConfig, useFactory: () => new AppConfig(buildSettings()) },
+    { provide: CLOUD_URL, useFactory: (config: AppConfig) => config.get('cloudUrl'), deps: [AppConfig] },
+    {
+      provide: STORE_SETTINGS,
+      useFactory: (config: AppConfig): StoreSettings => ({
+        androidPackageId: config.get('androidPackageId'),
+        iosStoreId: config.get('iosStoreId'),
+        iosStoreHost: config.get('iosStoreHost'),
+      }),
+      deps: [AppConfig],
+    },
+
+    // Platform. With no zone.js, the screens are redrawn through ViewRefresh: every port whose
+    // promises settle outside a screen event is wrapped (`refreshed`) so that each settling asks
+    // for a redraw.
+    { provide: ViewRefresh, useClass: AngularViewRefresh, deps: [ApplicationRef] },
+    Capacitor.isNativePlatform() ? provideNativePlatform() : provideWebPlatform(),
     // The first requests may already be under way from the early script in index.html.
     {
       provide: HttpClient,
-      useFactory: (r: ViewRefresh) =>
-        refreshingPort(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()), r),
+      useFactory: (refresh: ViewRefresh) =>
+        refreshingPort(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()), refresh),
       deps: [ViewRefresh],
     },
-    {
-      provide: KeyValueStore,
-      useFactory: (r: ViewRefresh) =>
-        refreshingPort(Capacitor.isNativePlatform() ? new PreferencesStore() : new WebKeyValueStore(), r),
-      deps: [ViewRefresh],
-    },
-    {
-      provide: SecureStorage,
-      useFactory: (r: ViewRefresh) =>
-        refreshingPort(Capacitor.isNativePlatform() ? new NativeSecureStorage() : new WebSecureStorage(), r),
-      deps: [ViewRefresh],
-    },
-    {
-      provide: Notifier,
-      useFactory: (r: ViewRefresh) =>
-        refreshingPort(Capacitor.isNativePlatform() ? new NativeNotifier() : new WebNotifier(), r),
-      deps: [ViewRefresh],
-    },
-    {
-      provide: AppLifecycle,
-      useFactory: () => (Capacitor.isNativePlatform() ? new NativeAppLifecycle() : new WebAppLifecycle()),
-    },
-    {
-      provide: Translator,
-      useFactory: (t: TranslateService, r: ViewRefresh) => refreshingPort(new NgxTranslator(t), r),
-      deps: [TranslateService, ViewRefresh],
-    },
-    { provide: EventBus, useFactory: () => new EventBus() },
-    {
-      provide: AppPlatform,
-      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorAppPlatform(), r),
-      deps: [ViewRefresh],
-    },
-    { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
-    { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
-    {
-      provide: BrowserOpener,
-      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorBrowserOpener(), r),
-      deps: [ViewRefresh],
-    },
-    {
-      provide: DeviceInfo,
-      useFactory: (r: ViewRefresh) => refreshingPort(new CapacitorDeviceInfo(), r),
-      deps: [ViewRefresh],
-    },
-    {
-      provide: AppVersion,
-      useFactory: (config: AppConfig, r: ViewRefresh) =>
-        refreshingPort(new CapacitorAppVersion(config.get('appVersion')), r),
-      deps: [AppConfig, ViewRefresh],
-    },
+    refreshed(Translator, NgxTranslator, [TranslateService]),
+    { provide: EventBus, useClass: EventBus, deps: [] },
+    refreshed(AppPlatform, CapacitorAppPlatform),
+    { provide: AppStatusBar, useClass: CapacitorStatusBar, deps: [] },
+    { provide: AppSplashScreen, useClass: CapacitorSplashScreen, deps: [] },
+    refreshed(BrowserOpener, CapacitorBrowserOpener),
+    refreshed(DeviceInfo, CapacitorDeviceInfo),
+    refreshed(AppVersion, CapacitorAppVersion, [BUILD_VERSION]),
+    // The dialog and navigation adapters are given loaders of Ionic's controllers, which load
+    // with the first dialog or modal.
     {
       provide: AlertDialog,
       useFactory: (injector: Injector, r: ViewRefresh) =>
@@ -190,113 +186,84 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     { provide: ModalPresenter, useExisting: IonicNavigation },
 
     // Services
-    {
-      provide: LocalStore,
-      useFactory: (kv: KeyValueStore, secure: SecureStorage) => new LocalStore(kv, secure),
-      deps: [KeyValueStore, SecureStorage],
-    },
-    {
-      provide: CatalogAuth,
-      useFactory: (store: LocalStore, http: HttpClient, config: AppConfig, events: EventBus) =>
-        new CatalogAuth(store, http, config, events),
-      deps: [LocalStore, HttpClient, AppConfig, EventBus],
-    },
-    {
-      provide: CatalogApi,
-      useFactory: (http: HttpClient, auth: CatalogAuth, t: Translator, config: AppConfig) =>
-        new CatalogApi(http, auth, t, config),
-      deps: [HttpClient, CatalogAuth, Translator, AppConfig],
-    },
+    { provide: LocalStore, useClass: LocalStore, deps: [KeyValueStore, SecureStorage] },
+    { provide: CatalogAuth, useClass: CatalogAuth, deps: [LocalStore, HttpClient, AppConfig, EventBus] },
+    { provide: CatalogApi, useClass: CatalogApi, deps: [HttpClient, CatalogAuth, Translator, AppConfig] },
     // The cloud side takes its source of cloud tokens as configuration.
-    {
-      provide: CloudTokenProvider,
-      useFactory: (api: CatalogApi) => new CatalogCloudTokenProvider(api),
-      deps: [CatalogApi],
-    },
-    {
-      provide: CloudTokenStore,
-      useFactory: (secure: SecureStorage) => new CloudTokenStore(secure),
-      deps: [SecureStorage],
-    },
+    { provide: CloudTokenProvider, useClass: CatalogCloudTokenProvider, deps: [CatalogApi] },
+    { provide: CloudTokenStore, useClass: CloudTokenStore, deps: [SecureStorage] },
     {
       provide: CloudApi,
-      useFactory: (http: HttpClient, token: CloudTokenProvider, store: CloudTokenStore, config: AppConfig) =>
-        new CloudApi(http, token, store, config),
+      useClass: CloudApi,
       deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
     },
-    {
-      provide: CatalogSnapshot,
-      useFactory: (kv: KeyValueStore) => new CatalogSnapshot(kv),
-      deps: [KeyValueStore],
-    },
+    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [KeyValueStore] },
     {
       provide: WundleService,
-      useFactory: (
-        store: LocalStore,
-        api: CatalogApi,
-        auth: CatalogAuth,
-        cloudTokens: CloudTokenStore,
-        events: EventBus,
-        snapshot: CatalogSnapshot,
-      ) => new WundleService(store, api, auth, cloudTokens, events, snapshot),
+      useClass: WundleService,
       deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
     },
+    { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
+    { provide: LoginModalController, useClass: LoginModalController, deps: [ModalPresenter] },
+    // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
+    { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
+    { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },
+    { provide: SaveWarning, useClass: SaveWarning, deps: [Translator, AlertDialog, KeyValueStore] },
     {
-      provide: OrveltaService,
-      useFactory: (api: CloudApi, device: DeviceInfo, version: AppVersion) =>
-        new OrveltaService(api, device, version),
-      deps: [CloudApi, DeviceInfo, AppVersion],
+      provide: ImportAnnouncer,
+      useClass: ImportAnnouncer,
+      deps: [Translator, Notifier, AppLifecycle, Toast],
     },
     {
-      provide: LoginModalController,
-      useFactory: (modals: ModalPresenter) => new LoginModalController(modals),
-      deps: [ModalPresenter],
+      provide: DesignCloudOpener,
+      useClass: DesignCloudOpener,
+      deps: [WundleService, Translator, LoadingOverlay, BrowserOpener, SaveFailureAlerts],
     },
     {
-      provide: DesignSaveService,
-      useFactory: (
-        wundle: WundleService,
-        orvelta: OrveltaService,
-        t: Translator,
-        alert: AlertDialog,
-        loading: LoadingOverlay,
-        kv: KeyValueStore,
-        browser: BrowserOpener,
-        events: EventBus,
-        notifier: Notifier,
-        lifecycle: AppLifecycle,
-        toast: Toast,
-      ) =>
-        new DesignSaveService(
-          wundle,
-          orvelta,
-          t,
-          alert,
-          loading,
-          kv,
-          browser,
-          events,
-          new KeptImports(kv),
-          notifier,
-          lifecycle,
-          toast,
-        ),
+      provide: DesignImports,
+      useClass: DesignImports,
       deps: [
         WundleService,
         OrveltaService,
-        Translator,
-        AlertDialog,
-        LoadingOverlay,
-        KeyValueStore,
-        BrowserOpener,
+        KeptImports,
         EventBus,
-        Notifier,
         AppLifecycle,
-        Toast,
+        SaveFailureAlerts,
+        ImportAnnouncer,
       ],
+    },
+    {
+      provide: DesignSaveService,
+      useClass: DesignSaveService,
+      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts],
+    },
+    { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
+    {
+      provide: CloudLink,
+      useClass: CloudLink,
+      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_URL],
+    },
+    {
+      provide: StoreRating,
+      useClass: StoreRating,
+      deps: [Translator, AlertDialog, BrowserOpener, AppPlatform, STORE_SETTINGS],
     },
 
     // Shell
+    {
+      provide: Startup,
+      useClass: Startup,
+      deps: [
+        AppPlatform,
+        AppStatusBar,
+        AppSplashScreen,
+        KeyValueStore,
+        Translator,
+        EventBus,
+        LoginModalController,
+        AlertDialog,
+      ],
+    },
     {
       provide: NotificationTaps,
       useFactory: (notifier: Notifier, wundle: WundleService, navigation: IonicNavigation) =>
@@ -314,6 +281,42 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [Notifier, WundleService, IonicNavigation],
     },
   ];
+}
+
+/** The device facilities of the web build: browser storage, WebCrypto, web notifications. */
+export function provideWebPlatform(): Provider[] {
+  return [
+    refreshed(KeyValueStore, WebKeyValueStore),
+    refreshed(SecureStorage, WebSecureStorage),
+    refreshed(Notifier, WebNotifier),
+    { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+  ];
+}
+
+/** The device facilities of the phone apps: Capacitor's plugins. */
+export function provideNativePlatform(): Provider[] {
+  return [
+    refreshed(KeyValueStore, PreferencesStore),
+    refreshed(SecureStorage, NativeSecureStorage),
+    refreshed(Notifier, NativeNotifier),
+    { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+  ];
+}
+
+/**
+ * `port` implemented by `new useClass(...deps)`, wrapped so that each settling of its promises
+ * asks for a redraw of the screens.
+ */
+function refreshed<T extends object>(
+  port: AbstractType<T>,
+  useClass: Type<T>,
+  deps: unknown[] = [],
+): FactoryProvider {
+  return {
+    provide: port,
+    useFactory: (refresh: ViewRefresh, ...args: unknown[]) => refreshingPort(new useClass(...args), refresh),
+    deps: [ViewRefresh, ...deps],
+  };
 }
 
 /**

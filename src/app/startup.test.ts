@@ -3,15 +3,11 @@ import { AppPlatform } from '../platform/app-platform';
 import { EventBus } from '../platform/event-bus';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar, StatusBarStyle } from '../platform/status-bar';
+import { Deferred } from '../testing/deferred';
 import { FakeAlertDialog } from '../testing/fake-dialogs';
 import { FakeKeyValueStore } from '../testing/fake-stores';
 import { FakeTranslator } from '../testing/fake-translator';
 import { FirstScreen, Startup } from './startup';
-
-class Deferred {
-  resolve!: () => void;
-  readonly promise = new Promise<void>((r) => (this.resolve = r));
-}
 
 interface SetupOptions {
   flag?: unknown;
@@ -43,18 +39,16 @@ function setup(options: SetupOptions = {}) {
   const alert = new FakeAlertDialog();
   const logins: unknown[] = [];
   const loginModal = { showLogin: (cb?: unknown) => logins.push(cb) };
-  const startup = new Startup(
-    { platform, statusBar, splash, kv, translator, events, loginModal, alert },
-    (screen: FirstScreen) =>
-      options.setRoot ? options.setRoot(screen, log) : void log.push(`root:${screen}`),
-  );
-  return { startup, log, ready, events, alert, translator, logins };
+  const startup = new Startup(platform, statusBar, splash, kv, translator, events, loginModal, alert);
+  const setRoot = (screen: FirstScreen) =>
+    options.setRoot ? options.setRoot(screen, log) : void log.push(`root:${screen}`);
+  return { startup, setRoot, log, ready, events, alert, translator, logins };
 }
 
 describe('Startup', () => {
   it('listens for "invalid-token" before any wait ends, then sets the root before status bar and splash', async () => {
     const s = setup({ flag: true });
-    const run = s.startup.run();
+    const run = s.startup.run(s.setRoot);
     expect(s.events.listenerCount('invalid-token')).toBe(1);
     expect(s.log.filter((l) => l.startsWith('root'))).toEqual([]);
     s.ready.resolve();
@@ -75,7 +69,7 @@ describe('Startup', () => {
   ])('shows the welcome slides when the flag is %s', async (_name, options) => {
     const s = setup(options);
     s.ready.resolve();
-    await s.startup.run();
+    await s.startup.run(s.setRoot);
     expect(s.log).toContain('root:welcome-slides');
   });
 
@@ -85,7 +79,7 @@ describe('Startup', () => {
       setRoot: (screen, log) => loaded.promise.then(() => void log.push(`root:${screen}`)),
     });
     s.ready.resolve();
-    const run = s.startup.run();
+    const run = s.startup.run(s.setRoot);
     await new Promise((r) => setTimeout(r, 0));
     expect(s.log).not.toContain('splash:hide');
     loaded.resolve();
@@ -110,7 +104,7 @@ describe('Startup', () => {
             : void log.push(`root:${screen}`),
       });
       s.ready.resolve();
-      await s.startup.run();
+      await s.startup.run(s.setRoot);
       expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
         ...roots,
         'statusbar:black-opaque',
@@ -122,7 +116,7 @@ describe('Startup', () => {
   it('switches to the device language and then marks the document with it', async () => {
     const s = setup({ flag: true, deviceLang: 'es' });
     s.ready.resolve();
-    await s.startup.run();
+    await s.startup.run(s.setRoot);
     expect(s.translator.getDefaultLang()).toBe('en');
     expect(s.translator.getCurrentLang()).toBe('es');
     expect(s.log).toContain('document:es');
@@ -131,13 +125,13 @@ describe('Startup', () => {
   it('shows a new alert for every "invalid-token" event, in the language of that moment', async () => {
     const s = setup({ flag: true });
     s.ready.resolve();
-    await s.startup.run();
+    await s.startup.run(s.setRoot);
     s.events.publish('invalid-token');
     await s.translator.use('es');
     s.events.publish('invalid-token');
     expect(s.alert.titles).toEqual(['Account Problem', 'Problema con tu cuenta']);
-    expect(s.alert.alerts[0]!.buttonTexts).toEqual(['Sign in Again']);
-    s.alert.alerts[1]!.press(0);
+    expect(s.alert.alerts[0].buttonTexts).toEqual(['Sign in Again']);
+    s.alert.alerts[1].press(0);
     expect(s.logins).toEqual([undefined]);
   });
 });

@@ -5,37 +5,37 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { AppSplashScreen } from '../platform/splash-screen';
 import type { AppStatusBar } from '../platform/status-bar';
 import type { Translator } from '../platform/translator';
-import { AppEvents } from './app-events';
-import { DeviceKeys } from './device-keys';
+import { AppEvents } from '../services/app-events';
+import { DeviceKeys } from '../services/device-keys';
 
 export type FirstScreen = 'home' | 'welcome-slides';
 
-export interface StartupDeps {
-  platform: AppPlatform;
-  statusBar: AppStatusBar;
-  splash: AppSplashScreen;
-  kv: KeyValueStore;
-  translator: Translator;
-  events: EventBus;
-  loginModal: { showLogin(callback?: (result: unknown) => void): void };
-  alert: AlertDialog;
+/** What the start-up sequence shows the login on, when a session is dropped. */
+export interface LoginModal {
+  showLogin(callback?: (result: unknown) => void): void;
 }
+
+/** Makes `screen` the root; a screen whose code loads on demand completes once it is the root. */
+export type SetRoot = (screen: FirstScreen) => void | Promise<void>;
 
 const DEFAULT_LANG = 'en';
 
 /** The start-up sequence of the root: language, platform ready, first screen, status bar, splash. */
 export class Startup {
-  /**
-   * `setRoot` makes the screen the root; a screen whose code loads on demand completes once it
-   * is the root, and fails when its code cannot be loaded.
-   */
   constructor(
-    private readonly deps: StartupDeps,
-    private readonly setRoot: (screen: FirstScreen) => void | Promise<void>,
+    private readonly platform: AppPlatform,
+    private readonly statusBar: AppStatusBar,
+    private readonly splash: AppSplashScreen,
+    private readonly kv: KeyValueStore,
+    private readonly translator: Translator,
+    private readonly events: EventBus,
+    private readonly loginModal: LoginModal,
+    private readonly alert: AlertDialog,
   ) {}
 
-  async run(): Promise<void> {
-    const { platform, statusBar, splash, kv, translator, events } = this.deps;
+  /** Runs the sequence; `setRoot` fails when the screen's code cannot be loaded. */
+  async run(setRoot: SetRoot): Promise<void> {
+    const { platform, statusBar, splash, kv, translator, events } = this;
     translator.setDefaultLang(DEFAULT_LANG);
     void translator.use(translator.getDeviceLang() ?? DEFAULT_LANG).then(() => {
       const current = translator.getCurrentLang();
@@ -50,7 +50,7 @@ export class Startup {
     } catch {
       introShown = undefined;
     }
-    await this.showFirstScreen(introShown === true ? 'home' : 'welcome-slides');
+    await this.showFirstScreen(setRoot, introShown === true ? 'home' : 'welcome-slides');
     statusBar.setStyle('black-opaque');
     splash.hide();
   }
@@ -60,15 +60,15 @@ export class Startup {
    * When the welcome slides cannot be loaded the app starts on the home screen instead (the
    * flag stays unset, so they are offered again at the next start); the splash hides either way.
    */
-  private async showFirstScreen(screen: FirstScreen): Promise<void> {
+  private async showFirstScreen(setRoot: SetRoot, screen: FirstScreen): Promise<void> {
     try {
-      await this.setRoot(screen);
+      await setRoot(screen);
       return;
     } catch {
       if (screen === 'home') return;
     }
     try {
-      await this.setRoot('home');
+      await setRoot('home');
     } catch {
       // Nothing left to show; hiding the splash at least reveals the app's frame.
     }
@@ -76,7 +76,7 @@ export class Startup {
 
   /** Each event shows a new alert, with its texts taken in the language of that moment. */
   onInvalidToken(): void {
-    const { translator, alert, loginModal } = this.deps;
+    const { translator, alert, loginModal } = this;
     void alert.show({
       title: translator.instant('ERRORS.INVALID_TOKEN.TITLE'),
       message: translator.instant('ERRORS.INVALID_TOKEN.BODY'),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
-import { AppConfig } from './app-config';
+import type { SettingKey } from '../services/app-config';
+import { BuildSettings } from './build-settings';
 
 type Table = { [key: string]: string | Table };
 
@@ -37,12 +38,12 @@ describe('translation files', () => {
   });
 });
 
-describe('AppConfig', () => {
+describe('BuildSettings', () => {
   it('answers known keys with their text and unknown keys with no value', () => {
-    const config = new AppConfig({ wdApiUrl: 'https://c.example/api/v1', iosStoreId: undefined });
+    const config = new BuildSettings({ wdApiUrl: 'https://c.example/api/v1', iosStoreId: undefined });
     expect(config.get('wdApiUrl')).toBe('https://c.example/api/v1');
     expect(config.get('iosStoreId')).toBeUndefined();
-    expect(config.get('nope')).toBeUndefined();
-    expect(config.get('toString')).toBeUndefined();
+    expect(config.get('nope' as SettingKey)).toBeUndefined();
+    expect(config.get('toString' as SettingKey)).toBeUndefined();
   });
 });

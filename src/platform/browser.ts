@@ -7,11 +7,22 @@ export abstract class BrowserOpener {
   abstract open(url: string, target?: '_system'): Promise<void>;
 }
 
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'market:', 'itms-apps:']);
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
+const OPENABLE_SCHEMES: ReadonlySet<string> = new Set([...WEB_SCHEMES, 'market:', 'itms-apps:']);
 
+/** An http: or https: address. */
+export function isWebUrl(url: string): boolean {
+  return hasScheme(url, WEB_SCHEMES);
+}
+
+/** An address the opener opens: a web address or a store app's. */
 export function isOpenableUrl(url: string): boolean {
+  return hasScheme(url, OPENABLE_SCHEMES);
+}
+
+function hasScheme(url: string, schemes: ReadonlySet<string>): boolean {
   try {
-    return ALLOWED_SCHEMES.has(new URL(url).protocol);
+    return schemes.has(new URL(url).protocol);
   } catch {
     return false;
   }

@@ -58,7 +58,7 @@ export class CapacitorSplashScreen extends AppSplashScreen {
  * addresses, the store app for store links), on the web in a new window.
  */
 export class CapacitorBrowserOpener extends BrowserOpener {
-  async open(url: string): Promise<void> {
+  async open(url: string, _target?: '_system'): Promise<void> {
     if (!isOpenableUrl(url)) throw new Error('refused to open an address of this scheme');
     if (Capacitor.isNativePlatform()) {
       const { completed } = await AppLauncher.openUrl({ url });

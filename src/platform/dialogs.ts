@@ -1,11 +1,11 @@
-export interface AlertInputSpec {
+export interface AlertInputOptions {
   type: 'checkbox';
   label: string;
   value: string;
   checked?: boolean;
 }
 
-export interface AlertButtonSpec {
+export interface AlertButtonOptions {
   text: string;
   /** 'cancel' makes the button the dialog's cancel action. */
   role?: 'cancel';
@@ -15,15 +15,15 @@ export interface AlertButtonSpec {
   handler?: (checked: string[]) => void;
 }
 
-export interface AlertSpec {
+export interface AlertOptions {
   /** Title text; may hold simple markup. */
   title: string;
   /** Picture shown centred on a line of its own above the title, 40 high. */
   titleIcon?: string;
   /** Message; renders simple markup (line breaks, centred paragraphs). */
   message?: string;
-  inputs?: AlertInputSpec[];
-  buttons: AlertButtonSpec[];
+  inputs?: AlertInputOptions[];
+  buttons: AlertButtonOptions[];
 }
 
 export interface AlertOutcome {
@@ -34,7 +34,7 @@ export interface AlertOutcome {
 
 export abstract class AlertDialog {
   /** Presents the alert; resolves once it has closed. */
-  abstract show(spec: AlertSpec): Promise<AlertOutcome>;
+  abstract show(spec: AlertOptions): Promise<AlertOutcome>;
 }
 
 export interface LoadingHandle {

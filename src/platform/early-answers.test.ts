@@ -27,7 +27,7 @@ function client(requests: EarlyRequest[]) {
   const sent: { url: string; init: RequestInit }[] = [];
   const http = new FetchHttpClient(
     async (url, init) => {
-      sent.push({ url: String(url), init: init! });
+      sent.push({ url: url instanceof Request ? url.url : String(url), init: init! });
       return new Response('{"own":true}', { status: 200 });
     },
     undefined,
@@ -68,7 +68,7 @@ describe('EarlyAnswers', () => {
     const list: EarlyRequest[] = [early(URL_TOKEN, GRANT, ok('{"access_token":"t1"}'))];
     const answers = new EarlyAnswers(list);
     expect(await answers.take(URL_TOKEN, GRANT)).toEqual(ok('{"access_token":"t1"}'));
-    expect(list[0]!.adopted).toBe(true);
+    expect(list[0].adopted).toBe(true);
     expect(answers.take(URL_TOKEN, GRANT)).toBeUndefined();
     list.push(early(URL_LIST, LIST, ok('[]')));
     expect(await answers.take(URL_LIST, LIST)).toEqual(ok('[]'));

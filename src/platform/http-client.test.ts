@@ -51,9 +51,9 @@ describe('FetchHttpClient', () => {
     const { http, calls } = client(200, '{}');
     await http.request({ method: 'POST', url: 'http://x', body: { b: 2, a: 1 } });
     await http.request({ method: 'GET', url: 'http://x', headers: { Authorization: 'Bearer t' } });
-    expect(calls[0]!.body).toBe('{"b":2,"a":1}');
-    expect(calls[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(calls[1]!.headers).toEqual({ Authorization: 'Bearer t' });
+    expect(calls[0].body).toBe('{"b":2,"a":1}');
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls[1].headers).toEqual({ Authorization: 'Bearer t' });
   });
 });
 

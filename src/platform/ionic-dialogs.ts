@@ -4,7 +4,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import {
   AlertDialog,
   AlertOutcome,
-  AlertSpec,
+  AlertOptions,
   LoadingHandle,
   LoadingOverlay,
   Toast,
@@ -31,7 +31,7 @@ export class IonicAlertDialog extends AlertDialog {
     super();
   }
 
-  async show(spec: AlertSpec): Promise<AlertOutcome> {
+  async show(spec: AlertOptions): Promise<AlertOutcome> {
     let tapped: number | undefined;
     const alert = await (
       await this.alerts()
@@ -62,7 +62,7 @@ export class IonicAlertDialog extends AlertDialog {
     });
     if (spec.titleIcon) alert.style.setProperty('--wd-alert-icon', `url("${spec.titleIcon}")`);
     await alert.present();
-    const { data } = await alert.onDidDismiss();
+    const { data }: { data?: unknown } = await alert.onDidDismiss();
     return { button: tapped, checked: checkedValues((data as { values?: unknown })?.values ?? data) };
   }
 }

@@ -64,13 +64,13 @@ describe('NativeNotifier', () => {
 
     const fake = fakePlugin('granted');
     await new NativeNotifier(fake.plugin).notify(notification);
-    const [shown] = fake.scheduled[0]!.notifications;
+    const [shown] = fake.scheduled[0].notifications;
     expect(shown).toMatchObject({
       title: 'Rocket',
       body: 'Rocket is in your library',
       extra: { collectionId: '7', designId: '42' },
     });
-    expect(shown!.id).toBe(notificationId('42'));
+    expect(shown.id).toBe(notificationId('42'));
   });
 
   it('a plugin that fails gives no notification and no error', async () => {

@@ -5,6 +5,7 @@ import {
   provideTranslateService,
   TranslateLoader,
   TranslateService,
+  type TranslationObject,
 } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
@@ -14,7 +15,7 @@ import { NgxTranslator } from './ngx-translator';
 
 class TestLoader implements TranslateLoader {
   getTranslation(lang: string) {
-    const tables: Record<string, object> = { en, es, fr: { SKIP: 'passer' } };
+    const tables: Record<string, TranslationObject> = { en, es, fr: { SKIP: 'passer' } };
     return of(tables[lang] ?? {});
   }
 }

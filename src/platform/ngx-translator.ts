@@ -57,7 +57,7 @@ export class NgxTranslator extends Translator {
     const safe = params
       ? Object.fromEntries(Object.entries(params).map(([k, v]) => [k, escapeHtml(v ?? '')]))
       : undefined;
-    const text = this.translate.instant(key, safe);
+    const text: unknown = this.translate.instant(key, safe);
     return typeof text === 'string' ? text : key;
   }
 }

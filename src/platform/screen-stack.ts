@@ -35,7 +35,7 @@ export abstract class ModalPresenter {
 }
 
 export async function resolveScreen(screen: ScreenRef): Promise<Type<unknown>> {
-  return isScreenClass(screen) ? screen : await (screen as () => Promise<Type<unknown>>)();
+  return isScreenClass(screen) ? screen : await screen();
 }
 
 function isScreenClass(screen: ScreenRef): screen is Type<unknown> {

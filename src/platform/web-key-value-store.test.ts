@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../testing/memory-storage';
 import { WebKeyValueStore } from './web-key-value-store';
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (k) => void map.delete(k),
-    setItem: (k, v) => void map.set(k, v),
-  };
-}
 
 describe('WebKeyValueStore', () => {
   it('keeps JSON values in the browser format of Capacitor Preferences', async () => {
-    const storage = memoryStorage();
+    const storage = new MemoryStorage();
     const kv = new WebKeyValueStore(storage);
     await kv.set('intro-slides-shown', true);
     expect(storage.getItem('CapacitorStorage.intro-slides-shown')).toBe('true');
@@ -29,7 +16,7 @@ describe('WebKeyValueStore', () => {
   });
 
   it('reads a value that is not JSON as absent', async () => {
-    const storage = memoryStorage();
+    const storage = new MemoryStorage();
     storage.setItem('CapacitorStorage.skipSaveWarning', '{broken');
     expect(await new WebKeyValueStore(storage).get('skipSaveWarning')).toBeUndefined();
   });

@@ -16,23 +16,30 @@ export class WebKeyValueStore extends KeyValueStore {
   }
 
   get(key: string): Promise<unknown> {
-    return this.queue.run(key, async () => {
-      const value = this.storage.getItem(PREFIX + key);
-      if (value === null) return undefined;
-      try {
-        return JSON.parse(value) as unknown;
-      } catch {
-        // A value that is not JSON was not written by this app: treat it as absent.
-        return undefined;
-      }
-    });
+    return this.queue.run(key, () => settle(() => this.read(key)));
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.queue.run(key, async () => this.storage.setItem(PREFIX + key, JSON.stringify(value)));
+    return this.queue.run(key, () => settle(() => this.storage.setItem(PREFIX + key, JSON.stringify(value))));
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(key, async () => this.storage.removeItem(PREFIX + key));
+    return this.queue.run(key, () => settle(() => this.storage.removeItem(PREFIX + key)));
   }
+
+  private read(key: string): unknown {
+    const value = this.storage.getItem(PREFIX + key);
+    if (value === null) return undefined;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      // A value that is not JSON was not written by this app: treat it as absent.
+      return undefined;
+    }
+  }
+}
+
+/** The outcome of a synchronous storage call as a promise: what it returns, or what it throws. */
+function settle<T>(call: () => T): Promise<T> {
+  return new Promise<T>((resolve) => resolve(call()));
 }

@@ -94,12 +94,12 @@ describe('WebNotifier', () => {
       ['Rocket', 'Rocket is in your library'],
       ['Rocket', 'Rocket is in your library'],
     ]);
-    expect(fake.shown[0]!.options?.tag).not.toBe(fake.shown[1]!.options?.tag);
+    expect(fake.shown[0].options?.tag).not.toBe(fake.shown[1].options?.tag);
     expect(taps).toEqual([]);
 
-    fake.shown[1]!.onclick!(new Event('click'));
+    fake.shown[1].onclick!(new Event('click'));
     expect(focus).toHaveBeenCalledTimes(1);
-    expect(fake.shown[1]!.closed).toBe(true);
+    expect(fake.shown[1].closed).toBe(true);
     expect(taps).toEqual([{ collectionId: '8', designId: '43' }]);
   });
 });

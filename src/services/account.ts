@@ -2,7 +2,7 @@ import { copyMembers } from './json-records';
 
 /** The primary code of a language tag, lower case: "es-ES", "es_MX" and "ES" give "es". */
 export function primaryLanguage(tag: string): string {
-  return tag.trim().split(/[-_]/)[0]!.toLowerCase();
+  return tag.trim().split(/[-_]/)[0].toLowerCase();
 }
 
 /**

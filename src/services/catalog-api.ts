@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app-config';
+import type { AppConfig } from './app-config';
 import type { HttpClient, HttpRequest } from '../platform/http-client';
 import type { Translator } from '../platform/translator';
 import { Account } from './account';

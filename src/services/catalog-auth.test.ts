@@ -251,7 +251,7 @@ describe('CatalogAuth.login', () => {
     const { auth, http, kv, localStore } = makeCore();
     http.on('POST', TOKEN_URL, grant('u1', 3600, 'r1'));
     await auth.login('ann@x.test', 'pw');
-    localStore.account = { name: 'Ann' } as never;
+    localStore.account = { name: 'Ann' };
     let seen: unknown[] = [];
     http.on('POST', TOKEN_URL, () => {
       seen = [auth.accessToken, localStore.account];

@@ -1,11 +1,12 @@
-import type { AppConfig } from '../app/app-config';
-import { AppEvents } from '../app/app-events';
+import type { AppConfig } from './app-config';
+import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http-client';
 import { AccessToken, type TokenType } from './access-token';
 import { httpFailureOf } from './api-error';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
+import { SingleFlight } from './single-flight';
 
 /** A successful answer of the token endpoint. */
 export interface GrantResponse {
@@ -40,7 +41,7 @@ function isGrantResponse(value: unknown): value is GrantResponse {
  */
 export class CatalogAuth {
   private current: AccessToken | null = null;
-  private tokenInProgress: Promise<AccessToken> | null = null;
+  private readonly tokenFetch = new SingleFlight<AccessToken>();
   /** Settles when the running sign-in has; token fetches asked for meanwhile start after it. */
   private loginInProgress: Promise<void> | null = null;
   /** The user token of a sign-in whose account has not been read yet (see {@link endSignIn}). */
@@ -74,14 +75,10 @@ export class CatalogAuth {
    * Fails with "unable_to_get_client_token" or with the device store's failure.
    */
   getToken(): Promise<AccessToken> {
-    if (this.tokenInProgress) return this.tokenInProgress;
-    const login = this.loginInProgress;
-    const fetch = login ? login.then(() => this.fetchToken()) : this.fetchToken();
-    const shared: Promise<AccessToken> = fetch.finally(() => {
-      if (this.tokenInProgress === shared) this.tokenInProgress = null;
+    return this.tokenFetch.run(() => {
+      const login = this.loginInProgress;
+      return login ? login.then(() => this.fetchToken()) : this.fetchToken();
     });
-    this.tokenInProgress = shared;
-    return shared;
   }
 
   /**
@@ -143,8 +140,7 @@ export class CatalogAuth {
   }
 
   private async runLogin(username: string, password: string): Promise<boolean> {
-    const running = this.tokenInProgress;
-    if (running) await running.then(noop, noop);
+    if (this.tokenFetch.busy) await this.getToken().then(noop, noop);
     if (this.current?.type === 'user') this.logout();
     let response: GrantResponse;
     try {
@@ -169,54 +165,60 @@ export class CatalogAuth {
     return this.loginInProgress !== null || (this.signingIn !== null && this.signingIn === this.current);
   }
 
+  /** The held token, else the stored one, renewed when it has expired; else a client grant. */
   private async fetchToken(): Promise<AccessToken> {
-    let dropped = false;
-    for (;;) {
-      const held = this.current;
-      if (held) {
-        if (!held.isExpired) return held;
-        if (held.refresh_token) {
-          let response: GrantResponse | null = null;
-          let refused = false;
-          try {
-            response = await this.grant({
-              grant_type: 'refresh_token',
-              refresh_token: held.refresh_token,
-              client_id: this.clientId,
-              client_secret: this.clientSecret,
-            });
-          } catch (failure) {
-            refused = REFUSED_REFRESH.has(httpFailureOf(failure).status);
-          }
-          // A sign-out while the refresh ran wins over its answer.
-          if (this.current !== held) continue;
-          if (response) return this.saveToken(response, held.type);
-          // No answer, a server error or an unusable answer: the session stays, and the
-          // next call tries the refresh again.
-          if (!refused) throw CLIENT_TOKEN_FAILURE;
-        }
-        this.drop(held);
-        dropped = true;
-        continue;
-      }
-      if (!dropped) {
-        const restored = await this.restore();
-        if (this.current !== null) continue;
-        if (restored) {
-          this.current = restored;
-          continue;
-        }
-      }
-      try {
-        const response = await this.grant({
-          grant_type: 'client_credentials',
-          client_secret: this.clientSecret,
-          client_id: this.clientId,
-        });
-        return this.saveToken(response, 'client');
-      } catch {
-        throw CLIENT_TOKEN_FAILURE;
-      }
+    const held = this.current ?? (await this.stored());
+    if (!held) return this.clientGrant();
+    return held.isExpired ? this.renewed(held) : held;
+  }
+
+  /** The token stored on the device made current, unless one was set while it was read. */
+  private async stored(): Promise<AccessToken | null> {
+    const restored = await this.restore();
+    if (this.current === null) this.current = restored;
+    return this.current;
+  }
+
+  /**
+   * An expired token renewed with its refresh token. A refused refresh, or none to use, drops
+   * it for a client token; no answer, a server error or an unusable answer keeps the session,
+   * so that the next call tries the refresh again.
+   */
+  private async renewed(held: AccessToken): Promise<AccessToken> {
+    if (held.refresh_token) {
+      const outcome = await this.refresh(held.refresh_token);
+      // A sign-out while the refresh ran wins over its answer.
+      if (this.current !== held) return this.fetchToken();
+      if (outcome === 'failed') throw CLIENT_TOKEN_FAILURE;
+      if (outcome !== 'refused') return this.saveToken(outcome, held.type);
+    }
+    this.drop(held);
+    return this.clientGrant();
+  }
+
+  private async refresh(refreshToken: string): Promise<GrantResponse | 'refused' | 'failed'> {
+    try {
+      return await this.grant({
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+        client_id: this.clientId,
+        client_secret: this.clientSecret,
+      });
+    } catch (failure) {
+      return REFUSED_REFRESH.has(httpFailureOf(failure).status) ? 'refused' : 'failed';
+    }
+  }
+
+  private async clientGrant(): Promise<AccessToken> {
+    try {
+      const response = await this.grant({
+        grant_type: 'client_credentials',
+        client_secret: this.clientSecret,
+        client_id: this.clientId,
+      });
+      return this.saveToken(response, 'client');
+    } catch {
+      throw CLIENT_TOKEN_FAILURE;
     }
   }
 

@@ -61,7 +61,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     const s = makeService(SAVED);
     const saved = (await s.wundle.savedCollections())!;
     expect(s.requests()).toEqual([]);
-    const dinos = saved[0]!;
+    const dinos = saved[0];
     const byTitle = (title: string) => dinos.savedDesigns!.find((d) => d.title === title);
     const [trex, raptor, removed] = [byTitle('T-Rex'), byTitle('Raptor'), byTitle('Removed')];
     expect(trex!.collection).toBe(dinos);
@@ -111,9 +111,9 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
         { id: 12, title: 'Raptor' },
       ],
     });
-    const list = await dinos!.getDesigns();
+    const list = await dinos.getDesigns();
     const [raptor, trex] = list;
-    trex!.import_data = new ImportData({ import_id: 'imp_1' });
+    trex.import_data = new ImportData({ import_id: 'imp_1' });
 
     s.http.on('GET', DESIGNS_1, {
       body: [
@@ -121,7 +121,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
         { id: 15, title: 'Ankylo' },
       ],
     });
-    const [a, b] = [dinos!.refreshDesigns(), dinos!.refreshDesigns()];
+    const [a, b] = [dinos.refreshDesigns(), dinos.refreshDesigns()];
     expect(await a).toBe(await b);
     expect(s.requests().filter((r) => r.startsWith('GET /designs'))).toHaveLength(2);
     expect(await a).toBe(list);
@@ -138,7 +138,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     });
     const again = await s.wundle.collections(true);
     expect(again[0]).toBe(dinos);
-    expect(dinos!.designs).toBe(list);
+    expect(dinos.designs).toBe(list);
   });
 
   it('keeps each load for its identity; the signed-out snapshot is not drawn for an account', async () => {
@@ -146,7 +146,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinos' }] });
     s.http.on('GET', DESIGNS_1, { body: [{ id: 11, title: 'T-Rex' }] });
     const [dinos] = await s.wundle.collections();
-    await dinos!.getDesigns();
+    await dinos.getDesigns();
     await flush();
     const out = (await new CatalogSnapshot(s.kv).read(SIGNED_OUT))!;
     expect(out.collections).toEqual([{ id: 1, title: 'Dinos', new: false, featured: false }]);

@@ -72,9 +72,9 @@ describe('CatalogSnapshot', () => {
     const ids = range(1, SNAPSHOT_BOUNDS.identities + 1).map((id) => CatalogSnapshot.identityOf({ id })!);
     for (const identity of ids) snapshot.keepCollections(identity, [{ id: 1 }]);
     await flush();
-    expect(kv.peek(key(ids[0]!))).toBeUndefined();
+    expect(kv.peek(key(ids[0]))).toBeUndefined();
     expect(kv.peek('catalog-snapshots')).toEqual(ids.slice(1).reverse());
-    expect(await snapshot.read(ids[1]!)).not.toBeNull();
+    expect(await snapshot.read(ids[1])).not.toBeNull();
   });
 
   it('ignores what this version did not write for this identity, and replaces it at the next load', async () => {

@@ -1,6 +1,6 @@
-import { DeviceKeys } from '../app/device-keys';
+import { DeviceKeys } from './device-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { Id } from './ids';
+import { isId, type Id } from './ids';
 import { isRecord } from './json-records';
 
 /** Snapshots written by another format version are ignored. */
@@ -194,10 +194,6 @@ function withinBounds(lists: DesignList[]): DesignList[] {
 
 function cut(value: unknown): string | undefined {
   return typeof value === 'string' ? value.slice(0, SNAPSHOT_BOUNDS.text) : undefined;
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
 
 function keptCollections(collections: readonly object[]): SnapshotCollection[] {

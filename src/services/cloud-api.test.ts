@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudToken } from './cloud-token';
-import { CloudTokenProvider } from './cloud-token-provider';
 import { CloudApi } from './cloud-api';
 import { CloudTokenStore } from './cloud-token-store';
 import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
+import { FakeCloudTokenProvider } from '../testing/fake-device';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeSecureStorage } from '../testing/fake-stores';
-import { AppConfig } from '../app/app-config';
+import { FakeSettings } from '../testing/fake-settings';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -14,23 +14,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-class StubProvider extends CloudTokenProvider {
-  calls = 0;
-  constructor(private readonly next: () => Promise<CloudToken>) {
-    super();
-  }
-  getToken(): Promise<CloudToken> {
-    this.calls += 1;
-    return this.next();
-  }
-}
-
 function makeCloud(next: () => Promise<CloudToken> = () => Promise.resolve(new CloudToken('ov1', 60))) {
   const http = new FakeHttp();
   const secure = new FakeSecureStorage();
-  const provider = new StubProvider(next);
+  const provider = new FakeCloudTokenProvider(next);
   const store = new CloudTokenStore(secure);
-  const cloud = new CloudApi(http, provider, store, new AppConfig({ ovApiUrl: CLOUD_API }));
+  const cloud = new CloudApi(http, provider, store, new FakeSettings({ ovApiUrl: CLOUD_API }));
   return { http, secure, provider, store, cloud };
 }
 

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/app-config';
+import type { AppConfig } from './app-config';
 import type { HttpClient, HttpRequest } from '../platform/http-client';
 import { cloudError, httpFailureOf, type CloudError } from './api-error';
 import type { CloudTokenProvider } from './cloud-token-provider';

@@ -1,4 +1,4 @@
-import { DeviceKeys } from '../app/device-keys';
+import { DeviceKeys } from './device-keys';
 import type { SecureStorage } from '../platform/secure-storage';
 import { isRecord } from './json-records';
 

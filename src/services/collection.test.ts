@@ -90,7 +90,7 @@ describe('Collection.getDesigns', () => {
 
   it('takes over every entry member with defaults, but never its own state or methods', async () => {
     const { api, calls } = makeApi();
-    const entry = JSON.parse(
+    const entry: unknown = JSON.parse(
       '{"id":3,"title":"T","extra":1,"designs":[{"id":9}],"getDesigns":5,"__proto__":{"x":1}}',
     );
     const collection = new Collection(entry, api);

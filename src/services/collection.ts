@@ -3,6 +3,7 @@ import type { Design } from './design';
 import type { Id } from './ids';
 import { copyMembers, isRecord } from './json-records';
 import { mergeDesigns } from './record-update';
+import { SingleFlight } from './single-flight';
 
 /** Members that belong to the record itself and are never taken from a server entry. */
 const OWN_MEMBERS: ReadonlySet<string> = new Set([
@@ -33,7 +34,7 @@ export class Collection {
   savedDesigns: Design[] | null = null;
   readonly #api: CatalogApi;
   readonly #loaded: DesignsLoaded | undefined;
-  #pending: Promise<Design[]> | null = null;
+  readonly #designsLoad = new SingleFlight<Design[]>();
 
   constructor(entry: unknown, api: CatalogApi, loaded?: DesignsLoaded) {
     this.#api = api;
@@ -59,24 +60,16 @@ export class Collection {
   }
 
   #load(): Promise<Design[]> {
-    if (this.#pending) return this.#pending;
-    const load = this.#api.designs(this.id).then(
-      (answer) => {
+    return this.#designsLoad.run(() =>
+      this.#api.designs(this.id).then((answer) => {
         const entries = Array.isArray(answer) ? answer.filter(isRecord) : [];
         const designs = mergeDesigns(this, entries, this.designs ?? this.savedDesigns);
         if (this.designs) this.designs.splice(0, this.designs.length, ...designs);
         else this.designs = designs;
         this.savedDesigns = null;
-        this.#pending = null;
         this.#loaded?.(this, this.designs);
         return this.designs;
-      },
-      (failure: unknown) => {
-        this.#pending = null;
-        throw failure;
-      },
+      }),
     );
-    this.#pending = load;
-    return load;
   }
 }

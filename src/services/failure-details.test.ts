@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureDetails, withoutEmptyDetails } from './failure-details';
+import { failureDetails, failureText, withoutEmptyDetails } from './failure-details';
 
 describe('failureDetails', () => {
   it.each([
@@ -18,6 +18,21 @@ describe('failureDetails', () => {
     [undefined, ''],
   ])('%j gives %j', (failure, details) => {
     expect(failureDetails(failure)).toBe(details);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    [{ code: 500, text: 'Internal Server Error' }, 'Internal Server Error'],
+    [{ code: 404, text: '' }, ''],
+    [{ code: 404, text: 42 }, ''],
+    [{ code: 401 }, ''],
+    ['unable_to_get_client_token', 'unable_to_get_client_token'],
+    [['text'], ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j, with no reason phrase put in', (failure, text) => {
+    expect(failureText(failure)).toBe(text);
   });
 });
 

@@ -1,3 +1,5 @@
+import { asRecord } from './json-records';
+
 /** Standard reason phrases of the HTTP status codes, for answers that carry no status text. */
 const REASON_PHRASES: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -41,16 +43,27 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
   511: 'Network Authentication Required',
 };
 
+/** The text a failure carries: a plain reason text as it is, a failure record's `text`; else empty. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  const text = asRecord(failure)?.['text'];
+  return typeof text === 'string' ? text : '';
+}
+
+/** The status code or reason code of a failure record; undefined for anything else. */
+export function failureCode(failure: unknown): unknown {
+  return asRecord(failure)?.['code'];
+}
+
 /**
- * The details text of a failure as alerts and error boxes show it: a plain reason text as it
- * is; for a failure record its status text, or, when that is empty (answers over HTTP/2 carry
+ * The details text of a failure as alerts and error boxes show it: its text (see
+ * {@link failureText}), or, for a failure record whose text is empty (answers over HTTP/2 carry
  * none), the standard reason phrase of its status code; otherwise empty.
  */
 export function failureDetails(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure !== 'object' || failure === null) return '';
-  const { text, code } = failure as { text?: unknown; code?: unknown };
-  if (typeof text === 'string' && text !== '') return text;
+  const text = failureText(failure);
+  if (text !== '') return text;
+  const code = failureCode(failure);
   return (typeof code === 'number' && REASON_PHRASES[code]) || '';
 }
 

@@ -7,3 +7,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (typeof b !== 'number' && typeof b !== 'string') return false;
   return String(a) === String(b);
 }
+
+/** An id as the servers send one: a finite number or a non-empty text. */
+export function isId(value: unknown): value is Id {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}

@@ -1,39 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
-import { AppEvents } from '../app/app-events';
-import { AppVersion } from '../platform/app-version';
-import { DeviceInfo, type DeviceFacts } from '../platform/device-info';
-import { EventBus } from '../platform/event-bus';
+import { AppEvents } from './app-events';
 import { FetchHttpClient } from '../platform/http-client';
-import { CatalogApi } from './catalog-api';
-import { CatalogAuth } from './catalog-auth';
-import { CatalogCloudTokenProvider } from './catalog-cloud-token-provider';
-import { CloudApi, type ImportStatusAnswer } from './cloud-api';
-import { CloudTokenStore } from './cloud-token-store';
+import type { ImportStatusAnswer } from './cloud-api';
 import { compareDesigns } from './design-order';
-import { LocalStore } from './local-store';
 import { OrveltaService } from './orvelta.service';
-import { WundleService } from './wundle.service';
 import { startStandin, type Standin } from '../../server/standin';
 import { StandinControl } from '../../server/control-client';
-import { FakeKeyValueStore, FakeSecureStorage } from '../testing/fake-stores';
-import { FakeTranslator } from '../testing/fake-translator';
+import { makeCore } from '../testing/core-fixture';
 
 const CLIENT_ID = '0a4a4e30dd363e7b24a433fd0911b74c';
 const CLIENT_SECRET = '758ab14143b55de7b0bd1089673f4f19e045ccc8b52efec7ad85003a147491ed';
 const DEMO = { email: 'demo@wundle.test', password: 'wundle-demo' };
-
-class Device extends DeviceInfo {
-  get(): Promise<DeviceFacts> {
-    return Promise.resolve({ model: 'Test Phone', platform: 'android', osVersion: '15' });
-  }
-}
-
-class Version extends AppVersion {
-  getVersionNumber(): Promise<string> {
-    return Promise.resolve('1.0.0');
-  }
-}
 
 let standin: Standin;
 let control: StandinControl;
@@ -53,29 +30,13 @@ beforeEach(() => control.reset());
 
 /** The real clients wired as in the app, over in-memory device stores. */
 function makeApp() {
-  const config = new AppConfig({
+  return makeCore(new FetchHttpClient(), {
     wdApiUrl: standin.catalogUrl,
     ovApiUrl: standin.cloudApiUrl,
     cloudUrl: standin.cloudUrl,
     clientId: CLIENT_ID,
     clientSecret: CLIENT_SECRET,
   });
-  const http = new FetchHttpClient();
-  const kv = new FakeKeyValueStore();
-  const secure = new FakeSecureStorage();
-  const bus = new EventBus();
-  const localStore = new LocalStore(kv, secure);
-  const auth = new CatalogAuth(localStore, http, config, bus);
-  const api = new CatalogApi(http, auth, new FakeTranslator(), config);
-  const cloudStore = new CloudTokenStore(secure);
-  const cloud = new CloudApi(http, new CatalogCloudTokenProvider(api), cloudStore, config);
-  const wundle = new WundleService(localStore, api, auth, cloudStore, bus);
-  const orvelta = new OrveltaService(cloud, new Device(), new Version());
-  const events: [string, unknown][] = [];
-  for (const name of [AppEvents.userLogged, AppEvents.invalidToken]) {
-    bus.subscribe(name, (value) => events.push([name, value]));
-  }
-  return { auth, api, wundle, orvelta, secure, events };
 }
 
 /** Asks for the import's status until it leaves the running states. */

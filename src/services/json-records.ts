@@ -3,6 +3,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The value as a JSON object, or undefined when it is none. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
 /**
  * Copies every own member of a JSON object onto `target` as a plain data property. Unlike
  * `Object.assign`, a member named `__proto__` stays a member and cannot swap the prototype.

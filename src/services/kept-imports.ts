@@ -1,6 +1,6 @@
-import { DeviceKeys } from '../app/device-keys';
+import { DeviceKeys } from './device-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { sameId, type Id } from './ids';
+import { isId, sameId, type Id } from './ids';
 import { isRecord } from './json-records';
 
 /**
@@ -20,10 +20,6 @@ export interface KeptImport {
 }
 
 const ignore = (): void => undefined;
-
-function isId(value: unknown): value is Id {
-  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
-}
 
 /** A stored entry as a record, or undefined when it is not one; unknown members are left out. */
 function readEntry(entry: unknown): KeptImport | undefined {

@@ -17,7 +17,7 @@ const api = {} as CatalogApi;
 
 describe('Account', () => {
   it('copies every member, unknown ones included, and nothing else', () => {
-    const entry = JSON.parse(
+    const entry: unknown = JSON.parse(
       '{"id":4,"name":"Ann","email":"a@x.test","language":"es","plan":{"tier":2},"__proto__":{"polluted":true}}',
     );
     const account = new Account(entry);

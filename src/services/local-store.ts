@@ -1,4 +1,4 @@
-import { DeviceKeys } from '../app/device-keys';
+import { DeviceKeys } from './device-keys';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { SecureStorage } from '../platform/secure-storage';
 import type { AccessToken } from './access-token';

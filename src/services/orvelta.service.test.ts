@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
-import { AppVersion } from '../platform/app-version';
-import { DeviceInfo, type DeviceFacts } from '../platform/device-info';
+import { FakeSettings } from '../testing/fake-settings';
 import { CloudApi } from './cloud-api';
-import { CloudToken } from './cloud-token';
-import { CloudTokenProvider } from './cloud-token-provider';
 import { CloudTokenStore } from './cloud-token-store';
 import { OrveltaService } from './orvelta.service';
 import { CLOUD_API, T0 } from '../testing/core-fixture';
+import { FakeAppVersion, FakeCloudTokenProvider, FakeDeviceInfo } from '../testing/fake-device';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeSecureStorage } from '../testing/fake-stores';
 
@@ -17,41 +14,26 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-class Provider extends CloudTokenProvider {
-  calls = 0;
-  failure: unknown = null;
-  getToken(): Promise<CloudToken> {
-    this.calls += 1;
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(new CloudToken('ov1', 600));
-  }
-}
-
-class Device extends DeviceInfo {
-  get(): Promise<DeviceFacts> {
-    return Promise.resolve({ model: 'Pixel 9', platform: 'android', osVersion: '15' });
-  }
-}
-
-class Version extends AppVersion {
-  constructor(private readonly result: Promise<string>) {
-    super();
-  }
-  getVersionNumber(): Promise<string> {
-    return this.result;
-  }
-}
-
 function makeService(version: Promise<string> = Promise.resolve('1.4.2')) {
   const http = new FakeHttp();
   const secure = new FakeSecureStorage();
-  const provider = new Provider();
+  const provider = new FakeCloudTokenProvider();
   const cloud = new CloudApi(
     http,
     provider,
     new CloudTokenStore(secure),
-    new AppConfig({ ovApiUrl: CLOUD_API }),
+    new FakeSettings({ ovApiUrl: CLOUD_API }),
   );
-  return { http, secure, provider, service: new OrveltaService(cloud, new Device(), new Version(version)) };
+  return {
+    http,
+    secure,
+    provider,
+    service: new OrveltaService(
+      cloud,
+      new FakeDeviceInfo({ model: 'Pixel 9', platform: 'android', osVersion: '15' }),
+      new FakeAppVersion(version),
+    ),
+  };
 }
 
 describe('OrveltaService', () => {
@@ -62,7 +44,7 @@ describe('OrveltaService', () => {
     expect(valid.provider.calls).toBe(0);
 
     const failing = makeService();
-    failing.provider.failure = { code: 403, text: 'Forbidden', response: null };
+    failing.provider.next = () => Promise.reject({ code: 403, text: 'Forbidden', response: null });
     expect(await failing.service.refreshToken()).toBe(false);
     expect(failing.http.log).toEqual([]);
   });

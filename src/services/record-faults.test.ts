@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app-config';
+import { FakeSettings } from '../testing/fake-settings';
 import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
+import { FakeCloudTokenProvider } from '../testing/fake-device';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeSecureStorage } from '../testing/fake-stores';
 import { Account } from './account';
 import { CloudApi } from './cloud-api';
 import { CloudToken } from './cloud-token';
-import { CloudTokenProvider } from './cloud-token-provider';
 import { CloudTokenStore } from './cloud-token-store';
 
 beforeEach(() => {
@@ -54,9 +54,9 @@ describe('catalog list answers of the wrong shape', () => {
     const list = await c.wundle.collections();
     expect(list.map((x) => x.id)).toEqual([4, 'k5']);
     c.http.on('GET', `${API}/designs?collection_id=4`, { body: [...junk, { id: 9, title: 'T-Rex' }] });
-    expect((await list[0]!.getDesigns()).map((d) => d.id)).toEqual([9]);
+    expect((await list[0].getDesigns()).map((d) => d.id)).toEqual([9]);
     c.http.on('GET', `${API}/designs?collection_id=k5`, { body: { designs: [] } });
-    await expect(list[1]!.getDesigns()).rejects.toMatchObject({ text: 'invalid_response' });
+    await expect(list[1].getDesigns()).rejects.toMatchObject({ text: 'invalid_response' });
   });
 
   it('a design never takes import_data from the server', async () => {
@@ -65,8 +65,8 @@ describe('catalog list answers of the wrong shape', () => {
     c.http.on('GET', `${API}/designs?collection_id=4`, {
       body: [{ id: 9, title: 'T', orvelta_id: 'cd_1', import_data: { import_id: 'forged', progress: 0.5 } }],
     });
-    const [design] = await (await c.wundle.collections())[0]!.getDesigns();
-    expect([design!.import_data, design!.orvelta_id]).toEqual([null, 'cd_1']);
+    const [design] = await (await c.wundle.collections())[0].getDesigns();
+    expect([design.import_data, design.orvelta_id]).toEqual([null, 'cd_1']);
   });
 });
 
@@ -88,26 +88,15 @@ describe('account language', () => {
 });
 
 describe('cloud tokens', () => {
-  class StubProvider extends CloudTokenProvider {
-    calls = 0;
-    constructor(private readonly token: unknown) {
-      super();
-    }
-    getToken(): Promise<CloudToken> {
-      this.calls += 1;
-      return Promise.resolve(this.token as CloudToken);
-    }
-  }
-
   function cloud(token: unknown) {
     const http = new FakeHttp();
     const secure = new FakeSecureStorage();
-    const provider = new StubProvider(token);
+    const provider = new FakeCloudTokenProvider(() => Promise.resolve(token as CloudToken));
     const api = new CloudApi(
       http,
       provider,
       new CloudTokenStore(secure),
-      new AppConfig({ ovApiUrl: CLOUD_API }),
+      new FakeSettings({ ovApiUrl: CLOUD_API }),
     );
     return { http, secure, provider, api };
   }

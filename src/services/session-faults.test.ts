@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, T0, TOKEN_URL, flush, grant, makeCore, storedToken } from '../testing/core-fixture';
+import { API, T0, TOKEN_URL, flush, makeCoreWithGrants, storedToken } from '../testing/core-fixture';
 
 const ME = `${API}/accounts/me`;
 const COLLECTIONS = `${API}/collections`;
@@ -11,20 +11,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => vi.useRealTimers());
-
-/** A core whose token endpoint grants client tokens c1, c2… and user tokens u1, u2… for "pw". */
-function withGrants() {
-  const core = makeCore();
-  let n = 0;
-  core.http.on('POST', TOKEN_URL, (req) => {
-    const body = req.body as Record<string, string>;
-    n += 1;
-    if (body['grant_type'] === 'password')
-      return body['password'] === 'pw' ? grant(`u${n}`, 3600, `r${n}`) : { status: 401 };
-    return grant(`c${n}`);
-  });
-  return core;
-}
 
 describe('start-up with what the device kept', () => {
   const userToken = storedToken('u0', T0 + 3600, 'user', 'r0');
@@ -39,7 +25,7 @@ describe('start-up with what the device kept', () => {
     ['user token beside an account that is a number', 7, userToken, { signedIn: false, token: 'c1' }],
   ];
   it.each(cases)('%s', async (_name, account, token, expected) => {
-    const core = withGrants();
+    const core = makeCoreWithGrants();
     if (account !== undefined) core.kv.seed('account', account);
     if (token !== undefined) core.secure.seed('accessToken', token);
     const [, userFlag] = await core.wundle.checkStoredAccount();
@@ -57,7 +43,7 @@ describe('start-up with what the device kept', () => {
   });
 
   it('an unreadable stored token starts signed out with a client token', async () => {
-    const core = withGrants();
+    const core = makeCoreWithGrants();
     core.kv.seed('account', ANN);
     core.secure.seed('accessToken', userToken);
     core.secure.entries.failures.set('get accessToken', 'key_unavailable');
@@ -70,7 +56,7 @@ describe('start-up with what the device kept', () => {
 
 describe('401 answers around a sign-in', () => {
   it('a 401 for the client token that arrives after the sign-in leaves the new user signed in', async () => {
-    const core = withGrants();
+    const core = makeCoreWithGrants();
     const late = core.http.hold('GET', COLLECTIONS);
     const load = core.wundle.collections();
     await flush();
@@ -87,7 +73,7 @@ describe('401 answers around a sign-in', () => {
   });
 
   it('a 401 on the account read of a sign-in signs out quietly, back to a client token', async () => {
-    const core = withGrants();
+    const core = makeCoreWithGrants();
     core.http.on('GET', ME, { status: 401 });
     expect(await core.wundle.login('ann@x.test', 'pw')).toBe(false);
     await flush();
@@ -95,12 +81,12 @@ describe('401 answers around a sign-in', () => {
     expect(core.secure.peek('accessToken')).toBeUndefined();
     core.http.on('GET', COLLECTIONS, { body: [] });
     await core.wundle.collections();
-    expect(core.http.sent('GET', COLLECTIONS)[0]!.headers).toEqual({ Authorization: 'Bearer c2' });
+    expect(core.http.sent('GET', COLLECTIONS)[0].headers).toEqual({ Authorization: 'Bearer c2' });
   });
 
   it('a failed account read after a good password drops the user token; the next sign-in works', async () => {
     for (const reply of [{ status: 500 }, { offline: true }, { body: 'not an account' }]) {
-      const core = withGrants();
+      const core = makeCoreWithGrants();
       core.http.on('GET', ME, reply);
       expect(await core.wundle.login('ann@x.test', 'pw')).toBe(false);
       await flush();
@@ -117,7 +103,7 @@ describe('401 answers around a sign-in', () => {
   });
 
   it('a refresh refused while a sign-in waits for it drops the old session without an alert', async () => {
-    const core = withGrants();
+    const core = makeCoreWithGrants();
     core.kv.seed('account', ANN);
     core.secure.seed('accessToken', storedToken('u0', T0 + 10, 'user', 'r0'));
     const refresh = core.http.hold('POST', TOKEN_URL);
@@ -132,7 +118,7 @@ describe('401 answers around a sign-in', () => {
   });
 
   it('a 401 for the current user token after the sign-in still announces the lost session', async () => {
-    const core = withGrants();
+    const core = makeCoreWithGrants();
     core.http.on('GET', ME, { body: ANN });
     await core.wundle.login('ann@x.test', 'pw');
     core.http.on('GET', COLLECTIONS, { status: 401 });

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Collection } from './collection';
-import { API, CLOUD_API, T0, TOKEN_URL, flush, grant, makeCore, storedToken } from '../testing/core-fixture';
+import {
+  API,
+  CLOUD_API,
+  T0,
+  TOKEN_URL,
+  flush,
+  makeCore,
+  makeCoreWithGrants,
+  storedToken,
+} from '../testing/core-fixture';
 
 const ME = `${API}/accounts/me`;
 const COLLECTIONS = `${API}/collections`;
@@ -11,20 +20,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** A core whose token endpoint grants client tokens and accepts "pw" as every password. */
-function makeService() {
-  const core = makeCore();
-  let n = 0;
-  core.http.on('POST', TOKEN_URL, (req) => {
-    const body = req.body as Record<string, string>;
-    n += 1;
-    if (body['grant_type'] === 'password')
-      return body['password'] === 'pw' ? grant(`u${n}`, 3600, `r${n}`) : { status: 401 };
-    return grant(`c${n}`);
-  });
-  return core;
-}
-
 describe('WundleService.login and create', () => {
   it('has three outcomes: signed in, refused, account unreadable', async () => {
     const cases = [
@@ -33,7 +28,7 @@ describe('WundleService.login and create', () => {
       ['pw', { status: 500 }, false, []],
     ] as const;
     for (const [password, meReply, outcome, events] of cases) {
-      const core = makeService();
+      const core = makeCoreWithGrants();
       core.http.on('GET', ME, meReply);
       let seenAtEvent: unknown = 'unset';
       core.bus.subscribe('user-logged', () => (seenAtEvent = core.wundle.account?.['language']));
@@ -63,7 +58,7 @@ describe('WundleService.login and create', () => {
       [{ status: 200, body: { name: 'Ann' } }, undefined],
       [{ status: 200 }, undefined],
     ] as const) {
-      const core = makeService();
+      const core = makeCoreWithGrants();
       core.http.on('POST', `${API}/accounts`, answer);
       core.http.on('GET', ME, { body: { name: 'Ann' } });
       expect(await core.wundle.create('Ann', 'a@x.test', 'pw')).toBe(outcome);
@@ -72,7 +67,7 @@ describe('WundleService.login and create', () => {
         .map((r) => (r.body as Record<string, string>)['grant_type']);
       expect(grants).toEqual(outcome ? ['client_credentials', 'password'] : ['client_credentials']);
     }
-    const core = makeService();
+    const core = makeCoreWithGrants();
     const taken = { status: 409, body: { error: 'exists' } };
     core.http.on('POST', `${API}/accounts`, taken);
     await expect(core.wundle.create('Ann', 'a@x.test', 'pw')).rejects.toEqual({
@@ -85,7 +80,7 @@ describe('WundleService.login and create', () => {
 
 describe('WundleService sign-in and sign-out state', () => {
   it('logout signs out, empties the collections, drops the cloud token and publishes false', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', ME, { body: { name: 'Ann' } });
     core.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'A' }] });
     await core.wundle.login('ann@x.test', 'pw');
@@ -114,7 +109,7 @@ describe('WundleService sign-in and sign-out state', () => {
   });
 
   it('a sign-in as another user makes the next cloud request fetch a new cloud token', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', ME, { body: { name: 'Ann' } });
     let issued = 0;
     core.http.on('GET', `${API}/orvelta/token`, () => ({
@@ -132,7 +127,7 @@ describe('WundleService sign-in and sign-out state', () => {
   });
 
   it('a collection load still running at sign-out does not refill the emptied cache', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     const held = core.http.hold('GET', COLLECTIONS);
     const stale = core.wundle.collections();
     await flush();
@@ -150,7 +145,7 @@ describe('WundleService sign-in and sign-out state', () => {
       ['user', true],
       ['client', false],
     ] as const) {
-      const core = makeService();
+      const core = makeCoreWithGrants();
       core.kv.seed('account', { name: 'Ann', language: 'es' });
       core.secure.seed('accessToken', storedToken('t', T0 + 999, type));
       const [account, isUser] = await core.wundle.checkStoredAccount();
@@ -159,14 +154,14 @@ describe('WundleService sign-in and sign-out state', () => {
       expect(core.wundle.account).toBe(flag ? account : null);
       expect(core.http.log).toEqual([]);
     }
-    const core = makeService();
+    const core = makeCoreWithGrants();
     expect(await core.wundle.checkStoredAccount()).toEqual([null, false]);
     core.kv.entries.failures.set('get account', 'kv_broken');
     await expect(core.wundle.checkStoredAccount()).rejects.toBe('kv_broken');
   });
 
   it('persistAccountValues stores the account with its new language', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', ME, { body: { id: 1, name: 'Ann', language: 'en' } });
     await core.wundle.login('ann@x.test', 'pw');
     const account = core.wundle.account!;
@@ -180,7 +175,7 @@ describe('WundleService sign-in and sign-out state', () => {
 
 describe('WundleService.collections and collection', () => {
   it('share one load, answer from the cache, and reload when forced', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', COLLECTIONS, {
       body: [
         { id: 12, title: 'B' },
@@ -205,14 +200,14 @@ describe('WundleService.collections and collection', () => {
   });
 
   it('loads for collection when nothing is cached', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', COLLECTIONS, { body: [{ id: 5, title: 'A' }] });
     expect((await core.wundle.collection('5'))?.title).toBe('A');
     expect(core.http.sent('GET', COLLECTIONS)).toHaveLength(1);
   });
 
   it('a failed load leaves no pending load and the cache untouched', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', COLLECTIONS, { status: 500 });
     const record = { code: 500, text: 'Internal Server Error', response: null };
     await expect(core.wundle.collections()).rejects.toEqual(record);
@@ -226,20 +221,20 @@ describe('WundleService.collections and collection', () => {
 
 describe('WundleService design lists for the add-to-cloud workflow', () => {
   it('hands every loaded design list, with its collection id, to the registered hook', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('GET', COLLECTIONS, { body: [{ id: 5, title: 'A' }] });
     core.http.on('GET', `${API}/designs?collection_id=5`, { body: [{ id: 51, title: 'Kite' }] });
     const seen: [unknown[], unknown][] = [];
     core.wundle.onDesignsLoaded((designs, id) => seen.push([[...designs], id]));
     const designs = await (await core.wundle.collection(5))!.getDesigns();
     expect(seen).toEqual([[designs, 5]]);
-    expect(seen[0]![0][0]).toBe(designs[0]);
+    expect(seen[0][0][0]).toBe(designs[0]);
   });
 });
 
 describe('WundleService design calls', () => {
   it('pass the catalog answers on, launchUrl giving only launch_url', async () => {
-    const core = makeService();
+    const core = makeCoreWithGrants();
     core.http.on('POST', `${API}/designs/4/save`, { body: { already_saved: false, import_id: 'imp1' } });
     core.http.on('POST', `${API}/designs/4/organize`, { body: {} });
     core.http.on('GET', `${API}/designs/4/launch-url`, {

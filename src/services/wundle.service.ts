@@ -1,4 +1,4 @@
-import { AppEvents } from '../app/app-events';
+import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { Account } from './account';
 import type { CatalogApi, SaveDesignAnswer } from './catalog-api';
@@ -10,10 +10,11 @@ import type { Design } from './design';
 import { sameId, type Id } from './ids';
 import type { LocalStore } from './local-store';
 import { mergeCollections, mergeDesigns } from './record-update';
+import { SingleFlight } from './single-flight';
 
 /** The screens' way to accounts and the catalog. */
 export class WundleService {
-  private pendingCollections: Promise<Collection[]> | null = null;
+  private readonly collectionsLoad = new SingleFlight<Collection[]>();
   /** Bumped when sign-in or sign-out empties the cache; a load from before may not refill it. */
   private cacheGeneration = 0;
   /** Collections drawn from the device snapshot until the first fresh list replaces them. */
@@ -95,31 +96,24 @@ export class WundleService {
   collections(force = false): Promise<Collection[]> {
     const cached = this.localStore.getCollections();
     if (!force && cached) return Promise.resolve(cached);
-    if (this.pendingCollections) return this.pendingCollections;
+    return this.collectionsLoad.run(() => this.loadCollections());
+  }
+
+  private loadCollections(): Promise<Collection[]> {
     const generation = this.cacheGeneration;
     const identity = this.identity();
-    const current = (): boolean => generation === this.cacheGeneration;
-    const load = this.catalogApi.collections().then(
-      (answer) => {
-        // A sign-in or sign-out emptied the cache meanwhile: the caller gets the cache's objects.
-        if (!current()) return this.collections();
-        const entries = Array.isArray(answer) ? answer : [];
-        const list = mergeCollections(entries, this.heldCollections(generation, identity), (entry) =>
-          this.newCollection(entry, identity, generation),
-        );
-        this.saved = null;
-        this.snapshot?.keepCollections(identity, list);
-        this.localStore.setCollections(list);
-        this.pendingCollections = null;
-        return list;
-      },
-      (failure: unknown) => {
-        if (current()) this.pendingCollections = null;
-        throw failure;
-      },
-    );
-    this.pendingCollections = load;
-    return load;
+    return this.catalogApi.collections().then((answer) => {
+      // A sign-in or sign-out emptied the cache meanwhile: the caller gets the cache's objects.
+      if (generation !== this.cacheGeneration) return this.collections();
+      const entries = Array.isArray(answer) ? answer : [];
+      const list = mergeCollections(entries, this.heldCollections(generation, identity), (entry) =>
+        this.newCollection(entry, identity, generation),
+      );
+      this.saved = null;
+      this.snapshot?.keepCollections(identity, list);
+      this.localStore.setCollections(list);
+      return list;
+    });
   }
 
   /** The collection with that id, loading the list when it is not cached; no value if absent. */
@@ -189,7 +183,7 @@ export class WundleService {
   private emptyCache(): void {
     this.localStore.clear();
     this.cacheGeneration += 1;
-    this.pendingCollections = null;
+    this.collectionsLoad.forget();
     this.saved = null;
     this.cloudTokenStore.clearToken();
   }

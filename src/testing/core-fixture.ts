@@ -1,13 +1,17 @@
-import { AppConfig } from '../app/app-config';
-import { AppEvents } from '../app/app-events';
+import type { AppConfig, SettingKey } from '../services/app-config';
+import { FakeSettings } from './fake-settings';
+import { AppEvents } from '../services/app-events';
 import { EventBus } from '../platform/event-bus';
+import type { HttpClient } from '../platform/http-client';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { LocalStore } from '../services/local-store';
+import { OrveltaService } from '../services/orvelta.service';
 import { WundleService } from '../services/wundle.service';
+import { FakeAppVersion, FakeDeviceInfo } from './fake-device';
 import { FakeHttp, type FakeReply } from './fake-http';
 import { FakeKeyValueStore, FakeSecureStorage } from './fake-stores';
 import { FakeTranslator } from './fake-translator';
@@ -42,16 +46,29 @@ export function storedToken(
   return { token, expires_at: expiresAt, refresh_token: refreshToken, type };
 }
 
-/** The core wired as in the app, over fakes; `events` records what was published. */
-export function makeCore() {
-  const config = new AppConfig({
-    wdApiUrl: API,
-    ovApiUrl: CLOUD_API,
-    cloudUrl: 'https://cloud.test',
-    clientId: CLIENT_ID,
-    clientSecret: CLIENT_SECRET,
-  });
-  const http = new FakeHttp();
+/** The settings the core reads: addresses and client credentials. */
+export type CoreSettings = Readonly<Partial<Record<SettingKey, string>>>;
+
+/** The settings of the unit tests: addresses no request leaves the fake HTTP client for. */
+export const TEST_SETTINGS: CoreSettings = {
+  wdApiUrl: API,
+  ovApiUrl: CLOUD_API,
+  cloudUrl: 'https://cloud.test',
+  clientId: CLIENT_ID,
+  clientSecret: CLIENT_SECRET,
+};
+
+/**
+ * The core wired as in the app, over the given HTTP client (a `FakeHttp` and the test settings
+ * by default) and in-memory device stores; `events` records what was published.
+ */
+export function makeCore(): Core<FakeHttp>;
+export function makeCore<H extends HttpClient>(http: H, settings: CoreSettings): Core<H>;
+export function makeCore(
+  http: HttpClient = new FakeHttp(),
+  settings: CoreSettings = TEST_SETTINGS,
+): Core<HttpClient> {
+  const config = new FakeSettings(settings);
   const kv = new FakeKeyValueStore();
   const secure = new FakeSecureStorage();
   const bus = new EventBus();
@@ -63,6 +80,7 @@ export function makeCore() {
   const provider = new CatalogCloudTokenProvider(api);
   const cloud = new CloudApi(http, provider, cloudStore, config);
   const wundle = new WundleService(localStore, api, auth, cloudStore, bus);
+  const orvelta = new OrveltaService(cloud, new FakeDeviceInfo(), new FakeAppVersion());
   const events: [string, unknown][] = [];
   for (const name of [AppEvents.userLogged, AppEvents.invalidToken]) {
     bus.subscribe(name, (value) => events.push([name, value]));
@@ -81,6 +99,40 @@ export function makeCore() {
     provider,
     cloud,
     wundle,
+    orvelta,
     events,
   };
+}
+
+/** The core over a token endpoint that grants client tokens c1, c2… and user tokens u1, u2… for "pw". */
+export function makeCoreWithGrants(): Core<FakeHttp> {
+  const core = makeCore();
+  let n = 0;
+  core.http.on('POST', TOKEN_URL, (req) => {
+    const body = req.body as Record<string, string>;
+    n += 1;
+    if (body['grant_type'] === 'password')
+      return body['password'] === 'pw' ? grant(`u${n}`, 3600, `r${n}`) : { status: 401 };
+    return grant(`c${n}`);
+  });
+  return core;
+}
+
+/** What {@link makeCore} gives. */
+export interface Core<H extends HttpClient> {
+  config: AppConfig;
+  http: H;
+  kv: FakeKeyValueStore;
+  secure: FakeSecureStorage;
+  bus: EventBus;
+  translator: FakeTranslator;
+  localStore: LocalStore;
+  auth: CatalogAuth;
+  api: CatalogApi;
+  cloudStore: CloudTokenStore;
+  provider: CatalogCloudTokenProvider;
+  cloud: CloudApi;
+  wundle: WundleService;
+  orvelta: OrveltaService;
+  events: [string, unknown][];
 }

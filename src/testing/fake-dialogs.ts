@@ -1,4 +1,4 @@
-import { AlertDialog, AlertOutcome, AlertSpec, LoadingHandle, LoadingOverlay } from '../platform/dialogs';
+import { AlertDialog, AlertOutcome, AlertOptions, LoadingHandle, LoadingOverlay } from '../platform/dialogs';
 import { BrowserOpener, isOpenableUrl } from '../platform/browser';
 
 /** One alert shown through `FakeAlertDialog`, which a test can answer. */
@@ -8,7 +8,7 @@ export class FakeAlert {
   private readonly ticked = new Set<string>();
   private close!: (outcome: AlertOutcome) => void;
 
-  constructor(readonly options: AlertSpec) {
+  constructor(readonly options: AlertOptions) {
     for (const input of options.inputs ?? []) if (input.checked) this.ticked.add(input.value);
     this.outcome = new Promise((resolve) => (this.close = resolve));
   }
@@ -72,7 +72,7 @@ export class FakeAlertDialog extends AlertDialog {
   private handedOut = 0;
   private waiters: ((alert: FakeAlert) => void)[] = [];
 
-  show(options: AlertSpec): Promise<AlertOutcome> {
+  show(options: AlertOptions): Promise<AlertOutcome> {
     const alert = new FakeAlert(options);
     this.alerts.push(alert);
     const waiter = this.waiters.shift();

@@ -1,3 +1,4 @@
+import { Deferred } from './deferred';
 import { HttpClient, type HttpFailure, type HttpRequest } from '../platform/http-client';
 
 /** What a route answers: a status (200 by default) with a body, or no answer at all. */
@@ -30,16 +31,6 @@ const STATUS_TEXTS: Record<number, string> = {
   500: 'Internal Server Error',
 };
 
-/** A reply that is held until the test settles it. */
-export class HeldReply {
-  readonly promise: Promise<FakeReply>;
-  resolve!: (reply: FakeReply) => void;
-
-  constructor() {
-    this.promise = new Promise((resolve) => (this.resolve = resolve));
-  }
-}
-
 /**
  * HTTP client over a route table, with a log of every request. Routes match on the method and
  * the whole address (a text) or a pattern; the last route added wins. Unmatched requests get
@@ -57,8 +48,8 @@ export class FakeHttp extends HttpClient {
   }
 
   /** Answers the next matching request with a reply the test settles later. */
-  hold(method: string, url: string | RegExp): HeldReply {
-    const held = new HeldReply();
+  hold(method: string, url: string | RegExp): Deferred<FakeReply> {
+    const held = new Deferred<FakeReply>();
     const route: Route = {
       method,
       url,

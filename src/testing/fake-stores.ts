@@ -70,27 +70,8 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 }
 
-/** Protected credential storage in memory, with the same helpers as {@link FakeKeyValueStore}. */
-export class FakeSecureStorage extends SecureStorage {
-  readonly entries = new MemoryEntries();
-
-  peek(key: string): unknown {
-    return this.entries.read(key);
-  }
-
-  seed(key: string, value: unknown): void {
-    this.entries.values.set(key, JSON.stringify(value));
-  }
-
-  get(key: string): Promise<unknown> {
-    return this.entries.get(key);
-  }
-
-  set(key: string, value: unknown): Promise<void> {
-    return this.entries.set(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    return this.entries.remove(key);
-  }
-}
+/**
+ * Protected credential storage in memory: the port has the key-value store's operations, so
+ * the fake is the same, with the same helpers.
+ */
+export class FakeSecureStorage extends FakeKeyValueStore implements SecureStorage {}

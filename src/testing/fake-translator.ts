@@ -41,9 +41,7 @@ export class FakeTranslator extends Translator {
   }
   instant(key: string, params?: Record<string, unknown>): string {
     const text =
-      lookup(TABLES[this.current ?? this.defaultLang], key) ??
-      lookup(TABLES[this.defaultLang], key) ??
-      key;
+      lookup(TABLES[this.current ?? this.defaultLang], key) ?? lookup(TABLES[this.defaultLang], key) ?? key;
     return text.replace(/{{\s*(\w+)\s*}}/g, (m, name: string) =>
       params && name in params ? escapeHtml(params[name]) : m,
     );

@@ -13,23 +13,18 @@ import type { SelectCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { cloudOutline, documentTextOutline, personCircleOutline, storefrontOutline } from 'ionicons/icons';
-import { AppConfig } from '../../app/app-config';
 import { BrandLineComponent } from '../../components/brand-line.component';
-import { AppPlatform } from '../../platform/app-platform';
 import { AppVersion } from '../../platform/app-version';
-import { BrowserOpener } from '../../platform/browser';
-import { AlertDialog, LoadingOverlay, Toast } from '../../platform/dialogs';
+import { AlertDialog, Toast } from '../../platform/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
 import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
-import { OrveltaService } from '../../services/orvelta.service';
+import { CloudLink } from '../../services/cloud-link';
+import { LanguageSwitch } from '../../services/language-switch';
 import { WundleService } from '../../services/wundle.service';
-import { storeLink, type StorePlatform } from './store-link';
-
-/** Alerts without inputs pass an empty list: the Ionic alert fails to render an absent one. */
-const NO_INPUTS: [] = [];
+import { StoreRating } from './store-rating';
 
 export interface LanguageOption {
   val: string;
@@ -61,14 +56,12 @@ export interface LanguageOption {
 })
 export class AccountPage {
   private readonly wundle = inject(WundleService);
-  private readonly orvelta = inject(OrveltaService);
   private readonly translator = inject(Translator);
-  private readonly config = inject(AppConfig);
-  private readonly platform = inject(AppPlatform);
+  private readonly languageSwitch = inject(LanguageSwitch);
+  private readonly cloudLink = inject(CloudLink);
+  private readonly rating = inject(StoreRating);
   private readonly appVersion = inject(AppVersion);
-  private readonly browser = inject(BrowserOpener);
   private readonly alert = inject(AlertDialog);
-  private readonly loading = inject(LoadingOverlay);
   private readonly toast = inject(Toast);
   private readonly stack = inject(ScreenStack);
   private readonly modals = inject(ModalPresenter);
@@ -108,20 +101,13 @@ export class AccountPage {
   }
 
   protected onLanguageChanged(code: string): void {
-    void this.translator.use(code).then(() => {
-      const current = this.translator.getCurrentLang();
-      if (current) this.platform.setLanguage(current);
-    });
-    if (!this.account) return;
-    this.account.language = code;
-    this.wundle.persistAccountValues(this.account);
+    this.languageSwitch.use(code, this.account);
   }
 
   protected onLogoutClicked(): void {
     void this.alert.show({
       title: this.translator.instant('ACCOUNT.LOGOUT'),
       message: this.translator.instant('ACCOUNT.LOGOUT_CONFIRM'),
-      inputs: NO_INPUTS,
       buttons: [
         { text: this.translator.instant('CANCEL'), role: 'cancel' },
         { text: this.translator.instant('OK'), handler: () => this.logout() },
@@ -129,36 +115,12 @@ export class AccountPage {
     });
   }
 
-  protected async onGoToCloudClicked(): Promise<void> {
-    const overlay = this.loading.show(`${this.translator.instant('LAUNCHING')}...`);
-    let address: string;
-    try {
-      address = this.cloudAddress((await this.orvelta.loginKey())?.login_key);
-    } catch {
-      await overlay.hide();
-      this.showGenericError();
-      return;
-    }
-    // The browser opens while the overlay fades; an error waits until it has gone.
-    const hidden = overlay.hide();
-    try {
-      await this.browser.open(address, '_system');
-    } catch {
-      await hidden;
-      this.showGenericError();
-    }
+  protected onGoToCloudClicked(): Promise<void> {
+    return this.cloudLink.open();
   }
 
   protected onRateClicked(): void {
-    void this.alert.show({
-      title: this.translator.instant('ACCOUNT.RATE.TITLE'),
-      message: this.translator.instant('ACCOUNT.RATE.MESSAGE'),
-      inputs: NO_INPUTS,
-      buttons: [
-        { text: this.translator.instant('ACCOUNT.RATE.NOT_REALLY'), handler: () => this.openFeedbackForm() },
-        { text: this.translator.instant('YES'), handler: () => this.launchRateScreen() },
-      ],
-    });
+    this.rating.ask(() => this.openFeedbackForm());
   }
 
   protected onSendFeedbackClicked(): void {
@@ -180,12 +142,7 @@ export class AccountPage {
   }
 
   protected launchRateScreen(): void {
-    const address = storeLink(this.storePlatform(), {
-      androidPackageId: this.config.get('androidPackageId'),
-      iosStoreId: this.config.get('iosStoreId'),
-      iosStoreHost: this.config.get('iosStoreHost'),
-    });
-    if (address) this.browser.open(address, '_system').catch(() => undefined);
+    this.rating.openStore();
   }
 
   private onFirstLoad(): void {
@@ -206,31 +163,10 @@ export class AccountPage {
     void this.stack.pop();
   }
 
-  /** The cloud site's sign-in address for a one-time key; throws when either part is missing. */
-  private cloudAddress(loginKey: unknown): string {
-    const cloudUrl = this.config.get('cloudUrl');
-    if (!cloudUrl || typeof loginKey !== 'string' || loginKey === '') throw new Error('no cloud address');
-    return `${cloudUrl}/account/loginKey/${encodeURIComponent(loginKey)}`;
-  }
-
-  private showGenericError(): void {
-    void this.alert.show({
-      title: this.translator.instant('ERRORS.GENERIC'),
-      inputs: NO_INPUTS,
-      buttons: [{ text: this.translator.instant('OK') }],
-    });
-  }
-
   private onFeedbackClosed(result: unknown): void {
     this.feedbackOpen = false;
     if (result === true) {
       void this.toast.show(this.translator.instant('ACCOUNT.THANKS_FOR_FEEDBACK'), 2000, 'middle');
     }
-  }
-
-  private storePlatform(): StorePlatform {
-    if (this.platform.is('android')) return 'android';
-    if (this.platform.is('ios')) return 'ios';
-    return 'other';
   }
 }

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { add, closeCircle, exitOutline } from 'ionicons/icons';
-import { AppEvents } from '../../app/app-events';
+import { AppEvents } from '../../services/app-events';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';

@@ -22,9 +22,6 @@ import { followViewRefresh } from '../../platform/view-refresh';
 import { OrveltaService } from '../../services/orvelta.service';
 import { canSendFeedback } from './send-rule';
 
-/** Alerts without inputs pass an empty list: the Ionic alert fails to render an absent one. */
-const NO_INPUTS: [] = [];
-
 const PRODUCT = 'Wundle';
 
 /** The feedback form, shown as a modal; closes with true after a successful send. */
@@ -112,7 +109,6 @@ export class FeedbackPage {
     void this.alert.show({
       title: this.translator.instant('FEEDBACK.ERROR'),
       message: this.translator.instant('FEEDBACK.SUBTITLE'),
-      inputs: NO_INPUTS,
       buttons: [{ text: this.translator.instant('OK') }],
     });
   }

@@ -54,7 +54,7 @@ describe('orderCollections', () => {
       { title: 'b', new: 'yes', featured: 1 },
       { title: undefined, new: false, featured: false },
       { title: 'a', new: true, featured: false },
-    ] as unknown as Entry[];
+    ] as unknown as Required<Entry>[];
     expect(orderCollections(odd).map((x) => x.title)).toEqual(['a', undefined, 'b']);
   });
 });

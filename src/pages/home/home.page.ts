@@ -8,7 +8,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppEvents } from '../../app/app-events';
+import { AppEvents } from '../../services/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { InlineIconComponent } from '../../components/inline-icon.component';

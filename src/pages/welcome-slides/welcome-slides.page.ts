@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-carousel.component';
-import { DeviceKeys } from '../../app/device-keys';
+import { DeviceKeys } from '../../services/device-keys';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { ScreenStack } from '../../platform/screen-stack';
 import { followViewRefresh } from '../../platform/view-refresh';

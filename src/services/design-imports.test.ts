@@ -1,237 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../platform/event-bus';
-import { KeyValueStore } from '../platform/key-value-store';
-import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from '../testing/fake-dialogs';
-import { FakeAppLifecycle, FakeNotifier, FakeToast } from '../testing/fake-notifier';
-import { FakeTranslator } from '../testing/fake-translator';
+import { describe, expect, it, vi } from 'vitest';
 import { Design } from './design';
-import { DesignSaveService, DesignsLoadedHook, SaveCatalog, SaveCloud } from './design-save.service';
 import type { Id } from './ids';
-import { KeptImports } from './kept-imports';
+import {
+  IMPORT_FAILED,
+  SERVER_TROUBLE,
+  STORAGE_FULL,
+  answerNextTick,
+  flush,
+  setup,
+  useFakeTimers,
+  startImport,
+  tick,
+  type Harness,
+} from '../testing/design-save-fixture';
 
-/** One outstanding request; the test decides when and how it answers. */
-class Pending {
-  resolve!: (value: unknown) => void;
-  reject!: (failure: unknown) => void;
-  readonly promise = new Promise<unknown>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-  constructor(
-    readonly op: string,
-    readonly args: unknown[],
-  ) {}
-}
-
-class FakeServices implements SaveCatalog, SaveCloud {
-  readonly requests: Pending[] = [];
-  account: unknown = { id: 1, email: 'demo@wundle.test' };
-  designsLoaded: DesignsLoadedHook | undefined;
-
-  onDesignsLoaded(hook: DesignsLoadedHook): void {
-    this.designsLoaded = hook;
-  }
-
-  saveDesign(id: Id) {
-    return this.add('saveDesign', [id]);
-  }
-  organizeDesign(id: Id, cloudDesignId: Id) {
-    return this.add('organizeDesign', [id, cloudDesignId]);
-  }
-  launchUrl(id: Id) {
-    return this.add('launchUrl', [id]) as Promise<string>;
-  }
-  importStatus(importId: Id) {
-    return this.add('importStatus', [importId]);
-  }
-  cancelImport(importId: Id) {
-    return this.add('cancelImport', [importId]);
-  }
-
-  of(op: string): Pending[] {
-    return this.requests.filter((r) => r.op === op);
-  }
-  last(op: string): Pending {
-    const all = this.of(op);
-    const found = all[all.length - 1];
-    if (!found) throw new Error(`no ${op} request`);
-    return found;
-  }
-
-  private add(op: string, args: unknown[]): Promise<unknown> {
-    const pending = new Pending(op, args);
-    this.requests.push(pending);
-    return pending.promise;
-  }
-}
-
-class MemoryStore extends KeyValueStore {
-  readonly values = new Map<string, unknown>();
-  readonly writes: [string, unknown][] = [];
-  getFails = false;
-  setFails = false;
-
-  get(key: string): Promise<unknown> {
-    return this.getFails ? Promise.reject('read failed') : Promise.resolve(this.values.get(key));
-  }
-  set(key: string, value: unknown): Promise<void> {
-    this.writes.push([key, value]);
-    if (this.setFails) return Promise.reject('write failed');
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
-
-const SERVER_TROUBLE = 'Server Trouble';
-const IMPORT_FAILED = 'Failed to save on Orvelta';
-const STORAGE_FULL = 'Your Orvelta storage is full';
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
-const tick = () => vi.advanceTimersByTimeAsync(2000);
-
-function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
-  const services = new FakeServices();
-  const dialogs = new FakeAlertDialog();
-  const loading = new FakeLoadingOverlay();
-  const kv = new MemoryStore();
-  const browser = new FakeBrowserOpener();
-  const events = new EventBus();
-  const notifier = new FakeNotifier();
-  const lifecycle = new FakeAppLifecycle();
-  const toast = new FakeToast();
-  if (options.skipWarning ?? true) kv.values.set('skipSaveWarning', true);
-  if (options.kept) kv.values.set('kept-imports', options.kept);
-  const service = new DesignSaveService(
-    services,
-    services,
-    new FakeTranslator(),
-    dialogs,
-    loading,
-    kv,
-    browser,
-    events,
-    new KeptImports(kv),
-    notifier,
-    lifecycle,
-    toast,
-  );
-  const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
-  design.collection = { id: 3, title: 'Machines' };
-  return { services, dialogs, loading, kv, browser, events, notifier, lifecycle, toast, service, design };
-}
-
-type Harness = ReturnType<typeof setup>;
-
-/** Starts a save (warning skipped) and answers the catalog with an import id. */
-async function startImport(h: Harness, design = h.design, importId: Id = 'imp-1') {
-  const done = h.service.save(design);
-  await flush();
-  h.services.last('saveDesign').resolve({ import_id: importId });
-  await flush();
-  return { done };
-}
-
-/** Advances one poll period and answers the status request it sent. */
-async function answerNextTick(h: Harness, answer: { ok: unknown } | { fail: unknown }) {
-  await tick();
-  const request = h.services.last('importStatus');
-  if ('ok' in answer) request.resolve(answer.ok);
-  else request.reject(answer.fail);
-  await flush();
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('showWarningIfNeeded', () => {
-  it.each([
-    [true, false],
-    [1, false],
-    ['1', false],
-    [undefined, true],
-    [false, true],
-    [0, true],
-    ['yes', true],
-    [{ a: 1 }, true],
-  ])('stored %j: dialog shown = %s', async (stored, shows) => {
-    const h = setup({ skipWarning: false });
-    if (stored !== undefined) h.kv.values.set('skipSaveWarning', stored);
-    const answer = h.service.showWarningIfNeeded();
-    await flush();
-    expect(h.dialogs.alerts.length).toBe(shows ? 1 : 0);
-    if (!shows) expect(await answer).toBe(true);
-  });
-
-  it('shows the icon title, the body, an unticked box, Close and continue', async () => {
-    const h = setup({ skipWarning: false });
-    void h.service.showWarningIfNeeded();
-    const alert = await h.dialogs.next();
-    expect(alert.options).toMatchObject({
-      title: 'Add to Orvelta',
-      titleIcon: 'assets/img/collection-icon.svg',
-      message:
-        'You are about to add this 3D model to your Orvelta design library.<br><br>' +
-        'Once added, you will be able to launch into the Orvelta Print page for this design.',
-      inputs: [{ type: 'checkbox', label: "Don't show this again.", value: 'dont_show', checked: false }],
-    });
-    expect(alert.options.buttons).toMatchObject([
-      { text: 'Close', role: 'cancel', subdued: true },
-      { text: 'continue >' },
-    ]);
-  });
-
-  it.each([
-    ['Close', (a: Awaited<ReturnType<FakeAlertDialog['next']>>) => a.press('Close')],
-    ['dismissal', (a: Awaited<ReturnType<FakeAlertDialog['next']>>) => a.dismiss()],
-  ])('%s: save sends nothing and leaves the design untouched', async (_name, answer) => {
-    const h = setup({ skipWarning: false });
-    const done = h.service.save(h.design);
-    const alert = await h.dialogs.next();
-    alert.tick('dont_show');
-    answer(alert);
-    expect(await done).toBeUndefined();
-    expect(h.services.requests).toEqual([]);
-    expect(h.design.import_data).toBeNull();
-    expect(h.kv.writes).toEqual([]);
-  });
-
-  it.each([
-    [true, [['skipSaveWarning', true]]],
-    [false, []],
-  ])('continue with box ticked = %s writes %j and saves', async (ticked, writes) => {
-    const h = setup({ skipWarning: false });
-    void h.service.save(h.design);
-    const alert = await h.dialogs.next();
-    if (ticked) alert.tick('dont_show');
-    alert.press('continue >');
-    await flush();
-    expect(h.kv.writes).toEqual(writes);
-    expect(h.services.of('saveDesign').map((r) => r.args)).toEqual([[7]]);
-    expect(h.design.import_data).toMatchObject({ import_id: null, progress: 0.01, canceling: false });
-  });
-
-  it('goes ahead without a dialog when the read fails, and ignores a failed write', async () => {
-    const h = setup({ skipWarning: false });
-    h.kv.getFails = true;
-    expect(await h.service.showWarningIfNeeded()).toBe(true);
-    expect(h.dialogs.alerts).toEqual([]);
-
-    h.kv.getFails = false;
-    h.kv.setFails = true;
-    const answer = h.service.showWarningIfNeeded();
-    (await h.dialogs.next()).tick('dont_show').press(1);
-    expect(await answer).toBe(true);
-    expect(h.kv.values.has('skipSaveWarning')).toBe(false);
-  });
-});
+useFakeTimers();
 
 describe('save: the catalog answer', () => {
   it('already_saved: added at once with design_id, no poll', async () => {
@@ -299,13 +82,13 @@ describe('save: the import poll', () => {
     await vi.advanceTimersByTimeAsync(6000);
     const [first, second, third] = h.services.of('importStatus');
     expect(h.services.of('importStatus')).toHaveLength(3);
-    third!.resolve({ status: 'running', progress: 0.5 });
+    third.resolve({ status: 'running', progress: 0.5 });
     await flush();
     expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
-    first!.resolve({ status: 'running', progress: 0.1 });
+    first.resolve({ status: 'running', progress: 0.1 });
     await flush();
     expect(h.design.import_data?.progress).toBeCloseTo(0.098, 10);
-    second!.resolve({ status: 'queued', progress: 0.2 });
+    second.resolve({ status: 'queued', progress: 0.2 });
     await flush();
     expect(h.design.import_data?.progress).toBeCloseTo(0.196, 10);
   });
@@ -335,7 +118,7 @@ describe('save: the import poll', () => {
     const { done } = await startImport(h);
     await vi.advanceTimersByTimeAsync(4000);
     const [early, late] = h.services.of('importStatus');
-    late!.resolve({
+    late.resolve({
       status: 'completed',
       progress: 1,
       designs: [{ designId: 'cd-1', alreadyExisted: false }],
@@ -346,7 +129,7 @@ describe('save: the import poll', () => {
     expect(vi.getTimerCount()).toBe(0);
 
     // A slow organize: no more polling, and a late answer of an earlier tick changes nothing.
-    early!.resolve({ status: 'completed', progress: 0.3, designs: [{ designId: 'cd-1' }] });
+    early.resolve({ status: 'completed', progress: 0.3, designs: [{ designId: 'cd-1' }] });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.services.of('importStatus')).toHaveLength(2);
     expect(h.services.of('organizeDesign')).toHaveLength(1);
@@ -464,9 +247,9 @@ describe('save: the import poll', () => {
     const { done } = await startImport(h);
     await vi.advanceTimersByTimeAsync(4000);
     const [first, second] = h.services.of('importStatus');
-    second!.resolve({ status: 'canceled', progress: 0.5 });
+    second.resolve({ status: 'canceled', progress: 0.5 });
     expect(await done).toBeNull();
-    first!.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'late' }] });
+    first.resolve({ status: 'completed', progress: 1, designs: [{ designId: 'late' }] });
     await flush();
     expect(h.services.of('organizeDesign')).toEqual([]);
     expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
@@ -679,122 +462,6 @@ describe('cancel', () => {
   });
 });
 
-describe('openInOrvelta', () => {
-  it('shows "Launching...", hides it and opens the launch address in the system browser', async () => {
-    const h = setup();
-    h.design.orvelta_id = 'cd';
-    const done = h.service.openInOrvelta(h.design);
-    expect(h.loading.log).toEqual(['show:Launching...']);
-    expect(h.services.last('launchUrl').args).toEqual([7]);
-    h.services.last('launchUrl').resolve('https://cloud.example/print/cd');
-    await done;
-    expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
-    expect(h.browser.opened).toEqual([{ url: 'https://cloud.example/print/cd', target: '_system' }]);
-    expect(h.dialogs.alerts).toEqual([]);
-  });
-
-  it('404: once the overlay is gone, clears orvelta_id and shows "Design not found"', async () => {
-    const h = setup();
-    h.design.orvelta_id = 'cd';
-    h.loading.holdHide = true;
-    const done = h.service.openInOrvelta(h.design);
-    h.services.last('launchUrl').reject({ code: 404, text: 'Not Found', response: {} });
-    await flush();
-    expect(h.loading.log).toEqual(['show:Launching...', 'hide']);
-    expect(h.dialogs.alerts).toEqual([]);
-    h.loading.last!.finishHide();
-    await done;
-    expect(h.design.orvelta_id).toBeNull();
-    expect(h.dialogs.last?.options).toEqual({
-      title: 'Design not found',
-      message: 'It looks like the design was deleted from your Orvelta account. You would need to re-add it.',
-      buttons: [{ text: 'ok' }],
-    });
-  });
-
-  it.each([
-    [
-      { code: 500, text: '<img src=x onerror=alert(1)>' },
-      "<p align='center'>(&lt;img src=x onerror=alert(1)&gt;)</p>",
-    ],
-    [{ code: 0, text: 'Unknown Error' }, "<p align='center'>(Unknown Error)</p>"],
-    // Answers over HTTP/2 carry no status text: the standard reason phrase stands in.
-    [{ code: 500, text: '' }, "<p align='center'>(Internal Server Error)</p>"],
-    [{ code: 401 }, "<p align='center'>(Unauthorized)</p>"],
-    [{ code: 0, text: '' }, ''],
-    [{ code: 'odd' }, ''],
-    ['unable_to_get_client_token', "<p align='center'>(unable_to_get_client_token)</p>"],
-  ])('failure %j: "Error opening Orvelta" with details line %j, still added', async (failure, detail) => {
-    const h = setup();
-    h.design.orvelta_id = 'cd';
-    const done = h.service.openInOrvelta(h.design);
-    h.services.last('launchUrl').reject(failure);
-    await done;
-    const alert = h.dialogs.last!;
-    expect(alert.title).toBe('Error opening Orvelta');
-    expect(alert.message).toBe(
-      `We were unable to open the design on your Orvelta Account. Try again later.${detail}`,
-    );
-    expect(alert.buttonTexts).toEqual(['ok']);
-    expect(h.design.orvelta_id).toBe('cd');
-    expect(h.browser.opened).toEqual([]);
-  });
-
-  it.each(['javascript:alert(1)', 'market://details?id=x', 'file:///etc/passwd', 'not an address', 42])(
-    'does not open the launch address %j',
-    async (url) => {
-      const h = setup();
-      h.design.orvelta_id = 'cd';
-      const done = h.service.openInOrvelta(h.design);
-      h.services.last('launchUrl').resolve(url);
-      await done;
-      expect(h.browser.opened).toEqual([]);
-      expect(h.browser.refused).toEqual([]);
-      expect(h.loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
-      expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
-      // Nothing to tell beyond the refusal: no empty "()" line.
-      expect(h.dialogs.last?.message).toBe(
-        'We were unable to open the design on your Orvelta Account. Try again later.',
-      );
-    },
-  );
-
-  it('a browser that refuses to open leads to "Error opening Orvelta"', async () => {
-    const h = setup();
-    h.browser.fail = 'no browser';
-    const done = h.service.openInOrvelta(h.design);
-    h.services.last('launchUrl').resolve('https://cloud.example/print/cd');
-    await done;
-    expect(h.dialogs.titles).toEqual(['Error opening Orvelta']);
-    expect(h.dialogs.last?.message).toContain('(no browser)');
-  });
-});
-
-describe('showError', () => {
-  it.each([
-    [402, STORAGE_FULL, 'Please upgrade your Orvelta Account or delete some files and try again.'],
-    ['import_failed', IMPORT_FAILED, "The save operation couldn't complete. Please try again."],
-    ['invalid_response', IMPORT_FAILED, "The save operation couldn't complete. Please try again."],
-    ['402', SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
-    ['invalid_import_id', SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
-    ['serve_error', SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
-    [404, SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
-    [undefined, SERVER_TROUBLE, 'There was a problem with our servers. Please try again.'],
-  ])('code %j: %s', async (code, title, message) => {
-    const h = setup();
-    const closed = h.service.showError(code, 'not shown');
-    expect(h.dialogs.last?.options).toEqual({ title, message, buttons: [{ text: 'ok' }] });
-    h.dialogs.last!.press('ok');
-    await expect(closed).resolves.toBeUndefined();
-  });
-
-  it('never rejects, even when the dialog fails', async () => {
-    const h = setup();
-    vi.spyOn(h.dialogs, 'show').mockRejectedValue(new Error('no overlay host'));
-    await expect(h.service.showError(500)).resolves.toBeUndefined();
-  });
-});
-
 describe('imports kept on the device', () => {
   const ACCOUNT = 'id:1';
   const record = (designId: Id, importId: Id, account = ACCOUNT) => ({
@@ -805,7 +472,7 @@ describe('imports kept on the device', () => {
     title: `Design ${designId}`,
     started_at: 1000,
   });
-  const kept = (h: Harness) => h.kv.values.get('kept-imports');
+  const kept = (h: Harness) => h.kv.peek('kept-imports');
   const done = (designId: string) => ({
     ok: { status: 'completed', progress: 1, designs: [{ designId, alreadyExisted: true }] },
   });
@@ -836,7 +503,8 @@ describe('imports kept on the device', () => {
   ] as const)('removes the record when the save ends %s', async (_name, answers) => {
     const h = setup();
     const { done: saved } = await startImport(h);
-    for (const answer of answers) await answerNextTick(h, answer);
+    for (const answer of answers as readonly Parameters<typeof answerNextTick>[1][])
+      await answerNextTick(h, answer);
     if (h.services.of('organizeDesign').length) h.services.last('organizeDesign').resolve({});
     await saved;
     await flush();
@@ -899,7 +567,8 @@ describe('imports kept on the device', () => {
 
   it('a device store that cannot be read: nothing resumed, no alert, and add still saves', async () => {
     const h = setup({ kept: [record(7, 'imp-7')] });
-    h.kv.getFails = true;
+    for (const key of ['kept-imports', 'skipSaveWarning'])
+      h.kv.entries.failures.set(`get ${key}`, 'read failed');
     await h.service.resumeKept();
     void h.service.save(h.design);
     await flush();
@@ -962,92 +631,5 @@ describe('imports kept on the device', () => {
     expect(h.services.of('importStatus')).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.services.of('importStatus')).toHaveLength(6);
-  });
-});
-
-describe('telling the user an import ended', () => {
-  const added = {
-    ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd', alreadyExisted: true }] },
-  };
-
-  it('asks for notification permission once, at the first add, not at start or on resume', async () => {
-    const h = setup({ kept: [] });
-    await h.service.resumeKept();
-    expect(h.notifier.permissionRequests).toBe(0);
-    await startImport(h);
-    await startImport(h, new Design({ id: 8, title: 'Boat', description: '', image: '' }), 'imp-2');
-    expect(h.notifier.permissionRequests).toBe(1);
-  });
-
-  it('in the background: one system notification, and a toast on return', async () => {
-    const h = setup();
-    h.design.title = "Bob's <Car>";
-    const { done } = await startImport(h);
-    h.lifecycle.set(false);
-    await answerNextTick(h, added);
-    expect(await done).toBe('cd');
-    expect(h.notifier.shown).toEqual([
-      {
-        title: 'Added to Orvelta',
-        body: "Bob's <Car> is in your Orvelta library",
-        collectionId: '3',
-        designId: '7',
-      },
-    ]);
-    expect(h.toast.shown).toEqual([]);
-    h.lifecycle.set(true);
-    expect(h.toast.texts).toEqual(['Bob&#39;s &lt;Car&gt; is in your Orvelta library']);
-    h.lifecycle.set(false);
-    h.lifecycle.set(true);
-    expect(h.toast.shown).toHaveLength(1);
-  });
-
-  it('in the background with permission refused: no notification, no error, the toast on return', async () => {
-    const h = setup();
-    h.notifier.granted = false;
-    const { done } = await startImport(h);
-    h.lifecycle.set(false);
-    await answerNextTick(h, { ok: { status: 'failed', message: 'bad mesh' } });
-    await done;
-    expect(h.notifier.shown).toEqual([]);
-    h.lifecycle.set(true);
-    expect(h.toast.texts).toEqual(['Robot could not be added to your Orvelta library']);
-  });
-
-  it('in the app: a toast when no screen in view shows the design, nothing when one does', async () => {
-    for (const [shown, toasts] of [
-      [
-        [new Design({ id: 1, title: 'Other', description: '', image: '' })],
-        ['Robot is in your Orvelta library'],
-      ],
-      [[new Design({ id: '7', title: 'Robot', description: '', image: '' })], []],
-    ] as const) {
-      const h = setup();
-      const screen = {};
-      h.service.showDesigns(screen, () => shown);
-      const { done } = await startImport(h);
-      await answerNextTick(h, added);
-      await done;
-      expect(h.toast.texts).toEqual(toasts);
-      expect(h.notifier.shown).toEqual([]);
-    }
-  });
-
-  it('a save that ends at once, a cancel and a sign-out tell nothing', async () => {
-    const h = setup();
-    const screen = {};
-    h.service.showDesigns(screen, null);
-    const quick = h.service.save(h.design);
-    await flush();
-    h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cd' });
-    await quick;
-    const other = new Design({ id: 8, title: 'Boat', description: '', image: '' });
-    const { done } = await startImport(h, other, 'imp-8');
-    await answerNextTick(h, { ok: { status: 'canceled' } });
-    await done;
-    await startImport(h, h.design, 'imp-9');
-    h.events.publish('user-logged', false);
-    expect(h.toast.shown).toEqual([]);
-    expect(h.notifier.shown).toEqual([]);
   });
 });

@@ -1,0 +1,16 @@
+/** The names of the settings the core reads. */
+export type SettingKey =
+  | 'cloudUrl'
+  | 'ovApiUrl'
+  | 'wdApiUrl'
+  | 'clientId'
+  | 'clientSecret'
+  | 'androidPackageId'
+  | 'iosStoreId'
+  | 'iosStoreHost'
+  | 'appVersion';
+
+/** The core's view of the app's settings: all values are texts; an unset key gives no value. */
+export abstract class AppConfig {
+  abstract get(key: SettingKey): string | undefined;
+}

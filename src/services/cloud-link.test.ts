@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from '../testing/fake-dialogs';
+import { FakeTranslator } from '../testing/fake-translator';
+import { CloudLink } from './cloud-link';
+import type { OrveltaService } from './orvelta.service';
+
+function makeLink(loginKey: () => Promise<unknown>, cloudUrl: string | undefined = 'https://cloud.example') {
+  const loading = new FakeLoadingOverlay();
+  const alert = new FakeAlertDialog();
+  const browser = new FakeBrowserOpener();
+  const orvelta = { loginKey } as unknown as OrveltaService;
+  const link = new CloudLink(orvelta, new FakeTranslator(), loading, alert, browser, cloudUrl);
+  return { link, loading, alert, browser };
+}
+
+describe('CloudLink', () => {
+  it('opens the sign-in address with the key encoded, behind an overlay that is hidden', async () => {
+    const { link, loading, alert, browser } = makeLink(() => Promise.resolve({ login_key: 'k/1 ?' }));
+    await link.open();
+    expect(browser.opened).toEqual([
+      { url: 'https://cloud.example/account/loginKey/k%2F1%20%3F', target: '_system' },
+    ]);
+    expect(loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
+    expect(alert.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['the key request fails', () => Promise.reject({ code: 500, text: 'down' }), 'https://cloud.example'],
+    ['the answer holds no key', () => Promise.resolve(undefined), 'https://cloud.example'],
+    ['the key is empty', () => Promise.resolve({ login_key: '' }), 'https://cloud.example'],
+    ['no cloud address is set', () => Promise.resolve({ login_key: 'k1' }), ''],
+  ])('shows the generic error once the overlay has gone when %s', async (_, loginKey, cloudUrl) => {
+    const { link, loading, alert, browser } = makeLink(loginKey, cloudUrl);
+    loading.holdHide = true;
+    const opening = link.open();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(alert.alerts).toHaveLength(0);
+    loading.last?.finishHide();
+    await opening;
+    expect(alert.titles).toEqual(['There was an error']);
+    expect(browser.opened).toEqual([]);
+  });
+
+  it('shows the generic error when the browser does not open the address', async () => {
+    const { link, alert, browser } = makeLink(() => Promise.resolve({ login_key: 'k1' }));
+    browser.fail = new Error('no browser');
+    await link.open();
+    expect(browser.refused).toEqual(['https://cloud.example/account/loginKey/k1']);
+    expect(alert.titles).toEqual(['There was an error']);
+  });
+});

@@ -1,0 +1,103 @@
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { Toast } from '../platform/dialogs';
+import type { Notifier } from '../platform/notifier';
+import type { Translator } from '../platform/translator';
+import type { Design } from './design';
+import { attempt } from './attempt';
+import type { EndedImport, ImportAnnouncements } from './design-imports';
+import { sameId } from './ids';
+
+const TOAST_MS = 3000;
+/** Stands for the design's title in a text that is not markup. */
+const TITLE_MARK = '\u2063title\u2063';
+
+/**
+ * Tells the user of an import that ended out of sight: in the background a system notification
+ * and a toast on return; in the app a toast when no screen in view shows the design.
+ */
+export class ImportAnnouncer implements ImportAnnouncements {
+  /** The design lists the screens in view show, by screen. */
+  private readonly shown = new Map<object, () => readonly Design[] | undefined>();
+  /** Texts of imports that ended in the background, shown as toasts on return. */
+  private readonly toldOnReturn: string[] = [];
+  private permissionAsked = false;
+
+  constructor(
+    private readonly translator: Translator,
+    /** System notifications; null where the platform offers none. */
+    private readonly notifier: Notifier | null,
+    /** The app's foreground state; null counts as always in the foreground. */
+    private readonly lifecycle: AppLifecycle | null,
+    private readonly toast: Toast,
+  ) {
+    lifecycle?.onChange((foreground) => {
+      if (foreground) for (const text of this.toldOnReturn.splice(0)) this.showToast(text);
+    });
+  }
+
+  /**
+   * A screen in view tells which designs it shows (`designs` null when it leaves): an import
+   * that ends while its design is not shown is told with a toast.
+   */
+  showDesigns(screen: object, designs: (() => readonly Design[] | undefined) | null): void {
+    if (designs) this.shown.set(screen, designs);
+    else this.shown.delete(screen);
+  }
+
+  /** Asks for permission to notify once, at the first add. */
+  starting(): void {
+    if (this.permissionAsked) return;
+    this.permissionAsked = true;
+    const notifier = this.notifier;
+    if (notifier) void attempt(() => notifier.requestPermission()).catch(() => undefined);
+  }
+
+  ended(ended: EndedImport, added: boolean): void {
+    const foreground = this.isForeground();
+    if (foreground && this.isShown(ended)) return;
+    const key = added ? 'SAVE.DONE' : 'SAVE.NOT_DONE';
+    const text = this.translator.instant(key, { title: ended.title });
+    if (foreground) {
+      this.showToast(text);
+      return;
+    }
+    this.toldOnReturn.push(text);
+    // A notification is plain text: the title goes in as it is, not escaped for markup.
+    const body = this.translator.instant(key, { title: TITLE_MARK }).split(TITLE_MARK).join(ended.title);
+    const notifier = this.notifier;
+    if (!notifier) return;
+    void attempt(() =>
+      notifier.notify({
+        title: this.translator.instant(added ? 'SAVE.NOTIFICATION.DONE' : 'SAVE.NOTIFICATION.NOT_DONE'),
+        body,
+        collectionId: ended.collectionId === null ? '' : String(ended.collectionId),
+        designId: String(ended.designId),
+      }),
+    ).catch(() => undefined);
+  }
+
+  private isShown(ended: EndedImport): boolean {
+    for (const list of this.shown.values()) {
+      let designs: readonly Design[] | undefined;
+      try {
+        designs = list();
+      } catch {
+        designs = undefined;
+      }
+      if (designs instanceof Array && designs.some((d) => sameId(d?.id, ended.designId))) return true;
+    }
+    return false;
+  }
+
+  private isForeground(): boolean {
+    try {
+      return this.lifecycle?.isForeground() ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  private showToast(text: string): void {
+    void attempt(() => this.toast.show(text, TOAST_MS, 'bottom')).catch(() => undefined);
+  }
+}

@@ -1,0 +1,39 @@
+import type { AlertDialog } from '../platform/dialogs';
+import type { Translator } from '../platform/translator';
+import { attempt } from './attempt';
+import type { FailureAlerts } from './design-imports';
+import { withoutEmptyDetails } from './failure-details';
+
+/** The alerts of the add-to-cloud workflow: a failure code mapped to its alert. */
+export class SaveFailureAlerts implements FailureAlerts {
+  constructor(
+    private readonly translator: Translator,
+    private readonly alert: AlertDialog,
+  ) {}
+
+  /** Shows the alert chosen by exact comparison of `code`; `text` is not shown. */
+  showError(code: unknown, _text = ''): Promise<void> {
+    if (code === 402) {
+      return this.show('ERRORS.STORAGE_FULL.TITLE', 'ERRORS.STORAGE_FULL.BODY');
+    }
+    if (code === 'import_failed' || code === 'invalid_response') {
+      return this.show('ERRORS.IMPORT_FAILED.TITLE', 'ERRORS.IMPORT_FAILED.BODY');
+    }
+    return this.show('ERRORS.SERVER_ERROR.TITLE', 'ERRORS.SERVER_ERROR.BODY');
+  }
+
+  /** An alert of a title, a body and OK; resolves once it has closed and never rejects. */
+  show(titleKey: string, bodyKey: string, params?: Record<string, unknown>): Promise<void> {
+    const t = this.translator;
+    return attempt(() =>
+      this.alert.show({
+        title: t.instant(titleKey),
+        message: withoutEmptyDetails(t.instant(bodyKey, params)),
+        buttons: [{ text: t.instant('OK') }],
+      }),
+    ).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}
