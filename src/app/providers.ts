@@ -10,7 +10,7 @@ import {
   inject,
   Provider,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
@@ -319,7 +319,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
 /**
  * Ionic's Angular set-up as its own provider function gives it, less the modal and popover
  * controllers it creates eagerly: the first screen shows neither, and modals load their
- * controller when the first one opens.
+ * controller when the first one opens. Also less the router-outlet input binding: the screens
+ * live in ion-nav, and that binding alone would bring the Angular router into the first file.
  */
 function provideIonic(config: {
   useSetInputAPI: boolean;
@@ -332,7 +333,6 @@ function provideIonic(config: {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

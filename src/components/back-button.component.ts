@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+
+/**
+ * Ionic's back button element without Ionic's Angular wrapper. The element itself goes back on
+ * the closest ion-nav, which is all the app's screens need; the wrapper adds going back through
+ * the Angular router, and with it brings the router into the app's first file.
+ */
+@Component({
+  selector: 'ion-back-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
+export class BackButtonComponent {
+  constructor() {
+    defineCustomElement();
+  }
+}
