@@ -7,6 +7,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  * the Angular router, and with it brings the router into the app's first file.
  */
 @Component({
+  // The host is Ionic's own element, which the component defines and leaves to work.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-back-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',

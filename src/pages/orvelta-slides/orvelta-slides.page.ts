@@ -12,7 +12,15 @@ import { followViewRefresh } from '../../platform/view-refresh';
 /** The introduction to the cloud platform, pushed from the login screen; it ends by popping. */
 @Component({
   selector: 'page-orvelta-slides',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButtonComponent, IonTitle, IonContent, IntroCarouselComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IntroCarouselComponent,
+  ],
   templateUrl: './orvelta-slides.page.html',
   styleUrl: '../welcome-slides/intro-slides.scss',
 })
