@@ -15,6 +15,13 @@ test.describe('account screen', () => {
     await expect(selectedLanguage(page)).toHaveJSProperty('value', 'en');
   });
 
+  test('the back button returns to the home screen', async ({ app, page }) => {
+    const screen = await startOnAccount(app, DEMO);
+    await screen.locator('ion-back-button').click();
+    await expect(page.locator('page-account')).toHaveCount(0);
+    await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
+  });
+
   test('picking Español turns every text Spanish at once and survives a reload', async ({ app, page }) => {
     const screen = await startOnAccount(app, DEMO);
     await pickLanguage(page, 'Español');

@@ -52,13 +52,20 @@ async function memoryRun(bench: Bench, index: number): Promise<MemoryRun> {
   }
 }
 
+/**
+ * The app's lasting "user-logged" listeners: the home screen's and the add-to-cloud workflow's
+ * (a single instance that stops following imports at sign-out). The rounds must add none.
+ */
+const LISTENERS = 2;
+const LISTENERS_TARGET = `${LISTENERS} (home, import workflow)`;
+
 /** 100 rounds through collection and slides: heap growth after a forced GC, and listeners left. */
 export const memoryFigures: FigureGroup = {
   title: 'memory',
   figures: [
     { name: 'JS heap growth after 100 rounds', unit: 'MB', target: '≤ 2' },
     { name: 'JS objects growth after 100 rounds (compiled code left out)', unit: 'MB', target: '≤ 2' },
-    { name: '"user-logged" listeners after the rounds', unit: 'listeners', target: '1' },
+    { name: '"user-logged" listeners after the rounds', unit: 'listeners', target: LISTENERS_TARGET },
   ],
   async run(bench) {
     // The runs go side by side: heap sizes do not depend on timing, and each has its own page.
@@ -84,14 +91,14 @@ export const memoryFigures: FigureGroup = {
             '"user-logged" listeners after the rounds',
             listeners,
             'listeners',
-            '1',
-            ({ min, max }) => min === 1 && max === 1,
+            LISTENERS_TARGET,
+            ({ min, max }) => min === LISTENERS && max === LISTENERS,
             0,
           )
         : notRun(
             '"user-logged" listeners after the rounds',
             'listeners',
-            '1',
+            LISTENERS_TARGET,
             'the event bus was not found in the heap',
           ),
     ];

@@ -14,7 +14,7 @@ import {
   Provider,
   type Type,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
@@ -322,7 +322,8 @@ function refreshed<T extends object>(
 /**
  * Ionic's Angular set-up as its own provider function gives it, less the modal and popover
  * controllers it creates eagerly: the first screen shows neither, and modals load their
- * controller when the first one opens.
+ * controller when the first one opens. Also less the router-outlet input binding: the screens
+ * live in ion-nav, and that binding alone would bring the Angular router into the first file.
  */
 function provideIonic(config: {
   useSetInputAPI: boolean;
@@ -335,7 +336,6 @@ function provideIonic(config: {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,7 +12,15 @@ import { followViewRefresh } from '../../platform/view-refresh';
 /** The introduction to the cloud platform, pushed from the login screen; it ends by popping. */
 @Component({
   selector: 'page-orvelta-slides',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IntroCarouselComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    BackButtonComponent,
+    IonTitle,
+    IonContent,
+    IntroCarouselComponent,
+  ],
   templateUrl: './orvelta-slides.page.html',
   styleUrl: '../welcome-slides/intro-slides.scss',
 })

@@ -18,6 +18,8 @@ import { HomePage } from '../home/home.page';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, IntroCarouselComponent],
   templateUrl: './welcome-slides.page.html',
   styleUrl: './intro-slides.scss',
+  // The first page of the stack shows as soon as it is attached (see the home screen's styles).
+  styles: ':host.ion-page-invisible:only-child { opacity: 1; }',
 })
 export class WelcomeSlidesPage {
   protected readonly slides: readonly IntroSlide[] = [
