@@ -34,7 +34,7 @@ export interface AlertOutcome {
 
 export abstract class AlertDialog {
   /** Presents the alert; resolves once it has closed. */
-  abstract show(spec: AlertOptions): Promise<AlertOutcome>;
+  abstract show(options: AlertOptions): Promise<AlertOutcome>;
 }
 
 export interface LoadingHandle {

@@ -31,18 +31,18 @@ export class IonicAlertDialog extends AlertDialog {
     super();
   }
 
-  async show(spec: AlertOptions): Promise<AlertOutcome> {
+  async show(options: AlertOptions): Promise<AlertOutcome> {
     let tapped: number | undefined;
     const alert = await (
       await this.alerts()
     ).create({
-      header: spec.title,
-      message: spec.message === undefined ? undefined : toAlertMarkup(spec.message),
-      cssClass: spec.titleIcon ? 'wd-alert-title-icon' : undefined,
+      header: options.title,
+      message: options.message === undefined ? undefined : toAlertMarkup(options.message),
+      cssClass: options.titleIcon ? 'wd-alert-title-icon' : undefined,
       // Ionic renders an empty alert for `inputs: undefined`, so the member is left out instead.
-      ...(spec.inputs?.length
+      ...(options.inputs?.length
         ? {
-            inputs: spec.inputs.map((input) => ({
+            inputs: options.inputs.map((input) => ({
               type: input.type,
               label: input.label,
               value: input.value,
@@ -50,7 +50,7 @@ export class IonicAlertDialog extends AlertDialog {
             })),
           }
         : {}),
-      buttons: spec.buttons.map((button, index) => ({
+      buttons: options.buttons.map((button, index) => ({
         text: button.text,
         role: button.role,
         cssClass: button.subdued ? 'wd-alert-button-subdued' : undefined,
@@ -60,7 +60,7 @@ export class IonicAlertDialog extends AlertDialog {
         },
       })),
     });
-    if (spec.titleIcon) alert.style.setProperty('--wd-alert-icon', `url("${spec.titleIcon}")`);
+    if (options.titleIcon) alert.style.setProperty('--wd-alert-icon', `url("${options.titleIcon}")`);
     await alert.present();
     const { data }: { data?: unknown } = await alert.onDidDismiss();
     return { button: tapped, checked: checkedValues((data as { values?: unknown })?.values ?? data) };
