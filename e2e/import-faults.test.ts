@@ -9,6 +9,7 @@ import {
   rowControls,
   signIn,
 } from './designs-driver';
+import { countPollTimers, livePollTimers } from './support/driver';
 import { DEMO, expect, test } from './support/fixtures';
 
 const polls = { method: 'GET', path: '/v2/import/*' };
@@ -88,9 +89,12 @@ test.describe('imports under faults', () => {
     control,
   }) => {
     await control.configure({ importDurationMs: 60_000 });
+    await page.clock.install();
+    await countPollTimers(page);
     await app.open({ store: { skipSaveWarning: true } });
     await startRexImport(page);
     await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+    expect(await livePollTimers(page)).toBe(1);
     await page.locator('page-collection ion-back-button').click();
 
     const screen = await openAccount(page);
@@ -99,9 +103,12 @@ test.describe('imports under faults', () => {
     await openCollection(page, 'Dinosaur Park');
     const rex = designRow(page, 'T-Rex');
     await expect(rowControls.add(rex)).toBeVisible();
-    // Past two poll periods: no poll went out, so nothing can fail.
+    // Nothing follows the import any more, so nothing can fail: no timer, and no poll over two
+    // periods of the page's clock.
+    expect(await livePollTimers(page)).toBe(0);
     await control.clearLog();
-    await page.waitForTimeout(4500);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.runFor(4500);
     expect(await requests(control, 'GET', /^\/v2\/import\//)).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

@@ -6,6 +6,12 @@ import {
   signInThroughModal,
 } from './account-driver';
 import { designRow, onlyImport, openCollection, requests, rowControls, signIn } from './designs-driver';
+import { countPollTimers, livePollTimers } from './support/driver';
+import {
+  fakeVisibilityAndNotifications,
+  setHidden,
+  shownNotifications,
+} from './support/system-notifications';
 import { DEMO, DEMO_ES, expect, test } from './support/fixtures';
 
 const statusPolls = (importId: string) => new RegExp(`^/v2/import/${importId}$`);
@@ -79,6 +85,8 @@ test.describe('imports kept across reloads and accounts', () => {
   }) => {
     test.slow();
     await control.configure({ importDurationMs: 120_000 });
+    await page.clock.install();
+    await countPollTimers(page);
     await app.open({ store: { skipSaveWarning: true } });
     await openCollection(page, 'Dinosaur Park');
     await rowControls.add(designRow(page, 'Velociraptor')).click();
@@ -96,10 +104,14 @@ test.describe('imports kept across reloads and accounts', () => {
     const raptor = designRow(page, 'Velociraptor');
     await expect(raptor.getByRole('button', { name: /Añadir a Orvelta|Add to Orvelta/ })).toBeVisible();
     await expect(raptor.locator('wd-progress-block')).toHaveCount(0);
-    // Two poll periods: nothing asks about the first account's import.
-    await page.waitForTimeout(4500);
+    // Nothing follows the first account's import: no poll timer, and no poll over two periods
+    // of the page's clock.
+    expect(await livePollTimers(page)).toBe(0);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.runFor(4500);
     expect(await requests(control, 'GET', statusPolls(id))).toEqual([]);
     expect(await app.stored('kept-imports')).toEqual([expect.objectContaining({ import_id: id })]);
+    await page.clock.resume();
 
     await page.locator('page-collection ion-back-button').click();
     await signOut(page);
@@ -113,44 +125,6 @@ test.describe('imports kept across reloads and accounts', () => {
   });
 });
 
-/**
- * Lets the test hide and show the page (headless Chromium always reports it visible) and
- * records every system notification the page creates.
- */
-async function watchVisibilityAndNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let hidden = false;
-    Object.defineProperty(Document.prototype, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
-    const w = window as unknown as Record<string, unknown>;
-    w['__wdSetHidden'] = (value: boolean) => {
-      hidden = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    const shown: { title: string; body: string | undefined }[] = [];
-    w['__wdNotifications'] = shown;
-    const Real = window.Notification;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body });
-      }
-    }
-    window.Notification = Recording;
-  });
-}
-
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate(
-    (value) => (window as unknown as { __wdSetHidden: (v: boolean) => void }).__wdSetHidden(value),
-    hidden,
-  );
-const notifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __wdNotifications: unknown[] }).__wdNotifications);
-
 test.describe('telling the user an import ended', () => {
   test('an import completing while the page is hidden gives one notification, and a toast on return', async ({
     app,
@@ -158,7 +132,7 @@ test.describe('telling the user an import ended', () => {
     control,
   }) => {
     await page.context().grantPermissions(['notifications']);
-    await watchVisibilityAndNotifications(page);
+    await fakeVisibilityAndNotifications(page);
     await control.configure({ importDurationMs: 120_000 });
     await app.open({ store: { skipSaveWarning: true } });
     await openCollection(page, 'Dinosaur Park');
@@ -171,14 +145,14 @@ test.describe('telling the user an import ended', () => {
     await setHidden(page, true);
     await control.completeImport(id);
     await expect
-      .poll(() => notifications(page), { timeout: 10_000 })
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
       .toEqual([{ title: 'Added to Orvelta', body: 'T-Rex is in your Orvelta library' }]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await setHidden(page, false);
     await expect(page.locator('ion-toast')).toContainText('T-Rex is in your Orvelta library');
     await expect(rowControls.launch(rex)).toBeVisible();
-    expect(await notifications(page)).toHaveLength(1);
+    expect(await shownNotifications(page)).toHaveLength(1);
     expect(await requests(control, 'POST', /\/designs\/101\/organize$/)).toHaveLength(1);
   });
 });

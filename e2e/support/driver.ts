@@ -75,3 +75,34 @@ export async function animationsSettled(page: Page): Promise<void> {
     )
     .toBe(0);
 }
+
+/** The app follows each running import with a timer of this period. */
+const POLL_PERIOD_MS = 2000;
+
+/**
+ * Counts the page's live repeating timers of the poll period, so a test can tell that nothing
+ * follows an import any more without waiting for polls that do not come. Call it before the
+ * page loads, after `page.clock.install()` when the test drives the clock.
+ */
+export async function countPollTimers(page: Page): Promise<void> {
+  await page.addInitScript((period) => {
+    const live = new Set<unknown>();
+    const start = window.setInterval.bind(window);
+    const stop = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const id = start(handler, delay, ...args);
+      if (delay === period) live.add(id);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      live.delete(id);
+      stop(id);
+    }) as typeof window.clearInterval;
+    (window as unknown as { __wdPollTimers: () => number }).__wdPollTimers = () => live.size;
+  }, POLL_PERIOD_MS);
+}
+
+/** How many poll timers run in the page (see {@link countPollTimers}). */
+export function livePollTimers(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __wdPollTimers: () => number }).__wdPollTimers());
+}
