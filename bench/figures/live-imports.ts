@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-import { openHome, SEL, tapCollection } from '../support/app-screens';
-import type { Bench, FigureGroup } from '../support/bench';
+import { addAll, openHome, SEL, tapCollection } from '../support/app-screens';
+import type { FigureGroup } from '../support/bench';
 import { cdp, longTasks, mainThreadMetrics, pageNow, seenAt, watch } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 
@@ -11,33 +10,6 @@ const POLL_MS = 2000;
 const IMPORT_MS = 15 * 60_000;
 
 const shelf = (run: number) => `Live Shelf ${run + 1}`;
-
-/**
- * Taps the add button of every design in the list, screen by screen, until `count` saves have
- * started; then scrolls back to the top.
- */
-async function addAll(page: Page, bench: Bench, count: number): Promise<void> {
-  const { control } = bench.services;
-  for (let pass = 0; pass < 400; pass++) {
-    const running = (await control.imports()).filter((i) => i.status === 'running').length;
-    if (running >= count) break;
-    await page.evaluate(
-      ({ scroller, add }) => {
-        document.querySelectorAll<HTMLElement>(`page-collection ${add}`).forEach((button) => button.click());
-        const el = document.querySelector(scroller);
-        if (el) el.scrollTop += el.clientHeight * 0.8;
-      },
-      { scroller: SEL.collectionScroller, add: SEL.addButton },
-    );
-    await page.waitForTimeout(150);
-  }
-  await page.evaluate((scroller) => {
-    const el = document.querySelector(scroller);
-    if (el) el.scrollTop = 0;
-  }, SEL.collectionScroller);
-  const running = (await control.imports()).filter((i) => i.status === 'running').length;
-  if (running < count) throw new Error(`only ${running} of ${count} imports started`);
-}
 
 /**
  * 200 designs importing at once on the collection screen, each polled every 2000 ms: the main
@@ -76,7 +48,7 @@ export const liveImportFigures: FigureGroup = {
         await tapCollection(page, shelf(run));
         await seenAt(page, SEL.collectionRow);
         const before = (await control.imports()).length;
-        await addAll(page, bench, before + DESIGNS);
+        await addAll(page, control, before + DESIGNS);
         await page.locator(`page-collection ${SEL.progress}`).first().waitFor({ state: 'visible' });
         await page.waitForTimeout(POLL_MS);
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { openHome, SEL } from '../support/app-screens';
-import type { Bench, FigureGroup } from '../support/bench';
+import { addAll, openHome, SEL } from '../support/app-screens';
+import type { FigureGroup } from '../support/bench';
 import { cdp, mainThreadMetrics } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 
@@ -51,26 +51,6 @@ async function probe(page: Page): Promise<{ progressAt?: number; tapAt?: number;
   );
 }
 
-/** Taps add on every design of the open collection, scrolling down, until `count` are running. */
-async function addAll(page: Page, bench: Bench, count: number): Promise<void> {
-  const { control } = bench.services;
-  for (let pass = 0; pass < 100; pass++) {
-    const running = (await control.imports()).filter((i) => i.status === 'running').length;
-    if (running >= count) break;
-    await page.evaluate(
-      ({ scroller, add }) => {
-        document.querySelectorAll<HTMLElement>(`page-collection ${add}`).forEach((button) => button.click());
-        const el = document.querySelector(scroller);
-        if (el) el.scrollTop += el.clientHeight * 0.8;
-      },
-      { scroller: SEL.collectionScroller, add: SEL.addButton },
-    );
-    await page.waitForTimeout(150);
-  }
-  const running = (await control.imports()).filter((i) => i.status === 'running').length;
-  if (running < count) throw new Error(`only ${running} of ${count} imports started`);
-}
-
 /**
  * 20 imports started on one collection, then the page reloaded: the time from that load to
  * the first progress shown on the collection screen (tapped as soon as its tile shows), and
@@ -112,7 +92,7 @@ export const resumedImportFigures: FigureGroup = {
         await tile.tap();
         await page.locator(SEL.collectionRow).first().waitFor({ state: 'visible' });
         const before = (await control.imports()).filter((i) => i.status === 'running').length;
-        await addAll(page, bench, before + DESIGNS);
+        await addAll(page, control, before + DESIGNS);
         await page.waitForFunction(
           ({ key, count }) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length >= count,
           { key: KEPT, count: DESIGNS },

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { StandinControl } from '../../server/control-client';
 import { seenAt, watch } from './browser';
 
 /** Where the bench finds things on the app's screens. */
@@ -54,4 +55,29 @@ export async function signIn(page: Page, account = DEMO): Promise<void> {
   await page.locator(SEL.loginSubmit).click();
   await page.locator(SEL.loginModal).waitFor({ state: 'detached', timeout: 20_000 });
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.account') !== null);
+}
+
+/**
+ * Taps the add button of every design in the open collection, screen by screen, until `count`
+ * imports are running; then scrolls back to the top.
+ */
+export async function addAll(page: Page, control: StandinControl, count: number): Promise<void> {
+  const running = async () => (await control.imports()).filter((i) => i.status === 'running').length;
+  for (let pass = 0; pass < 400 && (await running()) < count; pass++) {
+    await page.evaluate(
+      ({ scroller, add }) => {
+        document.querySelectorAll<HTMLElement>(`page-collection ${add}`).forEach((button) => button.click());
+        const el = document.querySelector(scroller);
+        if (el) el.scrollTop += el.clientHeight * 0.8;
+      },
+      { scroller: SEL.collectionScroller, add: SEL.addButton },
+    );
+    await page.waitForTimeout(150);
+  }
+  await page.evaluate((scroller) => {
+    const el = document.querySelector(scroller);
+    if (el) el.scrollTop = 0;
+  }, SEL.collectionScroller);
+  const started = await running();
+  if (started < count) throw new Error(`only ${started} of ${count} imports started`);
 }
