@@ -43,6 +43,11 @@ const REASON_PHRASES: Readonly<Record<number, string>> = {
   511: 'Network Authentication Required',
 };
 
+/** The standard reason phrase of a failure's status code; empty for a code without one. */
+export function reasonPhrase(status: number): string {
+  return REASON_PHRASES[status] ?? '';
+}
+
 /** The text a failure carries: a plain reason text as it is, a failure record's `text`; else empty. */
 export function failureText(failure: unknown): string {
   if (typeof failure === 'string') return failure;
@@ -64,7 +69,7 @@ export function failureDetails(failure: unknown): string {
   const text = failureText(failure);
   if (text !== '') return text;
   const code = failureCode(failure);
-  return (typeof code === 'number' && REASON_PHRASES[code]) || '';
+  return typeof code === 'number' ? reasonPhrase(code) : '';
 }
 
 /** A details paragraph of a message that holds no details: "(" and ")" alone. */

@@ -1,4 +1,5 @@
 import { Deferred } from './deferred';
+import { reasonPhrase } from '../services/failure-details';
 import { HttpClient, type HttpFailure, type HttpRequest } from '../platform/http-client';
 
 /** What a route answers: a status (200 by default) with a body, or no answer at all. */
@@ -17,19 +18,6 @@ interface Route {
   url: string | RegExp;
   handler: FakeHandler;
 }
-
-const STATUS_TEXTS: Record<number, string> = {
-  200: 'OK',
-  201: 'Created',
-  204: 'No Content',
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  402: 'Payment Required',
-  403: 'Forbidden',
-  404: 'Not Found',
-  409: 'Conflict',
-  500: 'Internal Server Error',
-};
 
 /**
  * HTTP client over a route table, with a log of every request. Routes match on the method and
@@ -83,7 +71,7 @@ export class FakeHttp extends HttpClient {
     if (status >= 200 && status < 300) return structuredClone(reply.body) as T | undefined;
     const failure: HttpFailure = {
       status,
-      statusText: reply.statusText ?? STATUS_TEXTS[status] ?? '',
+      statusText: reply.statusText ?? reasonPhrase(status),
       body: reply.body ?? null,
     };
     throw failure;
