@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { preloadFirstRunScreen } from './build.mjs';
 
 let dir: string;
