@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
 import { CatalogSnapshot, SIGNED_OUT, SNAPSHOT_VERSION } from './catalog-snapshot';
 import { ImportData } from './import-data';
-import { WundleService } from './wundle.service';
 
 const COLLECTIONS = `${API}/collections`;
 const DESIGNS_1 = `${API}/designs?collection_id=1`;
@@ -14,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** The core with a snapshot on its store; the token endpoint grants client and user tokens. */
+/** The core, its snapshot on the store seeded with `stored`; the token endpoint grants client and user tokens. */
 function makeService(stored?: { identity: string; collections: unknown[]; lists?: unknown[] }) {
   const core = makeCore();
   core.http.on('POST', TOKEN_URL, (req) =>
@@ -26,16 +25,8 @@ function makeService(stored?: { identity: string; collections: unknown[]; lists?
       lists: [],
       ...stored,
     });
-  const wundle = new WundleService(
-    core.localStore,
-    core.api,
-    core.auth,
-    core.cloudStore,
-    core.bus,
-    new CatalogSnapshot(core.kv),
-  );
   const requests = () => core.http.log.map((r) => `${r.method} ${r.url.replace(API, '')}`);
-  return { ...core, wundle, requests };
+  return { ...core, requests };
 }
 
 const SAVED = {

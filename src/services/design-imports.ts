@@ -103,8 +103,7 @@ export class DesignImports {
     private readonly cloud: SaveCloud,
     private readonly kept: KeptImports,
     events: EventBus,
-    /** The app's foreground state; null counts as always in the foreground. */
-    lifecycle: AppLifecycle | null,
+    lifecycle: AppLifecycle,
     private readonly alerts: FailureAlerts,
     private readonly announcer: ImportAnnouncements,
   ) {
@@ -117,7 +116,7 @@ export class DesignImports {
     });
     events.subscribe(AppEvents.invalidToken, () => this.stopAll());
     catalog.onDesignsLoaded((designs, collectionId) => this.attachFollowed(designs, collectionId));
-    lifecycle?.onChange((foreground) => {
+    lifecycle.onChange((foreground) => {
       if (foreground) this.pollAllNow();
     });
   }

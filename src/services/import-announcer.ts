@@ -24,13 +24,11 @@ export class ImportAnnouncer implements ImportAnnouncements {
 
   constructor(
     private readonly translator: Translator,
-    /** System notifications; null where the platform offers none. */
-    private readonly notifier: Notifier | null,
-    /** The app's foreground state; null counts as always in the foreground. */
-    private readonly lifecycle: AppLifecycle | null,
+    private readonly notifier: Notifier,
+    private readonly lifecycle: AppLifecycle,
     private readonly toast: Toast,
   ) {
-    lifecycle?.onChange((foreground) => {
+    lifecycle.onChange((foreground) => {
       if (foreground) for (const text of this.toldOnReturn.splice(0)) this.showToast(text);
     });
   }
@@ -48,8 +46,7 @@ export class ImportAnnouncer implements ImportAnnouncements {
   starting(): void {
     if (this.permissionAsked) return;
     this.permissionAsked = true;
-    const notifier = this.notifier;
-    if (notifier) void attempt(() => notifier.requestPermission()).catch(() => undefined);
+    void attempt(() => this.notifier.requestPermission()).catch(() => undefined);
   }
 
   ended(ended: EndedImport, added: boolean): void {
@@ -64,10 +61,8 @@ export class ImportAnnouncer implements ImportAnnouncements {
     this.toldOnReturn.push(text);
     // A notification is plain text: the title goes in as it is, not escaped for markup.
     const body = this.translator.instant(key, { title: TITLE_MARK }).split(TITLE_MARK).join(ended.title);
-    const notifier = this.notifier;
-    if (!notifier) return;
     void attempt(() =>
-      notifier.notify({
+      this.notifier.notify({
         title: this.translator.instant(added ? 'SAVE.NOTIFICATION.DONE' : 'SAVE.NOTIFICATION.NOT_DONE'),
         body,
         collectionId: ended.collectionId === null ? '' : String(ended.collectionId),
@@ -91,7 +86,7 @@ export class ImportAnnouncer implements ImportAnnouncements {
 
   private isForeground(): boolean {
     try {
-      return this.lifecycle?.isForeground() ?? true;
+      return this.lifecycle.isForeground();
     } catch {
       return true;
     }

@@ -27,7 +27,7 @@ export class WundleService {
     private readonly catalogAuth: CatalogAuth,
     private readonly cloudTokenStore: CloudTokenStore,
     private readonly events: EventBus,
-    private readonly snapshot?: CatalogSnapshot,
+    private readonly snapshot: CatalogSnapshot,
   ) {}
 
   /**
@@ -110,7 +110,7 @@ export class WundleService {
         this.newCollection(entry, identity, generation),
       );
       this.saved = null;
-      this.snapshot?.keepCollections(identity, list);
+      this.snapshot.keepCollections(identity, list);
       this.localStore.setCollections(list);
       return list;
     });
@@ -130,7 +130,7 @@ export class WundleService {
    * kept, or once a fresh list is loaded. Makes no request and never fails.
    */
   async savedCollections(): Promise<Collection[] | null> {
-    if (!this.snapshot || this.localStore.getCollections()) return null;
+    if (this.localStore.getCollections()) return null;
     const generation = this.cacheGeneration;
     const account = this.localStore.account ?? (await this.localStore.readStoredAccount());
     const identity = CatalogSnapshot.identityOf(account);
@@ -203,7 +203,7 @@ export class WundleService {
   /** A collection whose design loads are kept on the device while its generation lasts. */
   private newCollection(entry: unknown, identity: string | null, generation: number): Collection {
     return new Collection(entry, this.catalogApi, (collection, designs) => {
-      if (generation === this.cacheGeneration) this.snapshot?.keepDesigns(identity, collection.id, designs);
+      if (generation === this.cacheGeneration) this.snapshot.keepDesigns(identity, collection.id, designs);
       this.designsLoaded?.(designs, collection.id);
     });
   }

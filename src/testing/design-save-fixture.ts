@@ -1,24 +1,12 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { composeAddToCloud } from '../app/compose-core';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
-import { DesignCloudOpener } from '../services/design-cloud-opener';
-import {
-  DesignImports,
-  type DesignsLoadedHook,
-  type SaveCatalog,
-  type SaveCloud,
-} from '../services/design-imports';
-import { DesignSaveService } from '../services/design-save.service';
+import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/design-imports';
 import type { Id } from '../services/ids';
-import { ImportAnnouncer } from '../services/import-announcer';
-import { KeptImports } from '../services/kept-imports';
-import { SaveFailureAlerts } from '../services/save-failure-alerts';
-import { SaveWarning } from '../services/save-warning';
 import { Deferred } from './deferred';
-import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
-import { FakeAppLifecycle, FakeNotifier, FakeToast } from './fake-notifier';
-import { FakeKeyValueStore } from './fake-stores';
-import { FakeTranslator } from './fake-translator';
+import { FakeHttp } from './fake-http';
+import { fakePorts } from './fake-ports';
 
 /** One outstanding request; the test decides when and how it answers. */
 export class PendingCall extends Deferred<unknown> {
@@ -90,52 +78,36 @@ export function useFakeTimers(): void {
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 export const tick = () => vi.advanceTimersByTimeAsync(2000);
 
-/** The add-to-cloud workflow wired as in the app, over fakes; the warning is skipped by default. */
+/**
+ * The add-to-cloud workflow composed as in the app, over fakes of its catalog and cloud calls
+ * and of its ports; the warning is skipped by default.
+ */
 export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
   const services = new FakeSaveServices();
-  const dialogs = new FakeAlertDialog();
-  const loading = new FakeLoadingOverlay();
-  const kv = new FakeKeyValueStore();
-  const browser = new FakeBrowserOpener();
+  const ports = fakePorts(new FakeHttp());
   const events = new EventBus();
-  const notifier = new FakeNotifier();
-  const lifecycle = new FakeAppLifecycle();
-  const toast = new FakeToast();
-  const translator = new FakeTranslator();
+  const { kv } = ports;
   if (options.skipWarning ?? true) kv.seed('skipSaveWarning', true);
   if (options.kept) kv.seed('kept-imports', options.kept);
-  const alerts = new SaveFailureAlerts(translator, dialogs);
-  const warning = new SaveWarning(translator, dialogs, kv);
-  const announcer = new ImportAnnouncer(translator, notifier, lifecycle, toast);
-  const opener = new DesignCloudOpener(services, translator, loading, browser, alerts);
-  const imports = new DesignImports(
-    services,
-    services,
-    new KeptImports(kv),
-    events,
-    lifecycle,
-    alerts,
-    announcer,
-  );
-  const service = new DesignSaveService(imports, warning, announcer, opener, alerts);
+  const workflow = composeAddToCloud(services, services, events, ports);
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
   design.collection = { id: 3, title: 'Machines' };
   return {
     services,
-    dialogs,
-    loading,
+    dialogs: ports.alert,
+    loading: ports.loading,
     kv,
-    browser,
+    browser: ports.browser,
     events,
-    notifier,
-    lifecycle,
-    toast,
-    alerts,
-    warning,
-    announcer,
-    opener,
-    imports,
-    service,
+    notifier: ports.notifier,
+    lifecycle: ports.lifecycle,
+    toast: ports.toast,
+    alerts: workflow.alerts,
+    warning: workflow.warning,
+    announcer: workflow.announcer,
+    opener: workflow.opener,
+    imports: workflow.imports,
+    service: workflow.designSave,
     design,
   };
 }

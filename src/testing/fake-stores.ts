@@ -74,4 +74,6 @@ export class FakeKeyValueStore extends KeyValueStore {
  * Protected credential storage in memory: the port has the key-value store's operations, so
  * the fake is the same, with the same helpers.
  */
-export class FakeSecureStorage extends FakeKeyValueStore implements SecureStorage {}
+export class FakeSecureStorage extends FakeKeyValueStore implements SecureStorage {
+  readonly encryptedAtRest = true;
+}
