@@ -3,6 +3,7 @@ import type { StandinControl } from '../server/control-client';
 import { accountButton, signInThroughModal } from './account-driver';
 import { answerAlert, designRow, onlyImport, openCollection, rowControls } from './designs-driver';
 import { test, expect, DEMO } from './support/fixtures';
+import { webStoreKey } from '../src/testing/web-store';
 
 const home = (page: Page) => page.locator('page-home');
 const tileTitles = (page: Page) => home(page).locator('.collection-tile .collection-title');
@@ -83,10 +84,9 @@ test.describe('the catalog kept on the phone', () => {
     await expect(tileTitles(page)).toHaveCount(2);
 
     // A start with what a first run stores, less the kept catalog.
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith('CapacitorStorage.catalog-snapshot')) localStorage.removeItem(key);
-    });
+    await page.evaluate((kept) => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(kept)) localStorage.removeItem(key);
+    }, webStoreKey('catalog-snapshot'));
     await control.clearLog();
     await page.reload();
     await expect(tileTitles(page)).toHaveCount(2);

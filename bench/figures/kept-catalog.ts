@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { openHome, SEL, signIn } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
-import { cdp, newPhoneContext, seenAt } from '../support/browser';
+import { cdp, newPhoneContext, seenAt, webStoreKey } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 
 const BASELINE_TARGET = '#baseline-button';
@@ -68,8 +68,9 @@ export const keptCatalogFigures: FigureGroup = {
       await openHome(first, bench.services.appUrl);
       await signIn(first);
       // The signed-in list is loaded and kept once the grid shows again.
-      await first.waitForFunction(() =>
-        Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.catalog-snapshot:account:')),
+      await first.waitForFunction(
+        (kept) => Object.keys(localStorage).some((k) => k.startsWith(kept)),
+        webStoreKey('catalog-snapshot:account:'),
       );
       await first.close();
 
