@@ -9,6 +9,8 @@ export const DeviceKeys = {
   catalogSnapshots: 'catalog-snapshots',
   /** Prefix of one identity's catalog snapshot; the identity follows it. */
   catalogSnapshot: 'catalog-snapshot:',
+  /** Set once the snapshots have moved out of the key-value store into storage for large values. */
+  catalogSnapshotsMoved: 'catalog-snapshots-moved',
   /** Running imports of each account, followed again after a restart or the next sign-in. */
   keptImports: 'kept-imports',
 } as const;
