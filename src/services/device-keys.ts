@@ -5,6 +5,8 @@ export const DeviceKeys = {
   orveltaToken: 'orvelta-token',
   skipSaveWarning: 'skipSaveWarning',
   introSlidesShown: 'intro-slides-shown',
+  // The kept catalog's keys, in the storage for large values (earlier versions kept the first
+  // two in the key-value store).
   /** Which identities have a catalog snapshot, most recently written first. */
   catalogSnapshots: 'catalog-snapshots',
   /** Prefix of one identity's catalog snapshot; the identity follows it. */
