@@ -144,19 +144,14 @@ describe('CatalogAuth.getToken', () => {
     }
   });
 
-  it('keeps the session when the refresh gets no answer, a server error or an unusable answer, and names it', async () => {
-    for (const [refreshReply, failure] of [
-      [{ offline: true }, 'unable_to_refresh_token: Failed to fetch'],
-      [{ status: 503 }, 'unable_to_refresh_token: 503 Service Unavailable'],
-      [{ status: 500, statusText: '' }, 'unable_to_refresh_token: 500 Internal Server Error'],
-      [{ body: { nope: 1 } }, 'unable_to_refresh_token: invalid_response'],
-    ] as const) {
+  it('keeps the session when the refresh gets no answer, a server error or an unusable answer, and says so', async () => {
+    for (const refreshReply of [{ offline: true }, { status: 503 }, { status: 500 }, { body: { nope: 1 } }]) {
       const { auth, http, kv, secure, events, localStore } = makeCore();
       kv.seed('account', { name: 'Ann' });
       await localStore.fetchStoredAccount();
       secure.seed('accessToken', storedToken('old', T0 + 10, 'user', 'r1'));
       http.on('POST', TOKEN_URL, refreshReply);
-      await expect(auth.getToken()).rejects.toBe(failure);
+      await expect(auth.getToken()).rejects.toBe('unable_to_refresh_token');
       await flush();
       expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
         'refresh_token',

@@ -1,10 +1,9 @@
 import type { AppConfig } from './app-config';
 import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
-import type { HttpClient, HttpFailure } from '../platform/http-client';
+import type { HttpClient } from '../platform/http-client';
 import { AccessToken, type TokenType } from './access-token';
 import { httpFailureOf, throttledSignIn } from './api-error';
-import { reasonPhrase } from './failure-details';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
 import { SingleFlight } from './single-flight';
@@ -18,15 +17,8 @@ export interface GrantResponse {
 
 export const CLIENT_TOKEN_FAILURE = 'unable_to_get_client_token';
 
-/** Start of the failure text of a user's token refresh that got no usable answer. */
+/** Failure of a renewal that got no usable answer: the session is kept for the next try. */
 export const REFRESH_FAILURE = 'unable_to_refresh_token';
-
-/** "unable_to_refresh_token: " and the cause: the status and its text, or the client's text. */
-function refreshFailure(failure: HttpFailure): string {
-  const text = failure.statusText || reasonPhrase(failure.status);
-  const cause = failure.status === 0 ? text : `${failure.status} ${text}`.trim();
-  return cause === '' ? REFRESH_FAILURE : `${REFRESH_FAILURE}: ${cause}`;
-}
 
 /** Failure of a 2xx grant answer that holds no usable token. */
 const INVALID_GRANT = { status: 0, statusText: 'invalid_response', body: null };
@@ -83,8 +75,8 @@ export class CatalogAuth {
 
   /**
    * The token to use. Single-flight: callers that ask while a fetch runs share its outcome.
-   * Fails with "unable_to_get_client_token", with "unable_to_refresh_token: " and the cause when
-   * a user's token could not be renewed for now, or with the device store's failure.
+   * Fails with "unable_to_get_client_token", with "unable_to_refresh_token" when the token held
+   * could not be renewed for now, or with the device store's failure.
    */
   getToken(): Promise<AccessToken> {
     return this.tokenFetch.run(() => {
@@ -95,9 +87,9 @@ export class CatalogAuth {
 
   /**
    * Signs in with the password grant: true when signed in, false when the credentials were
-   * refused (401); fails with a `ThrottledSignIn` on 429 (too many attempts), and with
-   * the status text of any other failure. A token fetch that is
-   * running first settles, so that it cannot replace the user token saved here. The sign-in
+   * refused (401); fails with a `ThrottledSignIn` on 429 (too many attempts), and with the
+   * status text of any other failure. A token fetch that is running first settles, so that it
+   * cannot replace the user token saved here. The sign-in
    * lasts until {@link endSignIn}, called once the account has been read or has failed to.
    */
   login(username: string, password: string): Promise<boolean> {
@@ -203,29 +195,23 @@ export class CatalogAuth {
       const outcome = await this.refresh(held.refresh_token);
       // A sign-out while the refresh ran wins over its answer.
       if (this.current !== held) return this.fetchToken();
-      if ('failed' in outcome) throw outcome.failed;
-      if ('granted' in outcome) return this.saveToken(outcome.granted, held.type);
+      if (outcome === 'failed') throw REFRESH_FAILURE;
+      if (outcome !== 'refused') return this.saveToken(outcome, held.type);
     }
     this.drop(held);
     return this.clientGrant();
   }
 
-  /** The refresh grant's answer; `failed` names what went wrong when it may pass. */
-  private async refresh(
-    refreshToken: string,
-  ): Promise<{ granted: GrantResponse } | { refused: true } | { failed: string }> {
+  private async refresh(refreshToken: string): Promise<GrantResponse | 'refused' | 'failed'> {
     try {
-      const granted = await this.grant({
+      return await this.grant({
         grant_type: 'refresh_token',
         refresh_token: refreshToken,
         client_id: this.clientId,
         client_secret: this.clientSecret,
       });
-      return { granted };
     } catch (failure) {
-      const http = httpFailureOf(failure);
-      if (REFUSED_REFRESH.has(http.status)) return { refused: true };
-      return { failed: refreshFailure(http) };
+      return REFUSED_REFRESH.has(httpFailureOf(failure).status) ? 'refused' : 'failed';
     }
   }
 
