@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { openHome, SEL, signIn } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
-import { cdp, newPhoneContext, seenAt, webStoreKey } from '../support/browser';
+import { cdp, newPhoneContext, seenAt } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 
 const BASELINE_TARGET = '#baseline-button';
@@ -22,6 +22,33 @@ async function baselinePaint(bench: Bench): Promise<number> {
     return t!;
   } finally {
     await context.close();
+  }
+}
+
+/** Waits until the app has kept a signed-in account's catalog (in IndexedDB). */
+async function waitForKeptAccountCatalog(page: Page): Promise<void> {
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('wundle-data', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const index = db.transaction('values').objectStore('values').get('catalog-snapshots');
+            index.onsuccess = () => {
+              db.close();
+              const value = typeof index.result === 'string' ? (JSON.parse(index.result) as unknown) : [];
+              resolve(Array.isArray(value) && value.some((i) => String(i).startsWith('account:')));
+            };
+            index.onerror = () => resolve(false);
+          };
+        }),
+    );
+  for (let tries = 0; !(await kept()); tries++) {
+    if (tries === 100) throw new Error('the signed-in catalog was never kept');
+    await page.waitForTimeout(100);
   }
 }
 
@@ -68,10 +95,7 @@ export const keptCatalogFigures: FigureGroup = {
       await openHome(first, bench.services.appUrl);
       await signIn(first);
       // The signed-in list is loaded and kept once the grid shows again.
-      await first.waitForFunction(
-        (kept) => Object.keys(localStorage).some((k) => k.startsWith(kept)),
-        webStoreKey('catalog-snapshot:account:'),
-      );
+      await waitForKeptAccountCatalog(first);
       await first.close();
 
       for (let run = 0; run < bench.runs; run++) {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { cdp, newPhoneContext, seenAt, timeOrigin, webStoreKey } from '../support/browser';
+import { cdp, newPhoneContext, seenAt, timeOrigin } from '../support/browser';
 import type { Bench, FigureGroup } from '../support/bench';
 import { catalogApiCalls, criticalChain } from '../support/critical-path';
 import { measured, type Figure } from '../support/figures';
@@ -148,9 +148,10 @@ export const startupFigures: FigureGroup = {
     const signedIn = await bench.signedInContext();
     // These starts measure the fresh tile, as before the catalog was kept on the phone: the kept
     // catalog is removed before every load (its own figures are in kept-catalog.ts).
-    await signedIn.addInitScript((kept) => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith(kept)) localStorage.removeItem(key);
-    }, webStoreKey('catalog-snapshot'));
+    // The deletion is queued before the app opens the database, so the app finds it empty.
+    await signedIn.addInitScript(() => {
+      indexedDB.deleteDatabase('wundle-data');
+    });
     // BENCH_PAIRS sets fewer for a quick look while developing.
     const pairs = Number(process.env['BENCH_PAIRS']) || Math.max(MIN_PAIRS, bench.runs * 3);
     const situations = [

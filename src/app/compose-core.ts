@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { AppPlatform } from '../platform/app-platform';
 import type { AppVersion } from '../platform/app-version';
 import type { BrowserOpener } from '../platform/browser';
+import type { BulkStore } from '../platform/bulk-store';
 import type { DeviceInfo } from '../platform/device-info';
 import type { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
 import { EventBus } from '../platform/event-bus';
@@ -54,6 +55,7 @@ export interface RootNavigation {
 export interface CorePorts {
   readonly http: HttpClient;
   readonly kv: KeyValueStore;
+  readonly bulk: BulkStore;
   readonly secure: SecureStorage;
   readonly translator: Translator;
   readonly platform: AppPlatform;
@@ -123,7 +125,9 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   const cloudTokens = new CatalogCloudTokenProvider(api);
   const cloudStore = new CloudTokenStore(secure);
   const cloud = new CloudApi(http, cloudTokens, cloudStore, settings);
-  const snapshot = new CatalogSnapshot(kv);
+  // The kept catalog lives in storage for large values; what the key-value store still holds
+  // of it is moved there once.
+  const snapshot = new CatalogSnapshot(ports.bulk, kv);
   const wundle = new WundleService(localStore, api, auth, cloudStore, events, snapshot);
   const orvelta = new OrveltaService(cloud, ports.device, ports.version);
   const addToCloud = composeAddToCloud(wundle, orvelta, events, ports);

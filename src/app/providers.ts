@@ -23,6 +23,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
+import { BulkStore } from '../platform/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -37,6 +38,7 @@ import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
@@ -161,6 +163,7 @@ function injectPorts(): CorePorts {
   return {
     http: inject(HttpClient),
     kv: inject(KeyValueStore),
+    bulk: inject(BulkStore),
     secure: inject(SecureStorage),
     translator: inject(Translator),
     platform: inject(AppPlatform),
@@ -192,10 +195,11 @@ function fromCore<K extends keyof Core>(token: AbstractType<Core[K]>, key: K): F
   return { provide: token, useFactory: () => inject(CORE)[key] };
 }
 
-/** The device facilities of the web build: browser storage, WebCrypto, web notifications. */
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, () => new WebKeyValueStore()),
+    refreshed(BulkStore, () => new IndexedDbStore()),
     refreshed(SecureStorage, () => new WebSecureStorage()),
     refreshed(Notifier, () => new WebNotifier()),
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
@@ -206,6 +210,8 @@ export function provideWebPlatform(): Provider[] {
 export function provideNativePlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, () => new PreferencesStore()),
+    // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
+    refreshed(BulkStore, () => new IndexedDbStore()),
     refreshed(SecureStorage, () => new NativeSecureStorage()),
     refreshed(Notifier, () => new NativeNotifier()),
     { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },

@@ -20,7 +20,7 @@ function makeService(stored?: { identity: string; collections: unknown[]; lists?
     (req.body as Record<string, string>)['grant_type'] === 'password' ? grant('u1', 3600, 'r1') : grant('c1'),
   );
   if (stored)
-    core.kv.seed(`catalog-snapshot:${stored.identity}`, {
+    core.ports.bulk.seed(`catalog-snapshot:${stored.identity}`, {
       version: SNAPSHOT_VERSION,
       lists: [],
       ...stored,
@@ -139,7 +139,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     const [dinos] = await s.wundle.collections();
     await dinos.getDesigns();
     await flush();
-    const out = (await new CatalogSnapshot(s.kv).read(SIGNED_OUT))!;
+    const out = (await new CatalogSnapshot(s.ports.bulk).read(SIGNED_OUT))!;
     expect(out.collections).toEqual([{ id: 1, title: 'Dinos', new: false, featured: false }]);
     expect(out.designs(1)).toEqual([{ id: 11, title: 'T-Rex', new: false, size: null }]);
 
@@ -152,7 +152,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     await flush();
     const ann = CatalogSnapshot.identityOf({ id: 7 })!;
     const titles = async (identity: string) =>
-      (await new CatalogSnapshot(s.kv).read(identity))?.collections?.map((c) => c.title);
+      (await new CatalogSnapshot(s.ports.bulk).read(identity))?.collections?.map((c) => c.title);
     expect(await titles(ann)).toEqual(['Dinos for Ann']);
     expect(await titles(SIGNED_OUT)).toEqual(['Dinos']);
   });

@@ -7,7 +7,7 @@ import { AppStatusBar, type StatusBarStyle } from '../platform/status-bar';
 import { FakeAppVersion, FakeDeviceInfo } from './fake-device';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
 import { FakeAppLifecycle, FakeNotifier, FakeToast } from './fake-notifier';
-import { FakeKeyValueStore, FakeSecureStorage } from './fake-stores';
+import { FakeBulkStore, FakeKeyValueStore, FakeSecureStorage } from './fake-stores';
 import { FakeTranslator } from './fake-translator';
 
 /** A browser page (neither phone platform) that is ready at once; records the language set. */
@@ -74,6 +74,7 @@ export function fakePorts<H extends HttpClient>(http: H) {
   return {
     http,
     kv: new FakeKeyValueStore(),
+    bulk: new FakeBulkStore(),
     secure: new FakeSecureStorage(),
     translator: new FakeTranslator(),
     platform: new FakeAppPlatform(),

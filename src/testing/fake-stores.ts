@@ -1,5 +1,6 @@
 import { KeyQueue, KeyValueStore } from '../platform/key-value-store';
-import { SecureStorage } from '../platform/secure-storage';
+import type { SecureStorage } from '../platform/secure-storage';
+import type { BulkStore } from '../platform/bulk-store';
 
 /**
  * In-memory JSON entries. Operations of one key apply in the order issued; values are stored
@@ -76,4 +77,9 @@ export class FakeKeyValueStore extends KeyValueStore {
  */
 export class FakeSecureStorage extends FakeKeyValueStore implements SecureStorage {
   readonly encryptedAtRest = true;
+}
+
+/** Storage for large values in memory: the same operations and helpers as the key-value fake. */
+export class FakeBulkStore extends FakeKeyValueStore implements BulkStore {
+  readonly forLargeValues = true;
 }
