@@ -42,7 +42,12 @@ describe('app icons and launch screens', () => {
     const missing: string[] = [];
     const expectFile = (path: string) => present.has(path) || missing.push(path);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background'])
+      for (const name of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_background',
+      ])
         expectFile(`android/app/src/main/res/mipmap-${density}/${name}.png`);
       for (const variant of ['port', 'land', 'port-night', 'land-night'])
         expectFile(`android/app/src/main/res/drawable-${variant}-${density}/splash.png`);
@@ -55,7 +60,10 @@ describe('app icons and launch screens', () => {
       expect(files.length, dir).toBeGreaterThan(0);
       for (const file of files) expectFile(`ios/App/App/Assets.xcassets/${dir}/${file}`);
       if (dir === 'Splash.imageset') {
-        expect(contents.images.some((image) => image.appearances), 'a dark launch screen').toBe(true);
+        expect(
+          contents.images.some((image) => image.appearances),
+          'a dark launch screen',
+        ).toBe(true);
       }
     }
     expect(missing).toEqual([]);
