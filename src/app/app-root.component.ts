@@ -2,6 +2,7 @@ import { Component, effect, ElementRef, inject, signal, viewChild, type Type } f
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
@@ -30,6 +31,7 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
+    inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 

@@ -20,6 +20,7 @@ import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import { WundleService } from '../../services/wundle.service';
+import { PrivacyLink } from '../../services/privacy-link';
 
 export type LoginAction = 'login' | 'create';
 
@@ -77,6 +78,7 @@ export class LoginPage {
   private readonly statusBar = inject(AppStatusBar);
   private readonly translator = inject(Translator);
   private readonly loadingOverlay = inject(LoadingOverlay);
+  private readonly privacyLink = inject(PrivacyLink);
 
   constructor() {
     followViewRefresh();
@@ -152,6 +154,11 @@ export class LoginPage {
   }
 
   /** The cloud intro shows above the modal; popping it brings this screen back as it was. */
+  /** The privacy policy, beside the form that creates an account. */
+  protected showPrivacy(): Promise<void> {
+    return this.privacyLink.open();
+  }
+
   protected showSlides(): void {
     void this.stack.push(() =>
       import('../orvelta-slides/orvelta-slides.page').then((m) => m.OrveltaSlidesPage),
