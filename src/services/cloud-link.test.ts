@@ -73,7 +73,7 @@ describe('CloudLink', () => {
 
   it.each([
     ['the key request fails', () => Promise.reject({ code: 401, text: 'gone' }), 'https://c.example/delete'],
-    ['no deletion address is set', () => Promise.resolve({ login_key: 'k1' }), undefined],
+    ['no deletion address is set', () => Promise.resolve({ login_key: 'k1' }), ''],
   ])('the deletion page fails as the cloud button does when %s', async (_, loginKey, page) => {
     const { link, alert, browser } = makeLink(loginKey, 'https://cloud.example', page);
     await link.openAccountDeletion();
