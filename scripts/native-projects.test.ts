@@ -69,3 +69,42 @@ describe('app icons and launch screens', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('native project settings', () => {
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+  it('carry no template leftovers', () => {
+    const tracked = [
+      ...filesUnder(join(root, 'android', 'app', 'src')).filter(
+        (file) => !file.includes(`${join('src', 'main', 'assets')}`),
+      ),
+      join(root, 'ios', 'App', 'App', 'Info.plist'),
+      join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'),
+    ];
+    const leftovers = tracked
+      .filter((file) => /\.(java|kt|xml|plist|pbxproj|gradle)$/.test(file))
+      .filter((file) =>
+        /com\.getcapacitor\.(myapp|app)\b|<string>armv7<\/string>/.test(readFileSync(file, 'utf8')),
+      )
+      .map((file) => relative(root, file));
+    expect(leftovers).toEqual([]);
+  });
+
+  it('declare for iOS the privacy manifest, both languages and standard encryption only', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
+    expect(project).toMatch(/knownRegions = \(\s*en,\s*es,/);
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(manifest).toMatch(
+      /NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1</,
+    );
+    for (const type of ['Name', 'EmailAddress', 'UserID', 'CustomerSupport'])
+      expect(manifest).toContain(`<string>NSPrivacyCollectedDataType${type}</string>`);
+    const info = read('ios/App/App/Info.plist');
+    expect(info).toMatch(
+      /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>\s*<string>es<\/string>/,
+    );
+    expect(info).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+});
