@@ -53,7 +53,7 @@ export function settingsFromEnv(env = process.env) {
 
 /** The file beside a build's folder that says what kind of build it holds (`www` → `.www-build.json`). */
 export function buildRecordPath(dir = join(root, 'www')) {
-  return join(dirname(dir), `.${basename(dir)}-build.json`);
+  return join(dirname(dir), `.${basename(dir).replace(/^\.+/, '')}-build.json`);
 }
 
 /** What the last build into `dir` was, or undefined when unknown. */
