@@ -230,7 +230,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
     },
     { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
-    { provide: LoginModalController, useClass: LoginModalController, deps: [ModalPresenter] },
+    {
+      provide: LoginModalController,
+      useClass: LoginModalController,
+      deps: [ModalPresenter, AppStatusBar],
+    },
     // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
     { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
     { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },

@@ -154,12 +154,12 @@ export class LoginPage {
     this.statusBar.setStyle('black-opaque');
   }
 
-  /** The cloud intro shows above the modal; popping it brings this screen back as it was. */
   /** The privacy policy, beside the form that creates an account. */
   protected showPrivacy(): Promise<void> {
     return this.privacyLink.open();
   }
 
+  /** The cloud intro shows above the modal; popping it brings this screen back as it was. */
   protected showSlides(): void {
     void this.stack.push(() =>
       import('../orvelta-slides/orvelta-slides.page').then((m) => m.OrveltaSlidesPage),
