@@ -26,6 +26,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
+import { BulkStore } from '../platform/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -41,6 +42,7 @@ import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { HardwareBackButton } from '../platform/hardware-back-button';
+import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
@@ -223,7 +225,9 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useClass: CloudApi,
       deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
     },
-    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [KeyValueStore] },
+    // The kept catalog lives in storage for large values; what the key-value store still holds
+    // of it is moved there once.
+    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [BulkStore, KeyValueStore] },
     {
       provide: WundleService,
       useClass: WundleService,
@@ -318,10 +322,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
   ];
 }
 
-/** The device facilities of the web build: browser storage, WebCrypto, web notifications. */
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, WebKeyValueStore),
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
@@ -332,6 +337,8 @@ export function provideWebPlatform(): Provider[] {
 export function provideNativePlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, PreferencesStore),
+    // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
