@@ -23,7 +23,7 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CloudApi } from '../services/cloud-api';
-import { CloudLink } from '../services/cloud-link';
+import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
 import { DesignImports, type SaveCatalog, type SaveCloud } from '../services/design-imports';
@@ -34,6 +34,7 @@ import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { PrivacyLink } from '../services/privacy-link';
 import { SaveFailureAlerts } from '../services/save-failure-alerts';
 import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
@@ -104,6 +105,7 @@ export interface Core extends AddToCloud {
   readonly orvelta: OrveltaService;
   readonly languageSwitch: LanguageSwitch;
   readonly cloudLink: CloudLink;
+  readonly privacyLink: PrivacyLink;
   readonly storeRating: StoreRating;
   readonly loginModal: LoginModalController;
   readonly startup: Startup;
@@ -136,7 +138,11 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     iosStoreId: settings.get('iosStoreId'),
     iosStoreHost: settings.get('iosStoreHost'),
   };
-  const loginModal = new LoginModalController(ports.modals);
+  const cloudPages: CloudPages = {
+    cloudUrl: settings.get('cloudUrl'),
+    accountDeletionUrl: settings.get('accountDeletionUrl'),
+  };
+  const loginModal = new LoginModalController(ports.modals, ports.statusBar);
   return {
     events,
     localStore,
@@ -150,7 +156,8 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     orvelta,
     ...addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
-    cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, settings.get('cloudUrl')),
+    cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, cloudPages),
+    privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(translator, alert, browser, platform, storeSettings),
     loginModal,
     startup: new Startup(platform, ports.statusBar, ports.splash, kv, translator, events, loginModal, alert),

@@ -16,6 +16,7 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
@@ -38,6 +39,7 @@ import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -62,6 +64,7 @@ import { CloudLink } from '../services/cloud-link';
 import { DesignSaveService } from '../services/design-save.service';
 import { LanguageSwitch } from '../services/language-switch';
 import { OrveltaService } from '../services/orvelta.service';
+import { PrivacyLink } from '../services/privacy-link';
 import { WundleService } from '../services/wundle.service';
 import { composeCore, type Core, type CorePorts } from './compose-core';
 import { NotificationTaps } from './notification-taps';
@@ -80,7 +83,9 @@ const CORE = new InjectionToken<Core>('core');
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+    // The hardware back button is Ionic's on devices anyway; on the web it takes the same
+    // `backbutton` event, which nothing but a test fires there.
+    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
@@ -140,6 +145,18 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       },
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
+    {
+      provide: HardwareBackButton,
+      useFactory: () => {
+        const navigation = inject(IonicNavigation);
+        return new HardwareBackButton({
+          pop: () => navigation.pop(),
+          rootCanGoBack: () => navigation.rootCanGoBack(),
+          // The web has no background to go to.
+          leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
+        });
+      },
+    },
     { provide: ModalPresenter, useExisting: IonicNavigation },
 
     // The core, over the ports above.
@@ -150,6 +167,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(DesignSaveService, 'designSave'),
     fromCore(LanguageSwitch, 'languageSwitch'),
     fromCore(CloudLink, 'cloudLink'),
+    fromCore(PrivacyLink, 'privacyLink'),
     fromCore(StoreRating, 'storeRating'),
     fromCore(LoginModalController, 'loginModal'),
     fromCore(Startup, 'startup'),
@@ -235,6 +253,7 @@ function refreshed<T extends object>(port: AbstractType<T>, make: () => T): Fact
 function provideIonic(config: {
   useSetInputAPI: boolean;
   innerHTMLTemplatesEnabled: boolean;
+  hardwareBackButton: boolean;
 }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
