@@ -29,7 +29,7 @@ function makeService(stored?: { identity: string; collections: unknown[]; lists?
   return { ...core, requests };
 }
 
-const SAVED = {
+const KEPT = {
   identity: SIGNED_OUT,
   collections: [
     { id: 1, title: 'Dinos', design_count: 3, new: true },
@@ -49,11 +49,11 @@ const SAVED = {
 
 describe('records drawn from the snapshot, then updated in place by id', () => {
   it('keeps the collection and design objects, and a running import on them', async () => {
-    const s = makeService(SAVED);
-    const saved = (await s.wundle.savedCollections())!;
+    const s = makeService(KEPT);
+    const kept = (await s.wundle.keptCollections())!;
     expect(s.requests()).toEqual([]);
-    const dinos = saved[0];
-    const byTitle = (title: string) => dinos.savedDesigns!.find((d) => d.title === title);
+    const dinos = kept[0];
+    const byTitle = (title: string) => dinos.keptDesigns!.find((d) => d.title === title);
     const [trex, raptor, removed] = [byTitle('T-Rex'), byTitle('Raptor'), byTitle('Removed')];
     expect(trex!.collection).toBe(dinos);
     // An import starts on a drawn design before the fresh list arrives.
@@ -89,7 +89,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     expect(trex!.import_data).toBe(running);
     // While the import runs the server's answer does not decide `orvelta_id`.
     expect(trex!.orvelta_id).toBe('cd_old');
-    expect(dinos.savedDesigns).toBeNull();
+    expect(dinos.keptDesigns).toBeNull();
   });
 
   it('refresh loads again single-flight, keeps the list object, and keeps a running import that left', async () => {
@@ -133,7 +133,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
   });
 
   it('keeps each load for its identity; the signed-out snapshot is not drawn for an account', async () => {
-    const s = makeService(SAVED);
+    const s = makeService(KEPT);
     s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinos' }] });
     s.http.on('GET', DESIGNS_1, { body: [{ id: 11, title: 'T-Rex' }] });
     const [dinos] = await s.wundle.collections();
@@ -145,7 +145,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
 
     s.http.on('GET', ME, { body: { id: 7, name: 'Ann' } });
     expect(await s.wundle.login('ann@x.test', 'pw')).toBe(true);
-    expect(await s.wundle.savedCollections()).toBeNull();
+    expect(await s.wundle.keptCollections()).toBeNull();
     s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinos for Ann' }] });
     const [annDinos] = await s.wundle.collections();
     expect(annDinos).not.toBe(dinos);
@@ -161,7 +161,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     const ann = CatalogSnapshot.identityOf({ id: 7 })!;
     const s = makeService({ identity: ann, collections: [{ id: 1, title: 'Ann’s' }] });
     s.kv.seed('account', { id: 7, name: 'Ann' });
-    expect((await s.wundle.savedCollections())?.map((c) => c.title)).toEqual(['Ann’s']);
+    expect((await s.wundle.keptCollections())?.map((c) => c.title)).toEqual(['Ann’s']);
     expect(s.wundle.account).toBeNull();
   });
 });

@@ -54,7 +54,7 @@ export const POLL_INTERVAL_MS = 2000;
  * Status polls answered 404, 502, 503, 504 or not at all, tolerated over the whole of one
  * import: the server keeps importing through such blips.
  */
-export const NOT_FOUND_ALLOWANCE = 3;
+export const POLL_FAILURE_ALLOWANCE = 3;
 /** Poll failures that count against the allowance instead of ending the save (0: no answer). */
 const TOLERATED_POLL_CODES: ReadonlySet<unknown> = new Set([404, 0, 502, 503, 504]);
 
@@ -78,7 +78,7 @@ interface SaveRun extends EndedImport {
   importId: Id | null;
   startedAt: number;
   timer: ReturnType<typeof setInterval> | undefined;
-  notFoundAllowance: number;
+  pollFailureAllowance: number;
   /** Set by the end of the save or by the first "completed" answer; later answers are ignored. */
   pollOver: boolean;
   ended: boolean;
@@ -201,7 +201,7 @@ export class DesignImports {
         importId: null,
         startedAt: 0,
         timer: undefined,
-        notFoundAllowance: NOT_FOUND_ALLOWANCE,
+        pollFailureAllowance: POLL_FAILURE_ALLOWANCE,
         pollOver: false,
         ended: false,
         finish: resolve,
@@ -311,14 +311,14 @@ export class DesignImports {
     if (run.pollOver) return;
     const code = failureCode(failure);
     if (TOLERATED_POLL_CODES.has(code)) {
-      if (run.notFoundAllowance === 0) {
+      if (run.pollFailureAllowance === 0) {
         if (code === 404) {
           this.end(run, { kind: 'failed', code: 'invalid_import_id', text: String(run.importId) });
         } else {
           this.end(run, { kind: 'failed', code: 'serve_error', text: toJson(failure) });
         }
       }
-      run.notFoundAllowance -= 1;
+      run.pollFailureAllowance -= 1;
       return;
     }
     this.end(run, { kind: 'failed', code: 'serve_error', text: toJson(failure) });
@@ -352,7 +352,7 @@ export class DesignImports {
       importId: record.import_id,
       startedAt: record.started_at,
       timer: undefined,
-      notFoundAllowance: NOT_FOUND_ALLOWANCE,
+      pollFailureAllowance: POLL_FAILURE_ALLOWANCE,
       pollOver: false,
       ended: false,
       finish: () => undefined,

@@ -95,7 +95,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected error: ScreenError | undefined = undefined;
   protected readonly rowHeight = ROW_HEIGHT;
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
-  protected saved = false;
+  protected fromSnapshot = false;
   /** What the search field holds. */
   protected query = '';
   /** The rows drawn: the designs that match the query. */
@@ -246,27 +246,27 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private start(): void {
-    this.drawSaved();
+    this.drawSnapshot();
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
   }
 
   /** Draws at once what is known of the collection, with its designs kept on the device. */
-  private drawSaved(): void {
+  private drawSnapshot(): void {
     const known = this.wundleService.knownCollection(this.cat_id() as Id);
     if (!known) return;
     this.collection = known;
-    if (!known.designs && known.savedDesigns) {
-      this.designs = known.savedDesigns;
-      this.saved = true;
+    if (!known.designs && known.keptDesigns) {
+      this.designs = known.keptDesigns;
+      this.fromSnapshot = true;
       this.applySearch();
     }
   }
 
   private showDesigns(designs: Design[]): void {
     this.designs = designs;
-    this.saved = false;
+    this.fromSnapshot = false;
     this.applySearch();
   }
 
@@ -280,7 +280,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private onUserLogged(): void {
     if (this.stack.isActive(this.host.nativeElement)) return;
     // The kept designs were the previous identity's; the reload shows the spinner as usual.
-    this.saved = false;
+    this.fromSnapshot = false;
     void this.readData();
   }
 

@@ -60,11 +60,11 @@ export class HomePage {
   protected error: ScreenError | undefined = undefined;
   protected loading = true;
   /** The grid shows the collections kept on the device; the fresh list has not replaced them. */
-  protected saved = false;
+  protected fromSnapshot = false;
   /** Set once the first load has ended: the pull-to-refresh control is loaded from then on. */
   protected pullReady = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
-  private savedTicket = 0;
+  private snapshotTicket = 0;
   protected readonly picture = pictureSrc;
   protected readonly shownCount = shownCount;
 
@@ -140,7 +140,7 @@ export class HomePage {
   private start(): void {
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
-    void this.drawSaved();
+    void this.drawSnapshot();
     void check.then(
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
@@ -160,34 +160,34 @@ export class HomePage {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }
     // The kept list was chosen by the stored account; the check may have found another identity.
-    if (this.saved) void this.drawSaved();
+    if (this.fromSnapshot) void this.drawSnapshot();
     void this.getCollections();
   }
 
   private onUserLogged(signedIn: unknown): void {
     if (signedIn === true) this.useLanguage(this.wundleService.account?.language);
-    this.saved = false;
-    void this.drawSaved();
+    this.fromSnapshot = false;
+    void this.drawSnapshot();
     void this.getCollections();
   }
 
   /** Draws the collections kept on the device for the current identity, if any. */
-  private async drawSaved(): Promise<void> {
-    const ticket = ++this.savedTicket;
-    const list = await this.wundleService.savedCollections();
-    if (ticket !== this.savedTicket) return;
+  private async drawSnapshot(): Promise<void> {
+    const ticket = ++this.snapshotTicket;
+    const list = await this.wundleService.keptCollections();
+    if (ticket !== this.snapshotTicket) return;
     if (list) {
       this.collections = orderCollections(list);
-      this.saved = true;
-    } else if (this.saved) {
+      this.fromSnapshot = true;
+    } else if (this.fromSnapshot) {
       this.collections = undefined;
-      this.saved = false;
+      this.fromSnapshot = false;
     }
   }
 
   private showFresh(list: Collection[]): void {
-    this.savedTicket += 1;
-    this.saved = false;
+    this.snapshotTicket += 1;
+    this.fromSnapshot = false;
     this.collections = orderCollections(list);
   }
 
