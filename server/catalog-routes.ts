@@ -39,8 +39,8 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
   /** The caller behind the bearer token; `user` refuses client tokens with 403. */
   function caller(c: StandinContext, need: 'any' | 'user'): Caller {
     const value = bearerToken(c);
-    const token = value === undefined ? undefined : state.catalogToken(value);
-    const account = token?.accountId === undefined ? undefined : state.account(token.accountId);
+    const token = value === undefined ? undefined : state.tokens.catalogToken(value);
+    const account = token?.accountId === undefined ? undefined : state.accounts.get(token.accountId);
     if (!token || (token.kind === 'user' && !account)) {
       c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       return { ok: false, reply: errorReply(c, 401, 'invalid_token') };
@@ -93,17 +93,17 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
 
     switch (b['grant_type']) {
       case 'client_credentials':
-        return c.json(state.issueCatalogToken('client'));
+        return c.json(state.tokens.issueCatalogToken('client'));
       case 'password': {
         if (typeof b['username'] !== 'string' || typeof b['password'] !== 'string') {
           return errorReply(c, 400, 'invalid_request', 'username and password are needed');
         }
-        const signIn = state.startSignIn(b['username']);
+        const signIn = state.signIns.start(b['username']);
         if ('blockedFor' in signIn) {
           c.header('Retry-After', String(signIn.blockedFor));
           return errorReply(c, 429, 'too_many_attempts', 'Too many wrong passwords; try again later');
         }
-        const account = state.accountByEmail(b['username']);
+        const account = state.accounts.byEmail(b['username']);
         let valid = false;
         try {
           valid = await verifyPassword(b['password'], account?.passwordHash ?? DUMMY_PASSWORD_HASH);
@@ -111,13 +111,13 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
           signIn.finish(!!account && valid);
         }
         if (!account || !valid) return errorReply(c, 401, 'invalid_grant', 'Wrong e-mail or password');
-        return c.json(state.issueCatalogToken('user', account.id));
+        return c.json(state.tokens.issueCatalogToken('user', account.id));
       }
       case 'refresh_token': {
         if (typeof b['refresh_token'] !== 'string') {
           return errorReply(c, 400, 'invalid_request', 'refresh_token is needed');
         }
-        const issued = state.rotateRefreshToken(b['refresh_token']);
+        const issued = state.tokens.rotateRefreshToken(b['refresh_token']);
         if (!issued) return errorReply(c, 400, 'invalid_grant', 'Unknown refresh token');
         return c.json(issued);
       }
@@ -142,11 +142,11 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
     if (typeof language !== 'string' || language === '' || language.length > 16) {
       return invalid(c, 'language is not a language code');
     }
-    if (state.accountByEmail(email)) return errorReply(c, 409, 'account_exists');
+    if (state.accounts.byEmail(email)) return errorReply(c, 409, 'account_exists');
     const hash = await hashPassword(password);
     // A concurrent request may have taken the e-mail while hashing.
-    if (state.accountByEmail(email)) return errorReply(c, 409, 'account_exists');
-    const account = state.addAccount(name, email, language, hash);
+    if (state.accounts.byEmail(email)) return errorReply(c, 409, 'account_exists');
+    const account = state.accounts.add(name, email, language, hash);
     return c.json(
       { id: account.id, name: account.name, email: account.email, language: account.language },
       201,
@@ -172,14 +172,14 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
     if (id === undefined || id === '') return invalid(c, 'collection_id is needed');
     const collection = state.catalog.collection(id);
     if (!collection) return errorReply(c, 404, 'not_found', 'No such collection');
-    const library = who.account ? state.libraryIndex(who.account.id) : undefined;
+    const library = who.account ? state.library.index(who.account.id) : undefined;
     return c.json(collection.designs.map((d) => designJson(d, library)));
   });
 
   api.get('/orvelta/token', (c) => {
     const who = caller(c, 'user');
     if (!who.ok) return who.reply;
-    return c.json(state.issueCloudToken(who.account!.id));
+    return c.json(state.tokens.issueCloudToken(who.account!.id));
   });
 
   api.post('/designs/:id/save', (c) => {
@@ -188,10 +188,10 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
     const account = who.account!;
     const design = state.catalog.design(c.req.param('id'));
     if (!design) return errorReply(c, 404, 'not_found', 'No such design');
-    const saved = state.cloudDesignFor(account.id, String(design.id));
+    const saved = state.library.designFor(account.id, String(design.id));
     if (saved) return c.json({ already_saved: true, design_id: saved.id });
     if (account.storageFull) return errorReply(c, 402, 'storage_full', 'The cloud storage is full');
-    const imp = state.startImport(account.id, design);
+    const imp = state.imports.start(account.id, design);
     return c.json({ already_saved: false, import_id: imp.id });
   });
 
@@ -206,7 +206,7 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
     if (typeof cloudId !== 'string' && typeof cloudId !== 'number') {
       return invalid(c, 'orvelta_design_id is needed');
     }
-    const cloudDesign = state.cloudDesign(String(cloudId));
+    const cloudDesign = state.library.design(String(cloudId));
     if (!cloudDesign || cloudDesign.accountId !== who.account!.id) {
       return invalid(c, 'orvelta_design_id is not in your library');
     }
@@ -222,7 +222,7 @@ export function catalogRoutes(deps: CatalogDeps): Hono<StandinEnv> {
     if (!who.ok) return who.reply;
     const design = state.catalog.design(c.req.param('id'));
     if (!design) return errorReply(c, 404, 'not_found', 'No such design');
-    const saved = state.cloudDesignFor(who.account!.id, String(design.id));
+    const saved = state.library.designFor(who.account!.id, String(design.id));
     if (!saved) return errorReply(c, 404, 'not_found', 'The design is not in your library');
     return c.json({ launch_url: `${addresses.cloudOrigin}/print/${encodeURIComponent(saved.id)}` });
   });

@@ -51,7 +51,7 @@ export function controlRoutes(
     return ok(c);
   });
 
-  control.get('/faults', (c) => c.json(state.faults));
+  control.get('/faults', (c) => c.json(state.test.faults));
   control.post('/faults', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
@@ -65,7 +65,7 @@ export function controlRoutes(
     if (!isWhole(delayMs) || delayMs < 0) return invalid(c, 'delayMs must be a whole number');
     if (typeof hold !== 'boolean') return invalid(c, 'hold must be true or false');
     if (status === undefined && delayMs === 0 && !hold) return invalid(c, 'give a status, a delay or a hold');
-    state.faults.push({
+    state.test.faults.push({
       method: method.toUpperCase(),
       path,
       status: status as number | undefined,
@@ -76,27 +76,27 @@ export function controlRoutes(
     return ok(c);
   });
   control.delete('/faults', (c) => {
-    state.faults = [];
+    state.test.faults = [];
     return ok(c);
   });
 
-  control.get('/held', (c) => c.json(state.heldRequests()));
+  control.get('/held', (c) => c.json(state.test.heldRequests()));
   control.post('/held/release', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
     const { method, path, dropRule = false } = body.value;
     if (typeof dropRule !== 'boolean') return invalid(c, 'dropRule must be true or false');
     if (method === undefined && path === undefined) {
-      if (dropRule) state.faults = state.faults.filter((f) => !f.hold);
-      return c.json({ released: state.releaseHeld() });
+      if (dropRule) state.test.faults = state.test.faults.filter((f) => !f.hold);
+      return c.json({ released: state.test.releaseHeld() });
     }
     if (typeof method !== 'string' || method === '') return invalid(c, 'method is needed');
     if (typeof path !== 'string' || !path.startsWith('/')) return invalid(c, 'path must start with /');
     if (dropRule) {
       const upper = method.toUpperCase();
-      state.faults = state.faults.filter((f) => !(f.hold && f.method === upper && f.path === path));
+      state.test.faults = state.test.faults.filter((f) => !(f.hold && f.method === upper && f.path === path));
     }
-    return c.json({ released: state.releaseHeld({ method, path }) });
+    return c.json({ released: state.test.releaseHeld({ method, path }) });
   });
 
   control.get('/config', (c) => c.json(state.settings));
@@ -113,14 +113,14 @@ export function controlRoutes(
     return c.json(state.settings);
   });
 
-  control.get('/imports', (c) => c.json(state.importList()));
+  control.get('/imports', (c) => c.json(state.imports.list()));
   control.post('/imports/:id/fail', (c) => {
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
-    const imp = state.importRecord(c.req.param('id'));
+    const imp = state.imports.get(c.req.param('id'));
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
     const message = typeof body.value['message'] === 'string' ? body.value['message'] : 'Import failed';
-    if (!state.failImport(imp, message))
+    if (!state.imports.fail(imp, message))
       return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return ok(c);
   });
@@ -131,22 +131,22 @@ export function controlRoutes(
     if (typeof progress !== 'number' || !(progress >= 0 && progress < 1)) {
       return invalid(c, 'progress must be a number from 0 to below 1');
     }
-    const imp = state.importRecord(c.req.param('id'));
+    const imp = state.imports.get(c.req.param('id'));
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
-    if (!state.setImportProgress(imp, progress))
+    if (!state.imports.setProgress(imp, progress))
       return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return ok(c);
   });
   control.post('/imports/:id/complete', (c) => {
-    const imp = state.importRecord(c.req.param('id'));
+    const imp = state.imports.get(c.req.param('id'));
     if (!imp) return errorReply(c, 404, 'not_found', 'No such import');
-    if (!state.completeImport(imp)) return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
+    if (!state.imports.complete(imp)) return errorReply(c, 409, 'not_running', `The import is ${imp.status}`);
     return c.json(imp.result);
   });
 
-  control.get('/log', (c) => c.json(state.requestLog));
+  control.get('/log', (c) => c.json(state.test.log));
   control.delete('/log', (c) => {
-    state.requestLog = [];
+    state.test.clearLog();
     return ok(c);
   });
 
@@ -170,7 +170,7 @@ export function controlRoutes(
     then: (account: AccountRecord) => Response,
   ): Response => {
     if (typeof email !== 'string') return invalid(c, 'email is needed');
-    const account = state.accountByEmail(email);
+    const account = state.accounts.byEmail(email);
     if (!account) return errorReply(c, 404, 'not_found', 'No such account');
     return then(account);
   };
@@ -191,9 +191,9 @@ export function controlRoutes(
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
     return withAccount(c, body.value['email'], (account) => {
-      const entry = state.cloudDesignFor(account.id, String(body.value['designId']));
+      const entry = state.library.designFor(account.id, String(body.value['designId']));
       if (!entry) return errorReply(c, 404, 'not_found', 'The design is not in the library');
-      state.deleteCloudDesign(entry.id);
+      state.library.delete(entry.id);
       return ok(c);
     });
   });
@@ -204,7 +204,7 @@ export function controlRoutes(
       const design = state.catalog.design(String(body.value['designId']));
       if (!design) return errorReply(c, 404, 'not_found', 'No such design');
       const entry =
-        state.cloudDesignFor(account.id, String(design.id)) ?? state.addCloudDesign(account.id, design, true);
+        state.library.designFor(account.id, String(design.id)) ?? state.library.add(account.id, design, true);
       return c.json({ designId: entry.id });
     });
   });
@@ -213,11 +213,11 @@ export function controlRoutes(
     const body = jsonBody(c);
     if (!body.ok) return body.reply;
     if (body.value['email'] === undefined) {
-      state.revokeTokens();
+      state.tokens.revoke();
       return ok(c);
     }
     return withAccount(c, body.value['email'], (account) => {
-      state.revokeTokens(account.id);
+      state.tokens.revoke(account.id);
       return ok(c);
     });
   });
