@@ -61,7 +61,7 @@ import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { AppConfig } from '../services/app-config';
 import { CloudLink } from '../services/cloud-link';
-import { DesignSaveService } from '../services/design-save.service';
+import { DesignSaveService } from '../services/add-to-cloud/design-save.service';
 import { LanguageSwitch } from '../services/language-switch';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';

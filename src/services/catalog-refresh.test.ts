@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
 import { CatalogSnapshot, SIGNED_OUT, SNAPSHOT_VERSION } from './catalog-snapshot';
-import { ImportData } from './import-data';
+import { ImportData } from './add-to-cloud/import-data';
 
 const COLLECTIONS = `${API}/collections`;
 const DESIGNS_1 = `${API}/designs?collection_id=1`;

@@ -3,7 +3,7 @@ import { flush } from '../testing/core-fixture';
 import { FakeBulkStore, FakeKeyValueStore } from '../testing/fake-stores';
 import { CatalogSnapshot, SIGNED_OUT, SNAPSHOT_BOUNDS, SNAPSHOT_VERSION } from './catalog-snapshot';
 import { Design } from './design';
-import { ImportData } from './import-data';
+import { ImportData } from './add-to-cloud/import-data';
 
 const ANN = CatalogSnapshot.identityOf({ id: 7, email: 'ann@x.test' })!;
 const BOB = CatalogSnapshot.identityOf({ id: 8, email: 'bob@x.test' })!;

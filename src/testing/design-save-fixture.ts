@@ -2,7 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { composeAddToCloud } from '../app/compose-core';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
-import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/design-imports';
+import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/design-imports';
 import type { Id } from '../services/ids';
 import { Deferred } from './deferred';
 import { FakeHttp } from './fake-http';

@@ -41,10 +41,10 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
-import { DesignSaveService } from '../../services/design-save.service';
+import { DesignSaveService } from '../../services/add-to-cloud/design-save.service';
 import { DesignSearch } from '../../services/design-search';
 import { sameId, type Id } from '../../services/ids';
-import type { ImportData } from '../../services/import-data';
+import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 

@@ -30,7 +30,7 @@ import { pictureSrc } from '../../components/picture';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
-import { DesignSaveService } from '../../services/design-save.service';
+import { DesignSaveService } from '../../services/add-to-cloud/design-save.service';
 import { sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';

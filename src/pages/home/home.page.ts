@@ -21,7 +21,7 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
-import { DesignSaveService } from '../../services/design-save.service';
+import { DesignSaveService } from '../../services/add-to-cloud/design-save.service';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';

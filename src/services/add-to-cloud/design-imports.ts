@@ -1,12 +1,13 @@
-import { AppEvents } from './app-events';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { EventBus } from '../platform/event-bus';
-import type { Design } from './design';
-import { attempt } from './attempt';
-import { failureCode, failureText } from './failure-details';
-import { isId, sameId, type Id } from './ids';
+import { AppEvents } from '../app-events';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { EventBus } from '../../platform/event-bus';
+import type { Design } from '../design';
+import { attempt } from '../attempt';
+import { failureCode, failureText } from '../failure-details';
+import { isId, sameId, type Id } from '../ids';
 import { ImportData } from './import-data';
-import { asRecord } from './json-records';
+import { asRecord } from '../json-records';
+import { accountKeyOf, designKey, firstDesign, loggableReason, messageOf, titleOf, toJson } from './answers';
 import type { KeptImport, KeptImports } from './kept-imports';
 
 /** Called with each design list shown: a fresh one with its collection id, one from the device without. */
@@ -50,6 +51,20 @@ export interface ImportAnnouncements {
 }
 
 export const POLL_INTERVAL_MS = 2000;
+
+// The progress bar of a save. The cloud's import fills the first 98% of it and the organize call
+// after it the rest, so the bar never reads 100% before the design is in the library.
+/** The share of the bar the cloud's import fills: its reported progress is scaled by this. */
+export const IMPORT_SHARE = 0.98;
+/** Drawn as soon as the save is sent, so the tap shows at once, before the catalog answers. */
+export const PROGRESS_SENT = 0.01;
+/**
+ * Drawn once the catalog answers with an import id: the cloud's first 2% of the import, as the
+ * bar scales it (0.98 × 0.02), so the bar moves on from the 1% of the tap.
+ */
+export const PROGRESS_IMPORT_STARTED = IMPORT_SHARE * 0.02;
+/** Drawn while the imported design is organized: past the whole import, short of done. */
+export const PROGRESS_ORGANIZING = 0.99;
 /**
  * Status polls answered 404, 502, 503, 504 or not at all, tolerated over the whole of one
  * import: the server keeps importing through such blips.
@@ -186,7 +201,7 @@ export class DesignImports {
     }
     this.announcer.starting();
 
-    const data = new ImportData({ import_id: null, progress: 0.01, canceling: false });
+    const data = new ImportData({ import_id: null, progress: PROGRESS_SENT, canceling: false });
     design.import_data = data;
 
     return new Promise<Id | null>((resolve) => {
@@ -257,7 +272,7 @@ export class DesignImports {
       this.keep(run);
       if (run.ended) return;
       run.data.import_id = run.importId;
-      run.data.progress = 0.0196;
+      run.data.progress = PROGRESS_IMPORT_STARTED;
       run.timer = setInterval(() => this.tick(run), POLL_INTERVAL_MS);
       return;
     }
@@ -278,7 +293,7 @@ export class DesignImports {
     const fields = asRecord(answer);
     const reported = fields?.['progress'];
     if (typeof reported === 'number' && reported >= 0 && reported <= 1) {
-      run.data.progress = 0.98 * reported;
+      run.data.progress = IMPORT_SHARE * reported;
     }
 
     switch (fields?.['status']) {
@@ -290,7 +305,7 @@ export class DesignImports {
         } else if (first.alreadyExisted) {
           this.end(run, { kind: 'added', cloudDesignId: first.designId });
         } else {
-          run.data.progress = 0.99;
+          run.data.progress = PROGRESS_ORGANIZING;
           this.organize(run, first.designId);
         }
         return;
@@ -348,7 +363,11 @@ export class DesignImports {
       collectionId: record.collection_id,
       title: record.title,
       designs: [],
-      data: new ImportData({ import_id: record.import_id, progress: 0.0196, canceling: false }),
+      data: new ImportData({
+        import_id: record.import_id,
+        progress: PROGRESS_IMPORT_STARTED,
+        canceling: false,
+      }),
       importId: record.import_id,
       startedAt: record.started_at,
       timer: undefined,
@@ -426,52 +445,5 @@ export class DesignImports {
 
   private forget(run: SaveRun): void {
     if (run.account !== null && run.importId !== null) this.kept.remove(run.account, run.importId);
-  }
-}
-
-function designKey(design: Design): string {
-  return String(design?.id);
-}
-
-/** The key of an account in the kept records: its catalog id, else its e-mail. */
-function accountKeyOf(account: unknown): string | null {
-  const fields = asRecord(account);
-  if (!fields) return null;
-  if (isId(fields['id'])) return `id:${String(fields['id'])}`;
-  const email = fields['email'];
-  return typeof email === 'string' && email !== '' ? `email:${email}` : null;
-}
-
-function titleOf(design: Design): string {
-  return typeof design?.title === 'string' ? design.title : '';
-}
-
-/** The first entry of a "completed" answer's `designs`, when it names a cloud design. */
-function firstDesign(designs: unknown): { designId: Id; alreadyExisted: boolean } | undefined {
-  if (!Array.isArray(designs) || designs.length === 0) return undefined;
-  const first = asRecord(designs[0]);
-  const designId = first?.['designId'];
-  if (!first || !isId(designId)) return undefined;
-  return { designId, alreadyExisted: Boolean(first['alreadyExisted']) };
-}
-
-function messageOf(message: unknown): string {
-  if (message === undefined || message === null) return '';
-  return typeof message === 'string' ? message : toJson(message);
-}
-
-/** What the log may say about a failed save request: its status code or reason text, no body. */
-function loggableReason(failure: unknown): unknown {
-  const code = failureCode(failure);
-  if (typeof code === 'number' || typeof code === 'string') return code;
-  if (typeof failure === 'string') return failure;
-  return 'no status';
-}
-
-function toJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
   }
 }

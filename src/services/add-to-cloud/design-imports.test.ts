@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Design } from './design';
-import type { Id } from './ids';
+import { Design } from '../design';
+import type { Id } from '../ids';
 import {
   IMPORT_FAILED,
   SERVER_TROUBLE,
@@ -12,7 +12,7 @@ import {
   startImport,
   tick,
   type Harness,
-} from '../testing/design-save-fixture';
+} from '../../testing/design-save-fixture';
 
 useFakeTimers();
 

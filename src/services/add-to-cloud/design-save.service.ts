@@ -1,7 +1,7 @@
-import type { Design } from './design';
+import type { Design } from '../design';
 import type { DesignCloudOpener } from './design-cloud-opener';
 import type { DesignImports } from './design-imports';
-import type { Id } from './ids';
+import type { Id } from '../ids';
 import type { ImportAnnouncer } from './import-announcer';
 import type { SaveFailureAlerts } from './save-failure-alerts';
 import type { SaveWarning } from './save-warning';

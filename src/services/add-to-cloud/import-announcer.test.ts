@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Design } from './design';
-import { answerNextTick, flush, setup, useFakeTimers, startImport } from '../testing/design-save-fixture';
+import { Design } from '../design';
+import { answerNextTick, flush, setup, useFakeTimers, startImport } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 

@@ -1,11 +1,11 @@
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { Toast } from '../platform/dialogs';
-import type { Notifier } from '../platform/notifier';
-import type { Translator } from '../platform/translator';
-import type { Design } from './design';
-import { attempt } from './attempt';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { Toast } from '../../platform/dialogs';
+import type { Notifier } from '../../platform/notifier';
+import type { Translator } from '../../platform/translator';
+import type { Design } from '../design';
+import { attempt } from '../attempt';
 import type { EndedImport, ImportAnnouncements } from './design-imports';
-import { sameId } from './ids';
+import { sameId } from '../ids';
 
 const TOAST_MS = 3000;
 /** Stands for the design's title in a text that is not markup. */

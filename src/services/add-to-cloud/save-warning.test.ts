@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeAlertDialog } from '../testing/fake-dialogs';
-import { flush, setup, useFakeTimers, storeWrites } from '../testing/design-save-fixture';
+import type { FakeAlertDialog } from '../../testing/fake-dialogs';
+import { flush, setup, useFakeTimers, storeWrites } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
