@@ -35,7 +35,7 @@ describe('composeCore', () => {
     expect(core.events).toEqual([[AppEvents.userLogged, true]]);
 
     const design = new Design({ id: 7, title: 'T-Rex', description: '', image: 't.png' });
-    const saved = core.designSave.save(design);
+    const saved = core.imports.save(design);
     await flush();
     expect(design.import_data).toMatchObject({ import_id: 'imp-1' });
     await vi.advanceTimersByTimeAsync(2000);

@@ -27,7 +27,6 @@ import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
 import { DesignImports, type SaveCatalog, type SaveCloud } from '../services/add-to-cloud/design-imports';
-import { DesignSaveService } from '../services/add-to-cloud/design-save.service';
 import type { Id } from '../services/ids';
 import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
 import { KeptImports } from '../services/add-to-cloud/kept-imports';
@@ -80,7 +79,7 @@ export type AddToCloudPorts = Pick<
   'kv' | 'translator' | 'alert' | 'loading' | 'browser' | 'toast' | 'notifier' | 'lifecycle'
 >;
 
-/** The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade. */
+/** The add-to-cloud workflow: the save-and-poll state machine and its small helpers, each called by the screens directly. */
 export interface AddToCloud {
   readonly kept: KeptImports;
   readonly alerts: SaveFailureAlerts;
@@ -88,7 +87,6 @@ export interface AddToCloud {
   readonly announcer: ImportAnnouncer;
   readonly opener: DesignCloudOpener;
   readonly imports: DesignImports;
-  readonly designSave: DesignSaveService;
 }
 
 /** Every single instance of the app's core, its screens' helpers and its start-up, made once. */
@@ -187,7 +185,15 @@ export function composeAddToCloud(
   const warning = new SaveWarning(translator, alert, kv);
   const announcer = new ImportAnnouncer(translator, ports.notifier, ports.lifecycle, ports.toast);
   const opener = new DesignCloudOpener(catalog, translator, ports.loading, ports.browser, alerts);
-  const imports = new DesignImports(catalog, cloud, kept, events, ports.lifecycle, alerts, announcer);
-  const designSave = new DesignSaveService(imports, warning, announcer, opener, alerts);
-  return { kept, alerts, warning, announcer, opener, imports, designSave };
+  const imports = new DesignImports(
+    catalog,
+    cloud,
+    kept,
+    events,
+    ports.lifecycle,
+    alerts,
+    announcer,
+    warning,
+  );
+  return { kept, alerts, warning, announcer, opener, imports };
 }

@@ -61,7 +61,9 @@ import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { AppConfig } from '../services/app-config';
 import { CloudLink } from '../services/cloud-link';
-import { DesignSaveService } from '../services/add-to-cloud/design-save.service';
+import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
+import { DesignImports } from '../services/add-to-cloud/design-imports';
+import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
 import { LanguageSwitch } from '../services/language-switch';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';
@@ -164,7 +166,9 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(EventBus, 'events'),
     fromCore(WundleService, 'wundle'),
     fromCore(OrveltaService, 'orvelta'),
-    fromCore(DesignSaveService, 'designSave'),
+    fromCore(DesignImports, 'imports'),
+    fromCore(ImportAnnouncer, 'announcer'),
+    fromCore(DesignCloudOpener, 'opener'),
     fromCore(LanguageSwitch, 'languageSwitch'),
     fromCore(CloudLink, 'cloudLink'),
     fromCore(PrivacyLink, 'privacyLink'),

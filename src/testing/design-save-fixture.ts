@@ -107,7 +107,6 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
     announcer: workflow.announcer,
     opener: workflow.opener,
     imports: workflow.imports,
-    service: workflow.designSave,
     design,
   };
 }
@@ -116,7 +115,7 @@ export type Harness = ReturnType<typeof setup>;
 
 /** Starts a save (warning skipped) and answers the catalog with an import id. */
 export async function startImport(h: Harness, design = h.design, importId: Id = 'imp-1') {
-  const done = h.service.save(design);
+  const done = h.imports.save(design);
   await flush();
   h.services.last('saveDesign').resolve({ import_id: importId });
   await flush();

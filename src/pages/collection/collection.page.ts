@@ -41,9 +41,11 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
-import { DesignSaveService } from '../../services/add-to-cloud/design-save.service';
+import { DesignImports } from '../../services/add-to-cloud/design-imports';
+import { ImportAnnouncer } from '../../services/add-to-cloud/import-announcer';
+import { DesignCloudOpener } from '../../services/add-to-cloud/design-cloud-opener';
 import { DesignSearch } from '../../services/design-search';
-import { sameId, type Id } from '../../services/ids';
+import type { Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
@@ -104,7 +106,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   private _userLoggedHandler: EventHandler | undefined = undefined;
 
   private readonly wundleService = inject(WundleService);
-  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly imports = inject(DesignImports);
+  private readonly announcer = inject(ImportAnnouncer);
+  private readonly opener = inject(DesignCloudOpener);
   private readonly loginModal = inject(LoginModalController);
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
@@ -127,11 +131,11 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.measureList();
-    this.designSaveSrv.showDesigns(this, () => this.designs);
+    this.announcer.showDesigns(this, () => this.designs);
   }
 
   ionViewWillLeave(): void {
-    this.designSaveSrv.showDesigns(this, null);
+    this.announcer.showDesigns(this, null);
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -146,26 +150,21 @@ export class CollectionPage implements OnInit, OnDestroy {
     );
   }
 
-  protected async onDesignDownloadClicked(event: Event, design: Design): Promise<void> {
+  protected onDesignDownloadClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    if (this.wundleService.isLogged) {
-      void this.designSaveSrv.save(design);
-      return;
-    }
-    if (!(await this.loginAndRefresh())) return;
-    // After the reload the list holds new records; the save goes to the one with the same id.
-    const reloaded = this.designs?.find((d) => sameId(d.id, design.id));
-    if (reloaded) void this.designSaveSrv.save(reloaded);
+    void this.imports.saveSigningIn(design, async () =>
+      (await this.loginAndRefresh()) ? (this.designs ?? null) : null,
+    );
   }
 
   protected onSaveCancelClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    void this.designSaveSrv.cancel(design);
+    void this.imports.cancel(design);
   }
 
   protected onOpenInOrvelta(event: Event, design: Design): void {
     event.stopPropagation();
-    void this.designSaveSrv.openInOrvelta(design);
+    void this.opener.open(design);
   }
 
   protected onTryAgainClicked(): void {
@@ -294,7 +293,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
-    this.designSaveSrv.showDesigns(this, null);
+    this.announcer.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
   }

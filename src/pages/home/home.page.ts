@@ -21,7 +21,7 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
-import { DesignSaveService } from '../../services/add-to-cloud/design-save.service';
+import { DesignImports } from '../../services/add-to-cloud/design-imports';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
@@ -74,7 +74,7 @@ export class HomePage {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
-  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly imports = inject(DesignImports);
 
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
@@ -155,7 +155,7 @@ export class HomePage {
     if (account && userToken) {
       this.useLanguage(account.language);
       void this.orveltaService.refreshToken();
-      void this.designSaveSrv.resumeKept();
+      void this.imports.resumeKept();
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }

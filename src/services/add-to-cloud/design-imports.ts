@@ -42,6 +42,12 @@ export interface EndedImport {
   readonly title: string;
 }
 
+/** Asks the user before a save, unless told not to ask again; see `SaveWarning`. */
+export interface SaveConfirmation {
+  /** True to go on with the save; false when the user closed the warning. */
+  showWarningIfNeeded(): Promise<boolean>;
+}
+
 /** Tells the user about imports; see `ImportAnnouncer`. */
 export interface ImportAnnouncements {
   /** A confirmed save is about to be sent. */
@@ -121,6 +127,7 @@ export class DesignImports {
     lifecycle: AppLifecycle,
     private readonly alerts: FailureAlerts,
     private readonly announcer: ImportAnnouncements,
+    private readonly warning: SaveConfirmation,
   ) {
     // Sign-out, and a dropped session (already told by the account-problem alert), end every
     // save quietly: the next polls would go out without the user's token. The kept records
@@ -173,10 +180,10 @@ export class DesignImports {
 
   /**
    * Completes with the cloud design id once added, null when canceled or failed (after the
-   * alert), and undefined when `confirm` answered false. `confirm` is asked only for a design
-   * that is neither saving nor being imported already.
+   * alert), and undefined when the user closed the warning. The warning is shown only for a
+   * design that is neither saving nor being imported already. Never rejects.
    */
-  async save(design: Design, confirm: () => Promise<boolean>): Promise<Id | null | undefined> {
+  async save(design: Design): Promise<Id | null | undefined> {
     // Marked before anything is read, so a second tap in the same frame does nothing.
     const key = designKey(design);
     const running = this.runs.get(key);
@@ -195,7 +202,7 @@ export class DesignImports {
       this.follow(kept, [design]);
       return undefined;
     }
-    if (!(await confirm())) {
+    if (!(await this.warning.showWarningIfNeeded())) {
       this.busy.delete(key);
       return undefined;
     }
@@ -230,6 +237,22 @@ export class DesignImports {
         },
       );
     });
+  }
+
+  /**
+   * A tap on add: signed in, the design is saved. Signed out, `signInAndReload` runs first (the
+   * sign-in, then the screen's list loaded again for the account, null when either did not
+   * happen), and the save goes to the reloaded record with the design's id, since the reload
+   * replaced the records. Completes as {@link save} does; with no value when nothing was saved.
+   */
+  async saveSigningIn(
+    design: Design,
+    signInAndReload: () => Promise<readonly Design[] | null>,
+  ): Promise<Id | null | undefined> {
+    if (this.catalog.account !== null && this.catalog.account !== undefined) return this.save(design);
+    const designs = await signInAndReload();
+    const reloaded = designs?.find((d) => sameId(d?.id, design.id));
+    return reloaded ? this.save(reloaded) : undefined;
   }
 
   /** Asks the cloud to cancel the import; the poll goes on until the cloud reports the end. */
