@@ -40,10 +40,12 @@ import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -54,7 +56,9 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
@@ -230,6 +234,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         AppLifecycle,
         SaveFailureAlerts,
         ImportAnnouncer,
+        NetworkStatus,
+        ImportLeases,
       ],
     },
     {
@@ -290,6 +296,9 @@ export function provideWebPlatform(): Provider[] {
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    // Tabs of the app share the kept imports: one follows each import.
+    { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
   ];
 }
 
@@ -300,6 +309,10 @@ export function provideNativePlatform(): Provider[] {
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+    // The web view's own online and offline events.
+    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    // One web view: it follows every import itself.
+    { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
   ];
 }
 
