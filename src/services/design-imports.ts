@@ -166,6 +166,11 @@ export class DesignImports {
   private readonly resumeQueue: SaveRun[] = [];
   private slotsTaken = 0;
   private check: ResumeCheck | null = null;
+  /**
+   * The last record listed or tapped of each design, for imports followed again later, and
+   * whether it came from a fresh list (not one drawn from the device).
+   */
+  private readonly seen = new Map<string, { design: Design; fresh: boolean }>();
 
   constructor(
     private readonly catalog: SaveCatalog,
@@ -186,6 +191,7 @@ export class DesignImports {
     // stay for that account's next sign-in, which resumes them.
     events.subscribe(AppEvents.userLogged, (signedIn) => {
       this.stopAll();
+      this.seen.clear();
       if (signedIn === true) void this.resumeKept();
     });
     events.subscribe(AppEvents.invalidToken, () => this.stopAll());
@@ -229,6 +235,7 @@ export class DesignImports {
   attachFollowed(designs: readonly Design[], collectionId?: Id): void {
     if (!(designs instanceof Array)) return;
     const fresh = collectionId !== undefined;
+    for (const design of designs) if (design) this.seen.set(designKey(design), { design, fresh });
     for (const run of [...this.runs.values()]) {
       const design = designs.find((d) => sameId(d?.id, run.designId));
       if (design) {
@@ -252,6 +259,7 @@ export class DesignImports {
   async save(design: Design, confirm: () => Promise<boolean>): Promise<Id | null | undefined> {
     // Marked before anything is read, so a second tap in the same frame does nothing.
     const key = designKey(design);
+    if (!this.seen.has(key)) this.seen.set(key, { design, fresh: false });
     const running = this.runs.get(key);
     if (running) {
       // Followed already (resumed, or loaded again): the record shows its progress.
@@ -378,10 +386,17 @@ export class DesignImports {
       (failure: unknown) => {
         if (run.ended) return;
         const code = failureCode(failure);
-        if (code === 0) {
-          // No answer: sent again when the network returns.
+        if (code === 0 && this.isOffline()) {
+          // No network: sent again when it returns.
           run.sentBefore = true;
           this.waitForNetwork(run);
+          return;
+        }
+        if (code === 0) {
+          // No answer although online: the catalog may have started the import. It is never
+          // sent again; the design lists tell how it went (see reconcile).
+          run.phase = 'unanswered';
+          run.sentBefore = true;
           return;
         }
         console.error('Design save failed', loggableReason(failure));
@@ -620,7 +635,10 @@ export class DesignImports {
     run.sentBefore = record.pending !== undefined;
     this.busy.add(key);
     this.runs.set(key, run);
+    const shown = this.seen.get(key);
+    if (shown && !designs.includes(shown.design)) this.attach(run, shown.design);
     for (const design of designs) this.attach(run, design);
+    if (phase === 'unanswered' && shown?.fresh) this.reconcile(run, shown.design);
     if (phase !== 'import') {
       if (phase === 'waiting' && !resumed) this.sendWaiting();
       return;

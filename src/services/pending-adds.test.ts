@@ -57,16 +57,16 @@ describe('adds without a network', () => {
     expect(kept(h)).toBeUndefined();
   });
 
-  it('a save that gets no answer waits for the network; the next one answered already_saved is filed', async () => {
+  it('a save that loses the network waits for it; the next one answered already_saved is filed', async () => {
     const network = new FakeNetworkStatus(true);
     const h = setup({ network });
     const done = h.service.save(h.design);
     await flush();
+    network.set(false);
     h.services.last('saveDesign').reject(noAnswer);
     await flush();
     expect(h.design.import_data?.waiting).toBe(true);
     expect(h.dialogs.alerts).toEqual([]);
-    network.set(false);
     network.set(true);
     await flush();
     // The first save may have reached the catalog and imported the design: it is filed.
@@ -75,6 +75,29 @@ describe('adds without a network', () => {
     expect(h.services.of('organizeDesign').map((r) => r.args)).toEqual([[7, 'cd']]);
     h.services.last('organizeDesign').resolve({});
     expect(await done).toBe('cd');
+  });
+
+  it('a save without an answer while online is never sent again: reconciled from the lists', async () => {
+    const network = new FakeNetworkStatus(true);
+    const h = setup({ network });
+    vi.setSystemTime(3000);
+    void h.service.save(h.design);
+    await flush();
+    h.services.last('saveDesign').reject(noAnswer);
+    await flush();
+    expect(h.design.import_data).toMatchObject({ waiting: false, import_id: null });
+    network.set(false);
+    network.set(true);
+    h.lifecycle.set(false);
+    h.lifecycle.set(true);
+    await flush();
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+    expect(kept(h)).toEqual([pendingRecord('sent', 3000)]);
+    const listed = new Design({ id: 7, title: 'Robot', description: '', image: '', orvelta_id: 'cd' });
+    h.services.designsLoaded!([listed], 3);
+    h.services.last('organizeDesign').resolve({});
+    await flush();
+    expect(listed).toMatchObject({ import_data: null, orvelta_id: 'cd' });
   });
 
   it('cancel drops a pending add: nothing sent, not added, the record gone', async () => {

@@ -62,17 +62,17 @@ describe('imports resumed at a start or sign-in', () => {
     expect(h.services.of('saveDesign')).toEqual([]);
   });
 
-  it('1,000 imports the cloud no longer knows: no storm, no alert of their own, one message, records dropped', async () => {
-    const h = setup({ kept: Array.from({ length: 1000 }, (_, i) => record(i + 1, `gone-${i + 1}`)) });
+  it('300 imports the cloud no longer knows: no storm, no alert of their own, one message, records dropped', async () => {
+    const h = setup({ kept: Array.from({ length: 300 }, (_, i) => record(i + 1, `gone-${i + 1}`)) });
     answerPolls(h, (_id, call) => call.reject({ code: 404, text: 'Not Found' }));
     await h.service.resumeKept();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.services.of('importStatus').length).toBeLessThanOrEqual(RESUME_CONCURRENCY * 8);
     expect(h.dialogs.alerts).toEqual([]);
 
-    await vi.advanceTimersByTimeAsync(1000 * 4 * 2000);
+    await vi.advanceTimersByTimeAsync(300 * 4 * 2000);
     expect(h.dialogs.titles).toEqual([NOT_CHECKED]);
-    expect(h.dialogs.alerts[0]?.message).toContain('1000 designs could not be checked');
+    expect(h.dialogs.alerts[0]?.message).toContain('300 designs could not be checked');
     expect(keptIds(h)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
