@@ -199,6 +199,14 @@ test.describe('adds that are never given up', () => {
       await expect(designRow(page, title).locator('wd-progress-block')).toBeVisible();
     }
     await expect.poll(async () => (await control.imports()).length).toBe(3);
+    // Every import has been polled with the cached cloud token; then the session goes.
+    const polled = async () =>
+      new Set(
+        (await requests(control, 'GET', /^\/v2\/import\//))
+          .filter((r) => r.status === 200)
+          .map((r) => r.path),
+      ).size;
+    await expect.poll(polled, { timeout: 10_000 }).toBe(3);
     await control.revokeTokens(DEMO.email);
     await expect(alertTitles(page)).toHaveText('Account Problem', { timeout: 15_000 });
     await expect.poll(() => livePollTimers(page)).toBe(0);
@@ -263,5 +271,62 @@ test.describe('adds that wait for the network', () => {
     await expect(rowControls.launch(rex)).toBeVisible();
     await expectFiled(control, '101');
     expect(await requests(control, 'POST', /\/designs\/101\/save$/)).toHaveLength(1);
+  });
+});
+
+test.describe('two tabs', () => {
+  test('one tab follows an import and files it; the other shows its progress, and takes over when the first goes', async ({
+    app,
+    page,
+    control,
+    context,
+  }) => {
+    test.slow();
+    await control.configure({ importDurationMs: 120_000 });
+    await countPollTimers(page);
+    await app.open({ store: { skipSaveWarning: true } });
+    await startImport(page, 'T-Rex');
+    const { id } = await onlyImport(control);
+
+    const second = await context.newPage();
+    await countPollTimers(second);
+    await second.goto(app.url);
+    await openCollection(second, 'Dinosaur Park');
+    const there = designRow(second, 'T-Rex');
+    await expect(there.locator('wd-progress-block')).toBeVisible();
+    await control.setImportProgress(id, 0.5);
+    await expect(there.locator('.progress-percent')).toHaveText('49%');
+    expect([await livePollTimers(page), await livePollTimers(second)]).toEqual([1, 0]);
+
+    // The first tab goes: the second follows the import from now on and files it.
+    await page.close();
+    await expect.poll(() => livePollTimers(second)).toBe(1);
+    await control.completeImport(id);
+    await expect(rowControls.launch(there)).toBeVisible();
+    await expectFiled(control, '101');
+    expect(await requests(control, 'POST', /\/designs\/101\/organize$/)).toHaveLength(1);
+    await expect(second.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('the tab that files the import tells the other, which sends no organize of its own', async ({
+    app,
+    page,
+    control,
+    context,
+  }) => {
+    await control.configure({ importDurationMs: 120_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await startImport(page, 'T-Rex');
+    const { id } = await onlyImport(control);
+    const second = await context.newPage();
+    await second.goto(app.url);
+    await openCollection(second, 'Dinosaur Park');
+    await expect(designRow(second, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+
+    await control.completeImport(id);
+    await expect(rowControls.launch(designRow(page, 'T-Rex'))).toBeVisible();
+    await expect(rowControls.launch(designRow(second, 'T-Rex'))).toBeVisible();
+    expect(await requests(control, 'POST', /\/designs\/101\/organize$/)).toHaveLength(1);
+    await expectFiled(control, '101');
   });
 });
