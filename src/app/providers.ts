@@ -43,6 +43,7 @@ import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NetworkStatus } from '../platform/network-status';
@@ -309,8 +310,7 @@ export function provideNativePlatform(): Provider[] {
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
-    // The web view's own online and offline events.
-    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
     // One web view: it follows every import itself.
     { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
   ];
