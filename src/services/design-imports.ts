@@ -60,7 +60,10 @@ export const POLL_INTERVAL_MS = 2000;
  * server keeps importing through such blips. A good answer starts the count again.
  */
 export const NOT_FOUND_ALLOWANCE = 3;
-/** Kept imports followed at once after a start or sign-in; the others wait for a free place. */
+/**
+ * Kept imports checked at once after a start or sign-in; the others wait for a place, which
+ * an import gives up at its first answer (it is then followed as any other) or at its end.
+ */
 export const RESUME_CONCURRENCY = 4;
 /** Organize requests sent for one import while they get no answer (filing is idempotent). */
 export const ORGANIZE_ATTEMPTS = 3;
@@ -514,7 +517,11 @@ export class DesignImports {
       run.data.progress = 0.98 * reported;
       this.tell(run, { progress: run.data.progress });
     }
-    if (fields) this.checked(run, false);
+    if (fields) {
+      // Known to be alive: its place goes to the next resumed import waiting to be checked.
+      this.checked(run, false);
+      this.releaseSlot(run);
+    }
 
     switch (fields?.['status']) {
       case 'completed': {
@@ -666,6 +673,13 @@ export class DesignImports {
     }
   }
 
+  private releaseSlot(run: SaveRun): void {
+    if (!run.slot) return;
+    run.slot = false;
+    this.slotsTaken -= 1;
+    this.drainQueue();
+  }
+
   /** A tap on a design whose resumed import waits for a place: followed at once. */
   private promote(run: SaveRun): void {
     if (!run.queued) return;
@@ -719,10 +733,7 @@ export class DesignImports {
     if (!told && outcome.kind !== 'stopped' && outcome.kind !== 'lost') this.tell(run, messageFor(outcome));
     run.letGo?.();
     run.letGo = null;
-    if (run.slot) {
-      run.slot = false;
-      this.slotsTaken -= 1;
-    }
+    this.releaseSlot(run);
     run.queued = false;
     if (outcome.kind === 'failed' || (lost && !run.resumed)) {
       if (!told) void this.alerts.showError(outcome.code, outcome.text);

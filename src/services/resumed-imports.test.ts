@@ -42,7 +42,7 @@ function answerPolls(h: Harness, answer: (importId: Id, call: PendingCall) => vo
 }
 
 describe('imports resumed at a start or sign-in', () => {
-  it(`are followed ${RESUME_CONCURRENCY} at a time; the others start as places free up`, async () => {
+  it(`are checked ${RESUME_CONCURRENCY} at a time; the others start as places free up`, async () => {
     const records = Array.from({ length: 10 }, (_, i) => record(i + 1, `imp-${i + 1}`));
     const h = setup({ kept: records });
     await h.service.resumeKept();
@@ -53,6 +53,12 @@ describe('imports resumed at a start or sign-in', () => {
       .resolve({ status: 'completed', designs: [{ designId: 'c4', alreadyExisted: true }] });
     await flush();
     expect(polled(h)).toEqual(['imp-1', 'imp-2', 'imp-3', 'imp-4', 'imp-5']);
+    // An import that answers is alive: it goes on being followed and its place goes to the next.
+    h.services.of('importStatus')[0]!.resolve({ status: 'running', progress: 0.1 });
+    await flush();
+    expect(polled(h)).toEqual(['imp-1', 'imp-2', 'imp-3', 'imp-4', 'imp-5', 'imp-6']);
+    await tick();
+    expect(polled(h).slice(6).sort()).toEqual(['imp-1', 'imp-2', 'imp-3', 'imp-5', 'imp-6']);
 
     // A tap on a design whose import waits is followed at once.
     const tapped = new Design({ id: 9, title: 'Design 9', description: '', image: '' });
