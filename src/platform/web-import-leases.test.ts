@@ -55,7 +55,7 @@ describe('WebImportLeases', () => {
   });
 
   it('without Web Locks or a channel every tab leads at once', () => {
-    const leases = new WebImportLeases(refresh, undefined, undefined);
+    const leases = new WebImportLeases(refresh, null, null);
     let led = false;
     leases.lead('imp', () => (led = true));
     expect(led).toBe(true);

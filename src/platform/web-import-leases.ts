@@ -24,10 +24,12 @@ export class WebImportLeases extends ImportLeases {
 
   constructor(
     private readonly refresh: ViewRefresh,
-    private readonly locks: LockSource | undefined = globalThis.navigator?.locks,
-    private readonly channel: ChannelSource | undefined = typeof BroadcastChannel === 'function'
+    /** The Web Locks API; null where the browser has none. */
+    private readonly locks: LockSource | null = globalThis.navigator?.locks ?? null,
+    /** The channel to the other tabs; null where the browser has none. */
+    private readonly channel: ChannelSource | null = typeof BroadcastChannel === 'function'
       ? new BroadcastChannel(CHANNEL)
-      : undefined,
+      : null,
   ) {
     super();
     channel?.addEventListener('message', (event) => {
