@@ -172,7 +172,8 @@ test.describe('adds that are never given up', () => {
     await openCollection(page, 'Dinosaur Park');
     const rex = designRow(page, 'T-Rex');
     await expect(rex.locator('wd-progress-block')).toBeVisible();
-    await expect(rowControls.cancel(rex)).toHaveJSProperty('disabled', true);
+    // Nothing to cancel on the cloud yet; cancel would only stop waiting.
+    await expect(rex.locator('wd-progress-block .progress-label')).toHaveText('Saving');
 
     await control.completeImport((await onlyImport(control)).id);
     await page.reload();

@@ -312,13 +312,15 @@ export class DesignImports {
 
   /**
    * Asks the cloud to cancel the import; the poll goes on until the cloud reports the end. A
-   * pending add is simply dropped.
+   * pending add, and an add whose save's answer was lost, are simply dropped: nothing is sent.
    */
   async cancel(design: Design): Promise<unknown> {
     const data = design?.import_data;
-    if (data?.waiting) {
+    if (data?.waiting || data?.unconfirmed) {
       const run = this.runs.get(designKey(design));
-      if (run?.data === data && run.phase === 'waiting') this.end(run, { kind: 'gone' });
+      if (run?.data === data && (run.phase === 'waiting' || run.phase === 'unanswered')) {
+        this.end(run, { kind: 'gone' });
+      }
       return true;
     }
     if (!data || data.import_id === null || data.import_id === undefined) return false;
@@ -399,6 +401,7 @@ export class DesignImports {
           // No answer although online: the catalog may have started the import. It is never
           // sent again; the design lists tell how it went (see reconcile).
           run.phase = 'unanswered';
+          run.data.unconfirmed = true;
           run.sentBefore = true;
           return;
         }
@@ -602,6 +605,7 @@ export class DesignImports {
     const cloudDesignId = design.orvelta_id;
     if (isId(cloudDesignId)) {
       run.phase = 'import';
+      run.data.unconfirmed = false;
       run.data.progress = 0.99;
       this.organize(run, cloudDesignId);
     } else if (Date.now() - run.startedAt >= UNANSWERED_SAVE_MS) {
@@ -625,6 +629,7 @@ export class DesignImports {
       progress: phase === 'import' ? 0.0196 : phase === 'waiting' ? 0 : 0.01,
       canceling: false,
       waiting: phase === 'waiting',
+      unconfirmed: phase === 'unanswered',
     });
     const run = this.newRun({
       key,

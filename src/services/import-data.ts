@@ -7,8 +7,12 @@ export class ImportData {
   canceling = false;
   /** A pending add: its save waits for the network. */
   waiting = false;
+  /** The save's answer never came: the design lists confirm the add, or it is dropped. */
+  unconfirmed = false;
 
-  constructor(init?: Partial<Pick<ImportData, 'import_id' | 'progress' | 'canceling' | 'waiting'>>) {
+  constructor(
+    init?: Partial<Pick<ImportData, 'import_id' | 'progress' | 'canceling' | 'waiting' | 'unconfirmed'>>,
+  ) {
     Object.assign(this, init);
   }
 }

@@ -100,6 +100,19 @@ describe('adds without a network', () => {
     expect(listed).toMatchObject({ import_data: null, orvelta_id: 'cd' });
   });
 
+  it('cancel on an add whose answer was lost drops it, sending nothing', async () => {
+    vi.setSystemTime(10_000);
+    const h = setup({ kept: [pendingRecord('sent', 9000)] });
+    await h.service.resumeKept();
+    h.services.designsLoaded!([h.design], 3);
+    expect(h.design.import_data).toMatchObject({ unconfirmed: true });
+    expect(await h.service.cancel(h.design)).toBe(true);
+    await flush();
+    expect(h.design.import_data).toBeNull();
+    expect(kept(h)).toBeUndefined();
+    expect(h.services.requests).toEqual([]);
+  });
+
   it('cancel drops a pending add: nothing sent, not added, the record gone', async () => {
     const network = new FakeNetworkStatus(false);
     const h = setup({ network });

@@ -54,7 +54,7 @@ describe('imports resumed at a start or sign-in', () => {
     await flush();
     expect(polled(h)).toEqual(['imp-1', 'imp-2', 'imp-3', 'imp-4', 'imp-5']);
     // An import that answers is alive: it goes on being followed and its place goes to the next.
-    h.services.of('importStatus')[0]!.resolve({ status: 'running', progress: 0.1 });
+    h.services.of('importStatus')[0].resolve({ status: 'running', progress: 0.1 });
     await flush();
     expect(polled(h)).toEqual(['imp-1', 'imp-2', 'imp-3', 'imp-4', 'imp-5', 'imp-6']);
     await tick();
