@@ -11,6 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
@@ -40,6 +41,7 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
+    inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 
