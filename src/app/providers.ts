@@ -44,10 +44,13 @@ import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/i
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -58,7 +61,9 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
@@ -264,6 +269,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         AppLifecycle,
         SaveFailureAlerts,
         ImportAnnouncer,
+        NetworkStatus,
+        ImportLeases,
       ],
     },
     {
@@ -330,6 +337,9 @@ export function provideWebPlatform(): Provider[] {
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    // Tabs of the app share the kept imports: one follows each import.
+    { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
   ];
 }
 
@@ -342,6 +352,9 @@ export function provideNativePlatform(): Provider[] {
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+    { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
+    // One web view: it follows every import itself.
+    { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
   ];
 }
 
