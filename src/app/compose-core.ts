@@ -10,7 +10,9 @@ import type { DeviceInfo } from '../platform/device-info';
 import type { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
 import { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http-client';
+import type { ImportLeases } from '../platform/import-leases';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { NetworkStatus } from '../platform/network-status';
 import type { Notifier } from '../platform/notifier';
 import type { ModalPresenter } from '../platform/screen-stack';
 import type { SecureStorage } from '../platform/secure-storage';
@@ -69,15 +71,20 @@ export interface CorePorts {
   readonly toast: Toast;
   readonly notifier: Notifier;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkStatus;
+  readonly leases: ImportLeases;
   readonly modals: ModalPresenter;
   readonly navigation: RootNavigation;
 }
 
-/** The ports the add-to-cloud workflow is built over. */
+/**
+ * The ports the add-to-cloud workflow is built over. Its unit tests may leave out the network
+ * (always online) and the other copies of the app (this is the only one).
+ */
 export type AddToCloudPorts = Pick<
   CorePorts,
   'kv' | 'translator' | 'alert' | 'loading' | 'browser' | 'toast' | 'notifier' | 'lifecycle'
->;
+> & { readonly network: NetworkStatus | null; readonly leases: ImportLeases | null };
 
 /** The add-to-cloud workflow: the save-and-poll state machine and its small helpers, each called by the screens directly. */
 export interface AddToCloud {
@@ -194,6 +201,8 @@ export function composeAddToCloud(
     alerts,
     announcer,
     warning,
+    ports.network,
+    ports.leases,
   );
   return { kept, alerts, warning, announcer, opener, imports };
 }

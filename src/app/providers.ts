@@ -42,10 +42,13 @@ import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/i
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -56,7 +59,9 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { AppConfig } from '../services/app-config';
@@ -199,6 +204,8 @@ function injectPorts(): CorePorts {
     toast: inject(Toast),
     notifier: inject(Notifier),
     lifecycle: inject(AppLifecycle),
+    network: inject(NetworkStatus),
+    leases: inject(ImportLeases),
     modals: inject(ModalPresenter),
     navigation: {
       rootAttached: () => navigation.rootAttached(),
@@ -225,6 +232,9 @@ export function provideWebPlatform(): Provider[] {
     refreshed(SecureStorage, () => new WebSecureStorage()),
     refreshed(Notifier, () => new WebNotifier()),
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
+    { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
+    // Tabs of the app share the kept imports: one follows each import.
+    { provide: ImportLeases, useFactory: () => new WebImportLeases(inject(ViewRefresh)) },
   ];
 }
 
@@ -237,6 +247,9 @@ export function provideNativePlatform(): Provider[] {
     refreshed(SecureStorage, () => new NativeSecureStorage()),
     refreshed(Notifier, () => new NativeNotifier()),
     { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
+    { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
+    // One web view: it follows every import itself.
+    { provide: ImportLeases, useFactory: () => new SoleImportLeases() },
   ];
 }
 

@@ -6,7 +6,9 @@ import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-
 import type { Id } from '../services/ids';
 import { Deferred } from './deferred';
 import { FakeHttp } from './fake-http';
+import type { FakeImportLeases, FakeNetworkStatus } from './fake-network';
 import { fakePorts } from './fake-ports';
+import type { FakeKeyValueStore } from './fake-stores';
 
 /** One outstanding request; the test decides when and how it answers. */
 export class PendingCall extends Deferred<unknown> {
@@ -21,6 +23,8 @@ export class PendingCall extends Deferred<unknown> {
 /** The catalog and cloud calls of the workflow, each held as a {@link PendingCall}. */
 export class FakeSaveServices implements SaveCatalog, SaveCloud {
   readonly requests: PendingCall[] = [];
+  /** Answers each request as it is made, when set. */
+  respond: ((call: PendingCall) => void) | undefined;
   account: unknown = { id: 1, email: 'demo@wundle.test' };
   designsLoaded: DesignsLoadedHook | undefined;
 
@@ -57,6 +61,7 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
   private add(op: string, args: unknown[]): Promise<unknown> {
     const pending = new PendingCall(op, args);
     this.requests.push(pending);
+    this.respond?.(pending);
     return pending.promise;
   }
 }
@@ -80,16 +85,31 @@ export const tick = () => vi.advanceTimersByTimeAsync(2000);
 
 /**
  * The add-to-cloud workflow composed as in the app, over fakes of its catalog and cloud calls
- * and of its ports; the warning is skipped by default.
+ * and of its ports; the warning is skipped by default. Without `network` it counts as always
+ * online, without `leases` as the only copy of the app.
  */
-export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
+export function setup(
+  options: {
+    skipWarning?: boolean;
+    kept?: unknown;
+    /** The device store, shared by the copies of the app in a test of several tabs. */
+    kv?: FakeKeyValueStore;
+    network?: FakeNetworkStatus;
+    leases?: FakeImportLeases;
+  } = {},
+) {
   const services = new FakeSaveServices();
-  const ports = fakePorts(new FakeHttp());
+  const fakes = fakePorts(new FakeHttp());
+  const ports = { ...fakes, kv: options.kv ?? fakes.kv };
   const events = new EventBus();
   const { kv } = ports;
   if (options.skipWarning ?? true) kv.seed('skipSaveWarning', true);
   if (options.kept) kv.seed('kept-imports', options.kept);
-  const workflow = composeAddToCloud(services, services, events, ports);
+  const workflow = composeAddToCloud(services, services, events, {
+    ...ports,
+    network: options.network ?? null,
+    leases: options.leases ?? null,
+  });
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
   design.collection = { id: 3, title: 'Machines' };
   return {
@@ -102,6 +122,7 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
     notifier: ports.notifier,
     lifecycle: ports.lifecycle,
     toast: ports.toast,
+    translator: ports.translator,
     alerts: workflow.alerts,
     warning: workflow.warning,
     announcer: workflow.announcer,

@@ -1,11 +1,13 @@
 import type { CorePorts, RootNavigation } from '../app/compose-core';
 import { AppPlatform } from '../platform/app-platform';
+import { SoleImportLeases } from '../platform/import-leases';
 import type { HttpClient } from '../platform/http-client';
 import { ModalPresenter, type ScreenParams, type ScreenRef } from '../platform/screen-stack';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar, type StatusBarStyle } from '../platform/status-bar';
 import { FakeAppVersion, FakeDeviceInfo } from './fake-device';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
+import { FakeNetworkStatus } from './fake-network';
 import { FakeAppLifecycle, FakeNotifier, FakeToast } from './fake-notifier';
 import { FakeBulkStore, FakeKeyValueStore, FakeSecureStorage } from './fake-stores';
 import { FakeTranslator } from './fake-translator';
@@ -88,6 +90,8 @@ export function fakePorts<H extends HttpClient>(http: H) {
     toast: new FakeToast(),
     notifier: new FakeNotifier(),
     lifecycle: new FakeAppLifecycle(),
+    network: new FakeNetworkStatus(),
+    leases: new SoleImportLeases(),
     modals: new FakeModals(),
     navigation: new FakeRootNavigation(),
   } satisfies CorePorts;
