@@ -23,6 +23,7 @@ const RULES = [
   { name: 'ANDROID_PACKAGE_ID' },
   { name: 'IOS_STORE_ID' },
   { name: 'IOS_STORE_HOST' },
+  { name: 'LINK_BASE', check: httpsAddress, form: 'an https:// address' },
 ];
 
 /** One line per setting that is missing or malformed; none when the release may be built. */

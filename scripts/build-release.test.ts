@@ -12,6 +12,7 @@ const GOOD = {
   ANDROID_PACKAGE_ID: 'app.wundle.toys',
   IOS_STORE_ID: '1234567890',
   IOS_STORE_HOST: 'apps.example',
+  LINK_BASE: 'https://wundle.example',
 };
 
 describe('build:release settings', () => {
@@ -29,6 +30,7 @@ describe('build:release settings', () => {
         CLIENT_ID: '0123456789ABCDEF0123456789ABCDEF',
         CLIENT_SECRET: 'f'.repeat(63),
         IOS_STORE_HOST: ' ',
+        LINK_BASE: 'http://wundle.example',
       }),
     ).toEqual([
       'WD_API_URL must be an https:// address',
@@ -37,8 +39,9 @@ describe('build:release settings', () => {
       'CLIENT_ID must be 32 lower-case hexadecimal characters',
       'CLIENT_SECRET must be 64 lower-case hexadecimal characters',
       'IOS_STORE_HOST is not set',
+      'LINK_BASE must be an https:// address',
     ]);
-    expect(releaseProblems({})).toHaveLength(8);
+    expect(releaseProblems({})).toHaveLength(9);
   });
 
   it('refuses to build with unset settings, printing no value', () => {

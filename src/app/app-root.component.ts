@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
 
@@ -23,6 +24,7 @@ export class AppRoot {
   private readonly nav = viewChild('nav', { read: ElementRef });
   private readonly navigation = inject(IonicNavigation);
   private readonly taps = inject(NotificationTaps);
+  private readonly links = inject(AppLinkOpener);
 
   constructor() {
     effect(() => {
@@ -30,6 +32,7 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
+    this.links.start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 
@@ -38,10 +41,12 @@ export class AppRoot {
     if (screen === 'home') {
       this.rootPage.set(HomePage);
       this.taps.firstScreenChosen('home');
+      this.links.firstScreenChosen('home');
       return;
     }
     const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
     this.rootPage.set(WelcomeSlidesPage);
     this.taps.firstScreenChosen('welcome-slides');
+    this.links.firstScreenChosen('welcome-slides');
   }
 }

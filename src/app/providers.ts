@@ -18,10 +18,12 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
 import type { StoreSettings } from '../pages/account/store-link';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLinks } from '../platform/app-links';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -42,6 +44,7 @@ import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/i
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeAppLinks } from '../platform/native-app-links';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
@@ -54,6 +57,7 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebAppLinks } from '../platform/web-app-links';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
@@ -77,6 +81,7 @@ import { SaveFailureAlerts } from '../services/save-failure-alerts';
 import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from '../services/app-config';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
@@ -85,6 +90,8 @@ import { BuildSettings, buildSettings } from './build-settings';
 const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
 /** The cloud web site's address. */
 const CLOUD_URL = new InjectionToken<string | undefined>('cloud web site');
+/** Where links into the app point. */
+const LINK_BASE = new InjectionToken<string | undefined>('link base');
 /** The store pages of the app. */
 const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
 
@@ -107,6 +114,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [AppConfig],
     },
     { provide: CLOUD_URL, useFactory: (config: AppConfig) => config.get('cloudUrl'), deps: [AppConfig] },
+    { provide: LINK_BASE, useFactory: (config: AppConfig) => config.get('linkBase'), deps: [AppConfig] },
     {
       provide: STORE_SETTINGS,
       useFactory: (config: AppConfig): StoreSettings => ({
@@ -280,6 +288,31 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         }),
       deps: [Notifier, WundleService, IonicNavigation],
     },
+    {
+      provide: AppLinkOpener,
+      useFactory: (
+        links: AppLinks,
+        linkBase: string | undefined,
+        navigation: IonicNavigation,
+        toast: Toast,
+        translate: TranslateService,
+      ) =>
+        new AppLinkOpener({
+          links,
+          linkBase,
+          rootAttached: () => navigation.rootAttached(),
+          showLink: (link) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+            ),
+          showHome: () => navigation.popToRoot(),
+          // At a cold start the texts may still be loading; the note waits for them.
+          showInvalid: async () =>
+            toast.show(await firstValueFrom(translate.get('LINKS.INVALID')), 3000, 'bottom'),
+        }),
+      deps: [AppLinks, LINK_BASE, IonicNavigation, Toast, TranslateService],
+    },
   ];
 }
 
@@ -290,6 +323,7 @@ export function provideWebPlatform(): Provider[] {
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+    { provide: AppLinks, useClass: WebAppLinks, deps: [] },
   ];
 }
 
@@ -300,6 +334,7 @@ export function provideNativePlatform(): Provider[] {
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+    { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
   ];
 }
 

@@ -41,6 +41,9 @@ import { LoginModalController } from '../login/login-modal-controller';
 /** Height of one design row in pixels; the virtual list relies on every row having it. */
 export const ROW_HEIGHT = 116;
 
+/** The error box of a link to a collection or design that the catalog does not hold. */
+const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
+
 /**
  * One collection: its header and the list of its designs, from which designs are added to the
  * cloud library, followed while importing, cancelled or opened. The rows read the shared
@@ -77,6 +80,10 @@ export const ROW_HEIGHT = 116;
 export class CollectionPage implements OnInit, OnDestroy {
   /** Id of the collection to show, from the screen parameter "cat_id". */
   readonly cat_id = input<Id>();
+  /** Screen parameter "from_link": opened by a link, so a collection that is not found says so. */
+  readonly from_link = input<boolean>(false);
+  /** Screen parameter "link_design": the id of a design whose slide a link opens once loaded. */
+  readonly link_design = input<Id>();
 
   protected collection: Collection | undefined = undefined;
   protected designs: Design[] | undefined = undefined;
@@ -91,6 +98,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected visible: readonly Design[] = [];
   private readonly search = new DesignSearch();
   private _userLoggedHandler: EventHandler | undefined = undefined;
+  /** The linked design was looked for in a loaded list (found or not). */
+  private linkedDesignSought = false;
 
   private readonly wundleService = inject(WundleService);
   private readonly designSaveSrv = inject(DesignSaveService);
@@ -180,9 +189,13 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.loading = true;
     try {
       const collection = await this.wundleService.collection(this.cat_id() as Id);
-      if (!collection) return;
+      if (!collection) {
+        if (this.from_link()) this.error = LINK_NOT_FOUND;
+        return;
+      }
       this.collection = collection;
       this.showDesigns(await collection.getDesigns());
+      this.openLinkedDesign();
     } catch (failure) {
       this.error = genericError(failure);
     } finally {
@@ -249,6 +262,22 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.saved = true;
       this.applySearch();
     }
+  }
+
+  /** A link to a design opens its slide once, when the list first loads; one not in it says so. */
+  private openLinkedDesign(): void {
+    const id = this.link_design();
+    if (id === undefined || this.linkedDesignSought || !this.designs) return;
+    this.linkedDesignSought = true;
+    const design = this.designs.find((d) => sameId(d.id, id));
+    if (!design) {
+      this.error = LINK_NOT_FOUND;
+      return;
+    }
+    void this.stack.push(
+      () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
+      { designs: this.designs, selected: design.id, collection: this.collection },
+    );
   }
 
   private showDesigns(designs: Design[]): void {
