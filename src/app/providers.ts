@@ -309,7 +309,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
           showHome: () => navigation.popToRoot(),
           // At a cold start the texts may still be loading; the note waits for them.
           showInvalid: async () =>
-            toast.show(await firstValueFrom(translate.get('LINKS.INVALID')), 3000, 'bottom'),
+            toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
         }),
       deps: [AppLinks, LINK_BASE, IonicNavigation, Toast, TranslateService],
     },

@@ -36,11 +36,11 @@ function segmentId(segment: string): string | undefined {
 export function parseLinkPath(path: string): AppLink | undefined {
   const parts = path.replace(/^\//, '').replace(/\/$/, '').split('/');
   if (parts[0] !== 'c' || (parts.length !== 2 && parts.length !== 4)) return undefined;
-  const collectionId = segmentId(parts[1]!);
+  const collectionId = segmentId(parts[1]);
   if (collectionId === undefined) return undefined;
   if (parts.length === 2) return { collectionId };
   if (parts[2] !== 'd') return undefined;
-  const designId = segmentId(parts[3]!);
+  const designId = segmentId(parts[3]);
   return designId === undefined ? undefined : { collectionId, designId };
 }
 
