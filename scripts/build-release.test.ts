@@ -12,7 +12,7 @@ const GOOD = {
   ANDROID_PACKAGE_ID: 'app.wundle.toys',
   IOS_STORE_ID: '1234567890',
   IOS_STORE_HOST: 'apps.example',
-  LINK_BASE: 'https://wundle.example',
+  LINK_BASE: 'https://wundle.app',
 };
 
 describe('build:release settings', () => {
@@ -42,6 +42,14 @@ describe('build:release settings', () => {
       'LINK_BASE must be an https:// address',
     ]);
     expect(releaseProblems({})).toHaveLength(9);
+  });
+
+  it('requires the link host of LINK_BASE in both native projects', () => {
+    expect(releaseProblems({ ...GOOD, LINK_BASE: 'https://links.example/' })).toEqual([
+      'LINK_BASE host links.example is not the link host of android/app/src/main/AndroidManifest.xml',
+      'LINK_BASE host links.example is not the link host of ios/App/App/App.entitlements',
+    ]);
+    expect(releaseProblems({ ...GOOD, LINK_BASE: 'https://wundle.app/' })).toEqual([]);
   });
 
   it('refuses to build with unset settings, printing no value', () => {

@@ -13,6 +13,7 @@ import {
 } from './config';
 import { controlRoutes } from './control-routes';
 import { imageRoutes } from './images';
+import { linkHostRoutes } from './link-host';
 import { CONTROL_PREFIX, installPipeline } from './pipeline';
 import type { StandinEnv } from './replies';
 import { StandinState } from './state';
@@ -39,6 +40,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }),
   );
   catalog.route('/images', imageRoutes(state));
+  // The catalog origin stands in for the link host too.
+  catalog.route('/', linkHostRoutes());
   if (options.control) catalog.route(CONTROL_PREFIX, controlRoutes(state, appOrigins));
 
   const cloud = new Hono<StandinEnv>();
