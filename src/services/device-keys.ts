@@ -11,4 +11,6 @@ export const DeviceKeys = {
   catalogSnapshot: 'catalog-snapshot:',
   /** Running imports of each account, followed again after a restart or the next sign-in. */
   keptImports: 'kept-imports',
+  /** Prefix of one identity's favourite designs; the identity follows it. */
+  favourites: 'favourites:',
 } as const;
