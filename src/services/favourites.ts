@@ -117,7 +117,8 @@ function keyOf(identity: string): string {
 
 /** The stored favourites if this version wrote them for the identity within the bound, else none. */
 function parse(value: unknown, identity: string): Favourite[] {
-  if (!isRecord(value) || value['version'] !== FAVOURITES_VERSION || value['identity'] !== identity) return [];
+  if (!isRecord(value) || value['version'] !== FAVOURITES_VERSION || value['identity'] !== identity)
+    return [];
   const items = value['items'];
   if (!Array.isArray(items) || items.length > MAX_FAVOURITES || !validDesigns(items)) return [];
   const valid = items.every((item) => {
