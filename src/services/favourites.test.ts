@@ -72,7 +72,7 @@ describe('Favourites', () => {
     for (let id = 1; id <= MAX_FAVOURITES + 1; id++) s.favourites.toggle(design(id));
     expect(s.favourites.items).toHaveLength(MAX_FAVOURITES);
     expect(s.favourites.has(1)).toBe(false);
-    expect(s.favourites.items[0]!.id).toBe(MAX_FAVOURITES + 1);
+    expect(s.favourites.items[0].id).toBe(MAX_FAVOURITES + 1);
   });
 
   it('each identity sees its own; a sign-out leaves them for the next sign-in of that account', async () => {
@@ -144,6 +144,6 @@ describe('favouriteRecords', () => {
     expect(records[0]).toBe(live);
     expect(records[1]).toBeInstanceOf(Design);
     expect(records[1]).toMatchObject({ id: 202, title: 'Rocket', orvelta_id: 4, import_data: null });
-    expect(records[1]!.collection).toEqual({ id: 2, title: '' });
+    expect(records[1].collection).toEqual({ id: 2, title: '' });
   });
 });
