@@ -24,6 +24,9 @@ import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppLinks } from '../platform/app-links';
+import { Haptics, NoHaptics } from '../platform/haptics';
+import { LinkSharer } from '../platform/link-sharer';
+import { WebLinkSharer } from '../platform/web-link-sharer';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -72,6 +75,8 @@ import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
 import { DesignImports } from '../services/design-imports';
 import { DesignSaveService } from '../services/design-save.service';
+import { Favourites } from '../services/favourites';
+import { LinkShare } from '../services/link-share';
 import { ImportAnnouncer } from '../services/import-announcer';
 import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
@@ -220,7 +225,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: ImportAnnouncer,
       useClass: ImportAnnouncer,
-      deps: [Translator, Notifier, AppLifecycle, Toast],
+      deps: [Translator, Notifier, AppLifecycle, Toast, Haptics],
     },
     {
       provide: DesignCloudOpener,
@@ -243,8 +248,10 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: DesignSaveService,
       useClass: DesignSaveService,
-      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts],
+      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts, Haptics],
     },
+    { provide: Favourites, useClass: Favourites, deps: [KeyValueStore, LocalStore, EventBus] },
+    { provide: LinkShare, useClass: LinkShare, deps: [LinkSharer, Translator, Toast, LINK_BASE] },
     { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
     {
       provide: CloudLink,
@@ -324,6 +331,8 @@ export function provideWebPlatform(): Provider[] {
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
     { provide: AppLinks, useClass: WebAppLinks, deps: [] },
+    refreshed(LinkSharer, WebLinkSharer),
+    { provide: Haptics, useClass: NoHaptics, deps: [] },
   ];
 }
 
@@ -335,6 +344,8 @@ export function provideNativePlatform(): Provider[] {
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
     { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
+    refreshed(LinkSharer, WebLinkSharer),
+    { provide: Haptics, useClass: NoHaptics, deps: [] },
   ];
 }
 

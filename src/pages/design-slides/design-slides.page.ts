@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { add, cube, exitOutline } from 'ionicons/icons';
+import { add, cube, exitOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
@@ -29,7 +29,9 @@ import { ProgressBlockComponent } from '../../components/progress-block.componen
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
-import { sameId, type Id } from '../../services/ids';
+import { Favourites } from '../../services/favourites';
+import { LinkShare } from '../../services/link-share';
+import { isId, sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 import { followViewRefresh } from '../../platform/view-refresh';
@@ -82,6 +84,8 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   readonly collection = model<Collection | undefined>(undefined);
   /** Screen parameter "selected": the id of the design to open at. */
   readonly selected = input<Id>();
+  /** Screen parameter "heading": the key of the title shown when there is no collection (favourites). */
+  readonly heading = input<string>();
 
   protected initialSlide = 0;
   /** The slide in view; only it and its neighbours draw their content. */
@@ -90,11 +94,13 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly wundleService = inject(WundleService);
   private readonly designSaveSrv = inject(DesignSaveService);
   private readonly loginModal = inject(LoginModalController);
+  private readonly favourites = inject(Favourites);
+  private readonly linkShare = inject(LinkShare);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   constructor() {
     followViewRefresh();
-    addIcons({ add, cube, exitOutline });
+    addIcons({ add, cube, exitOutline, heart, heartOutline, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -154,6 +160,25 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
     if (typeof index === 'number') this.current = index;
   }
 
+  protected isFavourite(design: Design): boolean {
+    return this.favourites.has(design.id);
+  }
+
+  protected onFavouriteClicked(design: Design): void {
+    this.favourites.toggle(design);
+  }
+
+  /** The collection a design's link names: its own, else the screen's. */
+  protected linkCollection(design: Design): { id: Id; title?: unknown } | undefined {
+    const owner = design.collection ?? this.collection();
+    return owner && isId(owner.id) && this.linkShare.available ? owner : undefined;
+  }
+
+  protected onShareClicked(design: Design): void {
+    const owner = this.linkCollection(design);
+    if (owner) void this.linkShare.share(owner, design);
+  }
+
   protected isDrawn(index: number): boolean {
     return Math.abs(index - this.current) <= DRAWN_NEIGHBOURS;
   }
@@ -180,7 +205,13 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   private startCarousel(): void {
     const el = this.carousel()?.nativeElement;
     if (!el) return;
-    Object.assign(el, { initialSlide: Math.max(0, this.initialSlide), slidesPerView: 1, speed: 300 });
+    Object.assign(el, {
+      initialSlide: Math.max(0, this.initialSlide),
+      slidesPerView: 1,
+      speed: 300,
+      // Pinch and double tap zoom the picture, up to three times; a slide change resets it.
+      zoom: { maxRatio: 3, toggle: true },
+    });
     el.initialize();
   }
 
