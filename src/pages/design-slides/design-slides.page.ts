@@ -38,6 +38,11 @@ import { followViewRefresh } from '../../platform/view-refresh';
 
 register();
 
+/** The most a pinch magnifies a picture. */
+const MAX_ZOOM = 3;
+/** What a double tap magnifies a picture to; a second one shows it whole again. */
+const DOUBLE_TAP_ZOOM = 2;
+
 /** Slides on each side of the current one whose content is drawn; the others stay empty. */
 const DRAWN_NEIGHBOURS = 2;
 
@@ -179,6 +184,13 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
     if (owner) void this.linkShare.share(owner, design);
   }
 
+  protected onDoubleTap(): void {
+    const zoom = this.carousel()?.nativeElement.swiper?.zoom;
+    if (!zoom) return;
+    if (zoom.scale !== 1) zoom.out();
+    else zoom.in(DOUBLE_TAP_ZOOM);
+  }
+
   protected isDrawn(index: number): boolean {
     return Math.abs(index - this.current) <= DRAWN_NEIGHBOURS;
   }
@@ -209,8 +221,8 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
       initialSlide: Math.max(0, this.initialSlide),
       slidesPerView: 1,
       speed: 300,
-      // Pinch and double tap zoom the picture, up to three times; a slide change resets it.
-      zoom: { maxRatio: 3, toggle: true },
+      // Pinch zooms the picture up to three times; a slide change resets it.
+      zoom: { maxRatio: MAX_ZOOM, toggle: false },
     });
     el.initialize();
   }
