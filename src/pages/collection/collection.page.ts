@@ -4,7 +4,16 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -77,6 +86,7 @@ const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
     ProgressBlockComponent,
   ],
   templateUrl: './collection.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './collection.page.scss',
 })
 export class CollectionPage implements OnInit, OnDestroy {
