@@ -48,6 +48,8 @@ import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
 import { NativeAppLinks } from '../platform/native-app-links';
+import { NativeHaptics } from '../platform/native-haptics';
+import { NativeLinkSharer } from '../platform/native-link-sharer';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
@@ -344,8 +346,8 @@ export function provideNativePlatform(): Provider[] {
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
     { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
-    refreshed(LinkSharer, WebLinkSharer),
-    { provide: Haptics, useClass: NoHaptics, deps: [] },
+    refreshed(LinkSharer, NativeLinkSharer),
+    { provide: Haptics, useClass: NativeHaptics, deps: [] },
   ];
 }
 
