@@ -14,6 +14,7 @@ import {
 import { controlRoutes } from './control-routes';
 import { imageRoutes } from './images';
 import { linkHostRoutes } from './link-host';
+import { servedHosts } from './served-hosts';
 import { CONTROL_PREFIX, installPipeline } from './pipeline';
 import type { StandinEnv } from './replies';
 import { StandinState } from './state';
@@ -27,6 +28,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const log = logSink(options.log);
   const state = new StandinState(options);
   const addresses: Addresses = { catalogOrigin: '', cloudOrigin: '' };
+  let controlHosts = new Set<string>();
 
   const catalog = new Hono<StandinEnv>();
   installPipeline(catalog, { origin: 'catalog', state, appOrigins, log });
@@ -42,7 +44,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   catalog.route('/images', imageRoutes(state));
   // The catalog origin stands in for the link host too.
   catalog.route('/', linkHostRoutes());
-  if (options.control) catalog.route(CONTROL_PREFIX, controlRoutes(state, appOrigins));
+  if (options.control)
+    catalog.route(
+      CONTROL_PREFIX,
+      controlRoutes(state, appOrigins, (h) => controlHosts.has(h)),
+    );
 
   const cloud = new Hono<StandinEnv>();
   installPipeline(cloud, { origin: 'cloud', state, appOrigins, log });
@@ -54,6 +60,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const catalogPort = await listen(catalog, host, options.catalogPort ?? 8101, servers);
     const cloudPort = await listen(cloud, host, options.cloudPort ?? 8102, servers);
     const publicHost = urlHost(host);
+    controlHosts = servedHosts(host, catalogPort);
     addresses.catalogOrigin = `http://${publicHost}:${catalogPort}`;
     addresses.cloudOrigin = `http://${publicHost}:${cloudPort}`;
   } catch (err) {

@@ -30,6 +30,7 @@ import { WebLinkSharer } from '../platform/web-link-sharer';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
+import { BulkStore } from '../platform/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -44,6 +45,7 @@ import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
@@ -212,7 +214,9 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useClass: CloudApi,
       deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
     },
-    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [KeyValueStore] },
+    // The kept catalog lives in storage for large values; what the key-value store still holds
+    // of it is moved there once.
+    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [BulkStore, KeyValueStore] },
     {
       provide: WundleService,
       useClass: WundleService,
@@ -325,10 +329,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
   ];
 }
 
-/** The device facilities of the web build: browser storage, WebCrypto, web notifications. */
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, WebKeyValueStore),
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
@@ -342,6 +347,8 @@ export function provideWebPlatform(): Provider[] {
 export function provideNativePlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, PreferencesStore),
+    // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },

@@ -37,10 +37,15 @@ function hasId(entry: unknown): entry is Record<string, unknown> {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
-/** The entries of a list answer; an answer that is not a list fails as an invalid answer. */
+/**
+ * The usable entries of a list answer. An answer that is not a list, or whose entries are all
+ * unusable (none an object with an id), fails as an invalid answer; an empty list is a list.
+ */
 function listEntries(answer: unknown): Record<string, unknown>[] {
   if (!Array.isArray(answer)) throw invalidAnswer(answer);
-  return answer.filter(hasId);
+  const usable = answer.filter(hasId);
+  if (usable.length === 0 && answer.length > 0) throw invalidAnswer(answer);
+  return usable;
 }
 
 interface RequestOptions {

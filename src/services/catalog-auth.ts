@@ -3,7 +3,7 @@ import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http-client';
 import { AccessToken, type TokenType } from './access-token';
-import { httpFailureOf } from './api-error';
+import { httpFailureOf, throttledSignIn } from './api-error';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
 import { SingleFlight } from './single-flight';
@@ -16,6 +16,9 @@ export interface GrantResponse {
 }
 
 export const CLIENT_TOKEN_FAILURE = 'unable_to_get_client_token';
+
+/** Failure of a renewal that got no usable answer: the session is kept for the next try. */
+export const REFRESH_FAILURE = 'unable_to_refresh_token';
 
 /** Failure of a 2xx grant answer that holds no usable token. */
 const INVALID_GRANT = { status: 0, statusText: 'invalid_response', body: null };
@@ -72,7 +75,8 @@ export class CatalogAuth {
 
   /**
    * The token to use. Single-flight: callers that ask while a fetch runs share its outcome.
-   * Fails with "unable_to_get_client_token" or with the device store's failure.
+   * Fails with "unable_to_get_client_token", with "unable_to_refresh_token" when the token held
+   * could not be renewed for now, or with the device store's failure.
    */
   getToken(): Promise<AccessToken> {
     return this.tokenFetch.run(() => {
@@ -83,8 +87,9 @@ export class CatalogAuth {
 
   /**
    * Signs in with the password grant: true when signed in, false when the credentials were
-   * refused (401); fails with the status text of any other failure. A token fetch that is
-   * running first settles, so that it cannot replace the user token saved here. The sign-in
+   * refused (401); fails with a `ThrottledSignIn` on 429 (too many attempts), and with the
+   * status text of any other failure. A token fetch that is running first settles, so that it
+   * cannot replace the user token saved here. The sign-in
    * lasts until {@link endSignIn}, called once the account has been read or has failed to.
    */
   login(username: string, password: string): Promise<boolean> {
@@ -152,9 +157,10 @@ export class CatalogAuth {
         client_secret: this.clientSecret,
       });
     } catch (failure) {
-      const { status, statusText } = httpFailureOf(failure);
-      if (status === 401) return false;
-      throw statusText;
+      const http = httpFailureOf(failure);
+      if (http.status === 401) return false;
+      if (http.status === 429) throw throttledSignIn(http);
+      throw http.statusText;
     }
     this.signingIn = this.saveToken(response, 'user');
     return true;
@@ -189,7 +195,7 @@ export class CatalogAuth {
       const outcome = await this.refresh(held.refresh_token);
       // A sign-out while the refresh ran wins over its answer.
       if (this.current !== held) return this.fetchToken();
-      if (outcome === 'failed') throw CLIENT_TOKEN_FAILURE;
+      if (outcome === 'failed') throw REFRESH_FAILURE;
       if (outcome !== 'refused') return this.saveToken(outcome, held.type);
     }
     this.drop(held);

@@ -32,6 +32,7 @@ import { add, closeCircle, exitOutline, heart, heartOutline, shareSocialOutline 
 import { AppEvents } from '../../services/app-events';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { pictureSrc, shownCount } from '../../components/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
@@ -293,12 +294,14 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected headerImage(collection: Collection): string {
-    return `${collection.image}?w=400&fill=1`;
+    return pictureSrc(collection.image, '?w=400&fill=1');
   }
 
   protected thumbnail(design: Design): string {
-    return `${design.image}?w=200&full=1`;
+    return pictureSrc(design.image, '?w=200&full=1');
   }
+
+  protected readonly shownCount = shownCount;
 
   protected isAdded(design: Design): boolean {
     return design.orvelta_id !== null && design.orvelta_id !== undefined;

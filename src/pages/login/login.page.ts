@@ -20,6 +20,7 @@ import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import { WundleService } from '../../services/wundle.service';
+import { throttleBanner } from './throttle-banner';
 
 export type LoginAction = 'login' | 'create';
 
@@ -99,10 +100,10 @@ export class LoginPage {
       this.submitted = false;
       if (signedIn === true) this.dismiss(true);
       else this.error = this.translator.instant(signInBannerKey(signedIn));
-    } catch {
+    } catch (failure) {
       await hide(overlay);
       this.submitted = false;
-      this.error = this.translator.instant('LOGIN.SERVER_ERROR');
+      this.error = this.failureBanner(failure, 'LOGIN.SERVER_ERROR');
     }
   }
 
@@ -129,7 +130,7 @@ export class LoginPage {
     } catch (failure) {
       await hide(overlay);
       this.submitted = false;
-      this.error = this.translator.instant(creationBannerKey(failure));
+      this.error = this.failureBanner(failure, creationBannerKey(failure));
     }
   }
 
@@ -162,6 +163,14 @@ export class LoginPage {
   /** Whether a field gets the "invalid" mark: only after a submit, and while it is invalid. */
   protected marked(control: FormControl<unknown>): boolean {
     return this.submitted && control.invalid;
+  }
+
+  /** The banner text of a failed request: the wait of a throttled sign-in, else `key`'s text. */
+  private failureBanner(failure: unknown, key: string): string {
+    const throttled = throttleBanner(failure);
+    return throttled
+      ? this.translator.instant(throttled.key, throttled.params)
+      : this.translator.instant(key);
   }
 
   private showOverlay(key: string): LoadingHandle {
