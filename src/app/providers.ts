@@ -256,7 +256,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useClass: DesignSaveService,
       deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts, Haptics],
     },
-    { provide: Favourites, useClass: Favourites, deps: [KeyValueStore, LocalStore, EventBus] },
+    { provide: Favourites, useClass: Favourites, deps: [BulkStore, LocalStore, EventBus] },
     { provide: LinkShare, useClass: LinkShare, deps: [LinkSharer, Translator, Toast, LINK_BASE] },
     { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
     {

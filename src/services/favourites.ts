@@ -1,5 +1,5 @@
 import type { EventBus } from '../platform/event-bus';
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { BulkStore } from '../platform/bulk-store';
 import { AppEvents } from './app-events';
 import { CatalogSnapshot, keptDesigns, validDesigns, type SnapshotDesign } from './catalog-snapshot';
 import { Design } from './design';
@@ -41,7 +41,8 @@ export class Favourites {
   private ticket = 0;
 
   constructor(
-    private readonly kv: KeyValueStore,
+    /** Up to 500 designs' texts: kept with the catalog, in the storage for large values. */
+    private readonly kv: BulkStore,
     private readonly localStore: LocalStore,
     events: EventBus,
   ) {
