@@ -2,7 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
 import { catalogRoutes, type Addresses } from './catalog-routes';
-import { cloudApiRoutes, cloudSiteRoutes } from './cloud-routes';
+import { appSiteRoutes, cloudApiRoutes, cloudSiteRoutes } from './cloud-routes';
 import {
   DEFAULT_APP_ORIGINS,
   DEFAULT_CLIENT_ID,
@@ -42,6 +42,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }),
   );
   catalog.route('/images', imageRoutes(state));
+  catalog.route('/', appSiteRoutes());
   // The catalog origin stands in for the link host too.
   catalog.route('/', linkHostRoutes());
   if (options.control)

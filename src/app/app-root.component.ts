@@ -11,6 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
@@ -43,6 +44,7 @@ export class AppRoot {
     });
     this.taps.start();
     this.links.start();
+    inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 

@@ -17,6 +17,7 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import type { StoreSettings } from '../pages/account/store-link';
@@ -45,6 +46,7 @@ import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -73,7 +75,7 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
-import { CloudLink } from '../services/cloud-link';
+import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
@@ -86,6 +88,7 @@ import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { PrivacyLink } from '../services/privacy-link';
 import { SaveFailureAlerts } from '../services/save-failure-alerts';
 import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
@@ -97,8 +100,10 @@ import { BuildSettings, buildSettings } from './build-settings';
 
 /** The app's version number, from the build. */
 const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
-/** The cloud web site's address. */
-const CLOUD_URL = new InjectionToken<string | undefined>('cloud web site');
+/** The cloud web site's pages that the app opens signed in. */
+const CLOUD_PAGES = new InjectionToken<CloudPages>('cloud pages');
+/** The app's privacy policy. */
+const PRIVACY_URL = new InjectionToken<string | undefined>('privacy policy');
 /** Where links into the app point. */
 const LINK_BASE = new InjectionToken<string | undefined>('link base');
 /** The store pages of the app. */
@@ -111,7 +116,9 @@ const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+    // The hardware back button is Ionic's on devices anyway; on the web it takes the same
+    // `backbutton` event, which nothing but a test fires there.
+    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
@@ -122,7 +129,15 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (config: AppConfig) => config.get('appVersion'),
       deps: [AppConfig],
     },
-    { provide: CLOUD_URL, useFactory: (config: AppConfig) => config.get('cloudUrl'), deps: [AppConfig] },
+    {
+      provide: CLOUD_PAGES,
+      useFactory: (config: AppConfig): CloudPages => ({
+        cloudUrl: config.get('cloudUrl'),
+        accountDeletionUrl: config.get('accountDeletionUrl'),
+      }),
+      deps: [AppConfig],
+    },
+    { provide: PRIVACY_URL, useFactory: (config: AppConfig) => config.get('privacyUrl'), deps: [AppConfig] },
     { provide: LINK_BASE, useFactory: (config: AppConfig) => config.get('linkBase'), deps: [AppConfig] },
     {
       provide: STORE_SETTINGS,
@@ -200,6 +215,17 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [EnvironmentInjector, ViewRefresh],
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
+    {
+      provide: HardwareBackButton,
+      useFactory: (navigation: IonicNavigation) =>
+        new HardwareBackButton({
+          pop: () => navigation.pop(),
+          rootCanGoBack: () => navigation.rootCanGoBack(),
+          // The web has no background to go to.
+          leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
+        }),
+      deps: [IonicNavigation],
+    },
     { provide: ModalPresenter, useExisting: IonicNavigation },
 
     // Services
@@ -223,7 +249,11 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
     },
     { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
-    { provide: LoginModalController, useClass: LoginModalController, deps: [ModalPresenter] },
+    {
+      provide: LoginModalController,
+      useClass: LoginModalController,
+      deps: [ModalPresenter, AppStatusBar],
+    },
     // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
     { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
     { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },
@@ -262,7 +292,12 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: CloudLink,
       useClass: CloudLink,
-      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_URL],
+      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_PAGES],
+    },
+    {
+      provide: PrivacyLink,
+      useClass: PrivacyLink,
+      deps: [BrowserOpener, Translator, AlertDialog, PRIVACY_URL],
     },
     {
       provide: StoreRating,
@@ -383,6 +418,7 @@ function refreshed<T extends object>(
 function provideIonic(config: {
   useSetInputAPI: boolean;
   innerHTMLTemplatesEnabled: boolean;
+  hardwareBackButton: boolean;
 }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },

@@ -20,6 +20,7 @@ import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import { WundleService } from '../../services/wundle.service';
+import { PrivacyLink } from '../../services/privacy-link';
 import { throttleBanner } from './throttle-banner';
 
 export type LoginAction = 'login' | 'create';
@@ -79,6 +80,7 @@ export class LoginPage {
   private readonly statusBar = inject(AppStatusBar);
   private readonly translator = inject(Translator);
   private readonly loadingOverlay = inject(LoadingOverlay);
+  private readonly privacyLink = inject(PrivacyLink);
 
   constructor() {
     followViewRefresh();
@@ -151,6 +153,11 @@ export class LoginPage {
   protected dismiss(result: boolean): void {
     void this.modals.close(result);
     this.statusBar.setStyle('black-opaque');
+  }
+
+  /** The privacy policy, beside the form that creates an account. */
+  protected showPrivacy(): Promise<void> {
+    return this.privacyLink.open();
   }
 
   /** The cloud intro shows above the modal; popping it brings this screen back as it was. */
