@@ -172,4 +172,26 @@ test.describe('favourites', () => {
     await control.completeImport((await onlyImport(control)).id);
     await expect(rowControls.launch(row)).toBeVisible();
   });
+
+  test('signed out, add on a slide of the favourites: after the sign-in the save starts', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.configure({ importDurationMs: 60_000 });
+    await app.open({ store: { skipSaveWarning: true } });
+    await openCollection(page, 'Dinosaur Park');
+    await heart(designRow(page, 'Pterodactyl')).click();
+    await back(page, 'page-collection');
+    await openFavourites(page);
+    await designRow(page, 'Pterodactyl')
+      .locator('.toy-open')
+      .click({ position: { x: 200, y: 40 } });
+    const slide = activeSlide(page);
+    await expect(page.locator('page-design-slides ion-title')).toHaveText('Favourites');
+    await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
+    await signIn(page, DEMO);
+    await expect(slide.locator('wd-progress-block .progress-label')).toHaveText('Saving');
+    expect((await onlyImport(control)).status).toBe('running');
+  });
 });

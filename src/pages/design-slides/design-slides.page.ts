@@ -234,7 +234,8 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
 
   private async reload(): Promise<boolean> {
     const current = this.collection();
-    if (!current) return false;
+    // Slides of designs from several collections (the favourites) keep their records.
+    if (!current) return true;
     try {
       const collection = await this.wundleService.collection(current.id);
       if (!collection) return false;
