@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { StandinControl } from '../server/control-client';
 import { accountButton, signInThroughModal } from './account-driver';
-import { answerAlert, designRow, onlyImport, openCollection, rowControls } from './designs-driver';
+import { designRow, onlyImport, openCollection, rowControls } from './designs-driver';
 import { test, expect, DEMO } from './support/fixtures';
 
 const home = (page: Page) => page.locator('page-home');
@@ -195,7 +195,11 @@ test.describe('the catalog kept on the phone', () => {
     await expect(page.locator('page-collection .toy-row')).toHaveCount(3);
   });
 
-  test('adding a kept design while offline gives the failure alert', async ({ app, page, control }) => {
+  test('adding a kept design while the catalog gives no answer: no alert, never sent twice, cancel stops it', async ({
+    app,
+    page,
+    control,
+  }) => {
     await control.seed({ collections: CATALOG });
     await app.open({ store: { skipSaveWarning: true } });
     await accountButton(page).click();
@@ -207,9 +211,16 @@ test.describe('the catalog kept on the phone', () => {
     await page.reload();
     await openCollection(page, 'Dinosaurs');
     await expect(page.locator('page-collection wd-offline-note')).toBeVisible();
-    await rowControls.add(designRow(page, 'Raptor')).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Server Trouble');
-    await answerAlert(page, /ok/i);
-    await expect(rowControls.add(designRow(page, 'Raptor'))).toBeVisible();
+    const raptor = designRow(page, 'Raptor');
+    await rowControls.add(raptor).click();
+    // The save may have reached the catalog: it is kept to be confirmed from the lists, not sent again.
+    await expect
+      .poll(() => app.stored('kept-imports'))
+      .toEqual([expect.objectContaining({ pending: 'sent' })]);
+    await expect(raptor.locator('wd-progress-block')).toBeVisible();
+    await rowControls.cancel(raptor).click();
+    await expect(rowControls.add(raptor)).toBeVisible();
+    expect(await app.stored('kept-imports')).toBeUndefined();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

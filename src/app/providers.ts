@@ -49,13 +49,16 @@ import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/i
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
 import { NativeAppLinks } from '../platform/native-app-links';
 import { NativeHaptics } from '../platform/native-haptics';
 import { NativeLinkSharer } from '../platform/native-link-sharer';
+import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -67,7 +70,9 @@ import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
 import { WebAppLinks } from '../platform/web-app-links';
+import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
@@ -279,6 +284,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         AppLifecycle,
         SaveFailureAlerts,
         ImportAnnouncer,
+        NetworkStatus,
+        ImportLeases,
       ],
     },
     {
@@ -375,6 +382,9 @@ export function provideWebPlatform(): Provider[] {
     { provide: AppLinks, useClass: WebAppLinks, deps: [] },
     refreshed(LinkSharer, WebLinkSharer),
     { provide: Haptics, useClass: NoHaptics, deps: [] },
+    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    // Tabs of the app share the kept imports: one follows each import.
+    { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
   ];
 }
 
@@ -390,6 +400,9 @@ export function provideNativePlatform(): Provider[] {
     { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
     refreshed(LinkSharer, NativeLinkSharer),
     { provide: Haptics, useClass: NativeHaptics, deps: [] },
+    { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
+    // One web view: it follows every import itself.
+    { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
   ];
 }
 

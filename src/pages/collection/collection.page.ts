@@ -308,6 +308,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected canCancel(data: ImportData): boolean {
+    if (data.waiting || data.unconfirmed) return true;
     return data.import_id !== null && data.import_id !== undefined && !data.canceling;
   }
 
