@@ -5,6 +5,7 @@ import { Account } from './account';
 import { AppEvents } from './app-events';
 import { Design } from './design';
 import { favouriteRecords, Favourites, MAX_FAVOURITES } from './favourites';
+import { ImportData } from './import-data';
 import { LocalStore } from './local-store';
 
 function design(id: number, extra: Record<string, unknown> = {}): Design {
@@ -40,7 +41,7 @@ describe('Favourites', () => {
     const s = setup();
     await s.favourites.load();
     const rex = design(101, { size: { x: 1, y: 2, z: 3 }, needs_support: true, orvelta_id: 9 });
-    rex.import_data = { import_id: 'i', progress: 0.5, canceling: false };
+    rex.import_data = new ImportData({ import_id: 'i', progress: 0.5 });
     expect(s.favourites.toggle(rex)).toBe(true);
     expect(s.favourites.toggle(design(102))).toBe(true);
     expect(ids(s.favourites)).toEqual([102, 101]);
