@@ -9,9 +9,11 @@ import type { BulkStore } from '../platform/bulk-store';
 import type { DeviceInfo } from '../platform/device-info';
 import type { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
 import { EventBus } from '../platform/event-bus';
+import type { Haptics } from '../platform/haptics';
 import type { HttpClient } from '../platform/http-client';
 import type { ImportLeases } from '../platform/import-leases';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { LinkSharer } from '../platform/link-sharer';
 import type { NetworkStatus } from '../platform/network-status';
 import type { Notifier } from '../platform/notifier';
 import type { ModalPresenter } from '../platform/screen-stack';
@@ -36,6 +38,8 @@ import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';
+import { Favourites } from '../services/favourites';
+import { LinkShare } from '../services/link-share';
 import { SaveFailureAlerts } from '../services/add-to-cloud/save-failure-alerts';
 import { SaveWarning } from '../services/add-to-cloud/save-warning';
 import { WundleService } from '../services/wundle.service';
@@ -73,6 +77,8 @@ export interface CorePorts {
   readonly lifecycle: AppLifecycle;
   readonly network: NetworkStatus;
   readonly leases: ImportLeases;
+  readonly haptics: Haptics;
+  readonly sharer: LinkSharer;
   readonly modals: ModalPresenter;
   readonly navigation: RootNavigation;
 }
@@ -83,7 +89,7 @@ export interface CorePorts {
  */
 export type AddToCloudPorts = Pick<
   CorePorts,
-  'kv' | 'translator' | 'alert' | 'loading' | 'browser' | 'toast' | 'notifier' | 'lifecycle'
+  'kv' | 'translator' | 'alert' | 'loading' | 'browser' | 'toast' | 'notifier' | 'lifecycle' | 'haptics'
 > & { readonly network: NetworkStatus | null; readonly leases: ImportLeases | null };
 
 /** The add-to-cloud workflow: the save-and-poll state machine and its small helpers, each called by the screens directly. */
@@ -111,6 +117,8 @@ export interface Core extends AddToCloud {
   readonly languageSwitch: LanguageSwitch;
   readonly cloudLink: CloudLink;
   readonly privacyLink: PrivacyLink;
+  readonly favourites: Favourites;
+  readonly linkShare: LinkShare;
   readonly storeRating: StoreRating;
   readonly loginModal: LoginModalController;
   readonly startup: Startup;
@@ -162,6 +170,8 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     ...addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
     cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, cloudPages),
+    favourites: new Favourites(ports.bulk, localStore, events),
+    linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(translator, alert, browser, platform, storeSettings),
     loginModal,
@@ -190,7 +200,13 @@ export function composeAddToCloud(
   const kept = new KeptImports(kv);
   const alerts = new SaveFailureAlerts(translator, alert);
   const warning = new SaveWarning(translator, alert, kv);
-  const announcer = new ImportAnnouncer(translator, ports.notifier, ports.lifecycle, ports.toast);
+  const announcer = new ImportAnnouncer(
+    translator,
+    ports.notifier,
+    ports.lifecycle,
+    ports.toast,
+    ports.haptics,
+  );
   const opener = new DesignCloudOpener(catalog, translator, ports.loading, ports.browser, alerts);
   const imports = new DesignImports(
     catalog,
@@ -201,6 +217,7 @@ export function composeAddToCloud(
     alerts,
     announcer,
     warning,
+    ports.haptics,
     ports.network,
     ports.leases,
   );

@@ -18,9 +18,14 @@ import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLinks } from '../platform/app-links';
+import { Haptics, NoHaptics } from '../platform/haptics';
+import { LinkSharer } from '../platform/link-sharer';
+import { WebLinkSharer } from '../platform/web-link-sharer';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -45,6 +50,9 @@ import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeAppLinks } from '../platform/native-app-links';
+import { NativeHaptics } from '../platform/native-haptics';
+import { NativeLinkSharer } from '../platform/native-link-sharer';
 import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
@@ -59,6 +67,7 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebAppLinks } from '../platform/web-app-links';
 import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebNetworkStatus } from '../platform/web-network-status';
@@ -72,8 +81,11 @@ import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
 import { LanguageSwitch } from '../services/language-switch';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';
+import { Favourites } from '../services/favourites';
+import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
 import { composeCore, type Core, type CorePorts } from './compose-core';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
@@ -165,6 +177,28 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       },
     },
     { provide: ModalPresenter, useExisting: IonicNavigation },
+    {
+      provide: AppLinkOpener,
+      useFactory: () => {
+        const navigation = inject(IonicNavigation);
+        const toast = inject(Toast);
+        const translate = inject(TranslateService);
+        return new AppLinkOpener({
+          links: inject(AppLinks),
+          linkBase: inject(AppConfig).get('linkBase'),
+          rootAttached: () => navigation.rootAttached(),
+          showLink: (link) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+            ),
+          showHome: () => navigation.popToRoot(),
+          // At a cold start the texts may still be loading; the note waits for them.
+          showInvalid: async () =>
+            toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
+        });
+      },
+    },
 
     // The core, over the ports above.
     { provide: CORE, useFactory: () => composeCore(injectPorts(), inject(AppConfig)) },
@@ -177,6 +211,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(LanguageSwitch, 'languageSwitch'),
     fromCore(CloudLink, 'cloudLink'),
     fromCore(PrivacyLink, 'privacyLink'),
+    fromCore(Favourites, 'favourites'),
+    fromCore(LinkShare, 'linkShare'),
     fromCore(StoreRating, 'storeRating'),
     fromCore(LoginModalController, 'loginModal'),
     fromCore(Startup, 'startup'),
@@ -206,6 +242,8 @@ function injectPorts(): CorePorts {
     lifecycle: inject(AppLifecycle),
     network: inject(NetworkStatus),
     leases: inject(ImportLeases),
+    haptics: inject(Haptics),
+    sharer: inject(LinkSharer),
     modals: inject(ModalPresenter),
     navigation: {
       rootAttached: () => navigation.rootAttached(),
@@ -233,6 +271,9 @@ export function provideWebPlatform(): Provider[] {
     refreshed(Notifier, () => new WebNotifier()),
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
+    { provide: AppLinks, useFactory: () => new WebAppLinks() },
+    refreshed(LinkSharer, () => new WebLinkSharer()),
+    { provide: Haptics, useFactory: () => new NoHaptics() },
     // Tabs of the app share the kept imports: one follows each import.
     { provide: ImportLeases, useFactory: () => new WebImportLeases(inject(ViewRefresh)) },
   ];
@@ -248,6 +289,9 @@ export function provideNativePlatform(): Provider[] {
     refreshed(Notifier, () => new NativeNotifier()),
     { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
+    { provide: AppLinks, useFactory: () => new NativeAppLinks() },
+    refreshed(LinkSharer, () => new NativeLinkSharer()),
+    { provide: Haptics, useFactory: () => new NativeHaptics() },
     // One web view: it follows every import itself.
     { provide: ImportLeases, useFactory: () => new SoleImportLeases() },
   ];

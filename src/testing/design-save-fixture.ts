@@ -1,3 +1,4 @@
+import { Haptics } from '../platform/haptics';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { composeAddToCloud } from '../app/compose-core';
 import { EventBus } from '../platform/event-bus';
@@ -66,6 +67,17 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
   }
 }
 
+/** Records the touch feedback asked for, in order. */
+export class FakeHaptics extends Haptics {
+  readonly felt: string[] = [];
+  impactLight(): void {
+    this.felt.push('light');
+  }
+  notify(kind: 'success' | 'error'): void {
+    this.felt.push(kind);
+  }
+}
+
 export const SERVER_TROUBLE = 'Server Trouble';
 export const IMPORT_FAILED = 'Failed to save on Orvelta';
 export const STORAGE_FULL = 'Your Orvelta storage is full';
@@ -105,8 +117,10 @@ export function setup(
   const { kv } = ports;
   if (options.skipWarning ?? true) kv.seed('skipSaveWarning', true);
   if (options.kept) kv.seed('kept-imports', options.kept);
+  const haptics = new FakeHaptics();
   const workflow = composeAddToCloud(services, services, events, {
     ...ports,
+    haptics,
     network: options.network ?? null,
     leases: options.leases ?? null,
   });
@@ -122,6 +136,7 @@ export function setup(
     notifier: ports.notifier,
     lifecycle: ports.lifecycle,
     toast: ports.toast,
+    haptics,
     translator: ports.translator,
     alerts: workflow.alerts,
     warning: workflow.warning,

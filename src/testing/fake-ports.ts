@@ -1,6 +1,8 @@
 import type { CorePorts, RootNavigation } from '../app/compose-core';
 import { AppPlatform } from '../platform/app-platform';
+import { NoHaptics } from '../platform/haptics';
 import { SoleImportLeases } from '../platform/import-leases';
+import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer';
 import type { HttpClient } from '../platform/http-client';
 import { ModalPresenter, type ScreenParams, type ScreenRef } from '../platform/screen-stack';
 import { AppSplashScreen } from '../platform/splash-screen';
@@ -71,6 +73,15 @@ export class FakeRootNavigation implements RootNavigation {
   }
 }
 
+/** Records the links shared; each share is taken. */
+export class FakeLinkSharer extends LinkSharer {
+  readonly shared: LinkToShare[] = [];
+  share(link: LinkToShare): Promise<ShareOutcome> {
+    this.shared.push(link);
+    return Promise.resolve('shared');
+  }
+}
+
 /** Every port of the core as a recording fake, over the given HTTP client. */
 export function fakePorts<H extends HttpClient>(http: H) {
   return {
@@ -92,6 +103,8 @@ export function fakePorts<H extends HttpClient>(http: H) {
     lifecycle: new FakeAppLifecycle(),
     network: new FakeNetworkStatus(),
     leases: new SoleImportLeases(),
+    haptics: new NoHaptics(),
+    sharer: new FakeLinkSharer(),
     modals: new FakeModals(),
     navigation: new FakeRootNavigation(),
   } satisfies CorePorts;

@@ -1,6 +1,7 @@
 import { AppEvents } from '../app-events';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
 import type { EventBus } from '../../platform/event-bus';
+import type { Haptics } from '../../platform/haptics';
 import type { ImportLeases } from '../../platform/import-leases';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { Design } from '../design';
@@ -205,6 +206,8 @@ export class DesignImports {
     private readonly alerts: FailureAlerts,
     private readonly announcer: ImportAnnouncements,
     private readonly warning: SaveConfirmation,
+    /** A light tap on add and on cancel. */
+    private readonly haptics: Haptics,
     /** The connection; null counts as always online. */
     private readonly network: NetworkStatus | null,
     /** The other copies of the app; null: this is the only one. */
@@ -281,6 +284,7 @@ export class DesignImports {
    * design that is neither saving nor being imported already. Never rejects.
    */
   async save(design: Design): Promise<Id | null | undefined> {
+    this.tap();
     // Marked before anything is read, so a second tap in the same frame does nothing.
     const key = designKey(design);
     if (!this.seen.has(key)) this.seen.set(key, { design, fresh: false });
@@ -352,6 +356,7 @@ export class DesignImports {
    * pending add, and an add whose save's answer was lost, are simply dropped: nothing is sent.
    */
   async cancel(design: Design): Promise<unknown> {
+    this.tap();
     const data = design?.import_data;
     if (data?.waiting || data?.unconfirmed) {
       const run = this.runs.get(designKey(design));
@@ -868,6 +873,14 @@ export class DesignImports {
       started_at: run.startedAt,
       pending,
     });
+  }
+
+  private tap(): void {
+    try {
+      this.haptics.impactLight();
+    } catch {
+      // Touch feedback is a nicety; the action goes on without it.
+    }
   }
 
   private forget(run: SaveRun): void {
