@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { injectEarlyRequests } from './build.mjs';
+import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -41,7 +41,7 @@ async function run(html: string, stored: Record<string, string>, win: Record<str
   return { calls, window };
 }
 
-const INTRO = { 'CapacitorStorage.intro-slides-shown': 'true' };
+const INTRO = { [webStoreKey('intro-slides-shown')]: 'true' };
 
 describe('the early requests script in the built page', () => {
   it('comes first in the head and sends the grant with the build settings, also ones that could end the script', async () => {
@@ -73,7 +73,7 @@ describe('the early requests script in the built page', () => {
     ['the welcome slides were not seen', {}, {}],
     [
       'the flag is stored otherwise than the app writes it',
-      { 'CapacitorStorage.intro-slides-shown': '"true"' },
+      { [webStoreKey('intro-slides-shown')]: '"true"' },
       {},
     ],
     ['on Android', INTRO, { androidBridge: {} }],
