@@ -145,7 +145,8 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   const snapshot = new CatalogSnapshot(ports.bulk, kv);
   const wundle = new WundleService(localStore, api, auth, cloudStore, events, snapshot);
   const orvelta = new OrveltaService(cloud, ports.device, ports.version);
-  const addToCloud = composeAddToCloud(wundle, orvelta, events, ports);
+  // The workflow polls and cancels its imports through the cloud client itself.
+  const addToCloud = composeAddToCloud(wundle, cloud, events, ports);
   const storeSettings: StoreSettings = {
     androidPackageId: settings.get('androidPackageId'),
     iosStoreId: settings.get('iosStoreId'),

@@ -177,28 +177,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       },
     },
     { provide: ModalPresenter, useExisting: IonicNavigation },
-    {
-      provide: AppLinkOpener,
-      useFactory: () => {
-        const navigation = inject(IonicNavigation);
-        const toast = inject(Toast);
-        const translate = inject(TranslateService);
-        return new AppLinkOpener({
-          links: inject(AppLinks),
-          linkBase: inject(AppConfig).get('linkBase'),
-          rootAttached: () => navigation.rootAttached(),
-          showLink: (link) =>
-            navigation.pushOverRoot(
-              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-              { cat_id: link.collectionId, link_design: link.designId, from_link: true },
-            ),
-          showHome: () => navigation.popToRoot(),
-          // At a cold start the texts may still be loading; the note waits for them.
-          showInvalid: async () =>
-            toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
-        });
-      },
-    },
+    { provide: AppLinkOpener, useFactory: injectAppLinkOpener },
 
     // The core, over the ports above.
     { provide: CORE, useFactory: () => composeCore(injectPorts(), inject(AppConfig)) },
@@ -218,6 +197,30 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(Startup, 'startup'),
     fromCore(NotificationTaps, 'notificationTaps'),
   ];
+}
+
+/**
+ * The shell's opener of links into the app, over the screen stack, the toast and the texts (in
+ * an injection context).
+ */
+function injectAppLinkOpener(): AppLinkOpener {
+  const navigation = inject(IonicNavigation);
+  const toast = inject(Toast);
+  const translate = inject(TranslateService);
+  return new AppLinkOpener({
+    links: inject(AppLinks),
+    linkBase: inject(AppConfig).get('linkBase'),
+    rootAttached: () => navigation.rootAttached(),
+    showLink: (link) =>
+      navigation.pushOverRoot(
+        () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+        { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+      ),
+    showHome: () => navigation.popToRoot(),
+    // At a cold start the texts may still be loading; the note waits for them.
+    showInvalid: async () =>
+      toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
+  });
 }
 
 /** The ports, as injected: the redrawing adapters of this platform. */
