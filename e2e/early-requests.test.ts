@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { StandinControl } from '../server/control-client';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../server/config';
+import { signInFromHome } from './support/driver';
 import { DEMO, expect, test } from './support/fixtures';
 
 /**
@@ -13,9 +14,11 @@ type Stored =
   | 'nothing'
   | 'client token'
   | 'client token near its end'
-  | 'user token'
+  | 'user token without an account'
   | 'undecryptable token'
-  | "a first start's values";
+  | "a first start's values"
+  | 'signed-in user'
+  | 'signed-in user whose tokens were revoked';
 
 interface Case {
   stored: Stored;
@@ -30,7 +33,11 @@ const CASES: Case[] = [
   // The app's own client token and kept catalog, left by a start before.
   { stored: "a first start's values", introSeen: true, early: ['GET /api/v1/collections'] },
   { stored: 'client token near its end', introSeen: true, early: [] },
-  { stored: 'user token', introSeen: true, early: [] },
+  // Signed in through the login modal in a start before: the app's own token and account.
+  { stored: 'signed-in user', introSeen: true, early: ['GET /api/v1/collections'] },
+  // The early answer is a 401: the app logs out, says so and goes on as a guest.
+  { stored: 'signed-in user whose tokens were revoked', introSeen: true, early: ['GET /api/v1/collections'] },
+  { stored: 'user token without an account', introSeen: true, early: [] },
   { stored: 'undecryptable token', introSeen: true, early: [] },
   { stored: 'nothing', introSeen: false, early: [] },
 ];
@@ -61,7 +68,7 @@ async function tokenRecord(catalogUrl: string, stored: Stored): Promise<unknown>
     const left = stored === 'client token' ? g.expires_in : 120;
     return { token: g.access_token, expires_at: now + left, refresh_token: null, type: 'client' };
   }
-  if (stored === 'user token') {
+  if (stored === 'user token without an account') {
     const g = await grant(catalogUrl, {
       grant_type: 'password',
       username: DEMO.email,
@@ -154,16 +161,23 @@ async function start(
       await context.addInitScript(() => Object.defineProperty(window, '__wdEarly', { value: 'off' }));
     const page = await context.newPage();
     await seed(page, appUrl, c, record);
-    if (c.stored === "a first start's values") {
+    const signedIn = c.stored.startsWith('signed-in user');
+    if (c.stored === "a first start's values" || signedIn) {
       await page.goto(`${appUrl}/`);
       await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
+      if (signedIn) await signInFromHome(page, DEMO);
       await page.waitForLoadState('networkidle');
     }
+    const revoked = c.stored === 'signed-in user whose tokens were revoked';
+    if (revoked) await control.revokeTokens(DEMO.email);
     await control.clearLog();
     await page.goto(`${appUrl}/`);
+    if (revoked) await expect(page.locator('ion-alert')).toContainText('Account Problem');
     if (c.introSeen) await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
     else await expect(page.locator('page-welcome-slides')).toBeVisible();
     await page.waitForLoadState('networkidle');
+    const account = await page.evaluate(() => localStorage.getItem('CapacitorStorage.account'));
+    if (signedIn) expect(account === null).toBe(revoked);
     const early = await page.evaluate(() => {
       const list = (
         window as unknown as { __wdEarly?: { url: string; init: { method: string }; adopted: boolean }[] }
@@ -198,6 +212,7 @@ test.describe('early requests', () => {
       const withEarly = await start(browser, control, services.appUrl, c, record, true);
 
       expect(without.early).toBeNull();
+      expect(withEarly.early ?? []).toEqual(c.early);
       const html = await (await fetch(`${services.appUrl}/`)).text();
       // The served page carries the script, ahead of every other script and module preload.
       const early = html.indexOf('<script id="wd-early-requests">');
