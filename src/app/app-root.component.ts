@@ -1,6 +1,6 @@
 import { Component, effect, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../platform/ionic-nav';
 import { HomePage } from '../pages/home/home.page';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { NotificationTaps } from './notification-taps';

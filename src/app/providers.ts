@@ -14,7 +14,7 @@ import {
   Provider,
   type Type,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '../platform/ionic-common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Capacitor } from '@capacitor/core';
