@@ -107,34 +107,32 @@ async function signedInState(bench: Bench): Promise<SignedIn> {
   };
 }
 
-/** Stores the token record as the app's protected storage does, from a page on the app's origin. */
+/**
+ * Stores the token record as the app's protected storage does, from a page on the app's origin.
+ * Kept as source text: the page runs it as written.
+ */
+const STORE_TOKEN = `async (rec) => {
+  const req = (r) =>
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const open = indexedDB.open('wundle-keys', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('keys');
+  const db = await req(open);
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'credentials'));
+  db.close();
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(rec))),
+  );
+  const b64 = (bytes) => btoa(String.fromCharCode(...bytes));
+  localStorage.setItem('wundle.secure.accessToken', b64(iv) + '.' + b64(data));
+}`;
+
 async function storeToken(page: Page, record: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (rec) => {
-    const req = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const open = indexedDB.open('wundle-keys', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await req(open);
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'credentials'));
-    db.close();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = new Uint8Array(
-      await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        key,
-        new TextEncoder().encode(JSON.stringify(rec)),
-      ),
-    );
-    const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    localStorage.setItem('wundle.secure.accessToken', `${b64(iv)}.${b64(data)}`);
-  }, record);
+  await page.evaluate(`(${STORE_TOKEN})(${JSON.stringify(record)})`);
 }
 
 /**
