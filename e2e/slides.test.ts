@@ -31,6 +31,20 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  // The next swipe once the carousel has come to rest: one that starts while a slide still moves
+  // catches that slide instead.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector('page-design-slides swiper-container') as {
+              swiper?: { animating: boolean };
+            }
+          )?.swiper?.animating,
+      ),
+    )
+    .toBe(false);
 }
 
 async function back(page: Page): Promise<void> {
@@ -181,7 +195,8 @@ test.describe('design slides', () => {
     await signIn(page, DEMO);
     await control.waitForHeld(save);
     await expect(percent).toHaveText('1%');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // Far enough ahead that a busy machine has not passed it before the call arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await control.release(save);
     await expect(percent).toHaveText('2%');
 

@@ -9,7 +9,7 @@
 // `npm` and `npx` in every step below resolve to it. Then `npm ci` runs when `node_modules` is
 // missing or older than the lock file. Uses only Node's built-ins, so it runs on a fresh clone.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -66,24 +66,38 @@ function provisionedBin() {
     console.log(
       `Node ${process.versions.node} is older than the toolchain needs; fetching Node ${version} into .node/ ...`,
     );
-    mkdirSync(prefix, { recursive: true });
+    // Installed beside its place and moved there whole, so an interrupted or concurrent fetch
+    // never leaves a half-written runtime behind.
+    const staging = `${prefix}.${process.pid}`;
+    rmSync(staging, { recursive: true, force: true });
+    mkdirSync(staging, { recursive: true });
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const force = name.endsWith(process.arch) ? [] : ['--force'];
     const status = run(
       npm,
       [
         'install',
         '--prefix',
-        prefix,
+        staging,
         '--no-save',
         '--no-package-lock',
         '--no-audit',
         '--no-fund',
-        ...(name.endsWith(process.arch) ? [] : ['--force']),
+        ...force,
         `${name}@${version}`,
       ],
       process.env,
     );
-    if (status !== 0 || !existsSync(exe)) {
+    if (status === 0 && !existsSync(exe)) {
+      rmSync(prefix, { recursive: true, force: true });
+      try {
+        renameSync(staging, prefix);
+      } catch {
+        // Another run finished first; its copy is used.
+      }
+    }
+    rmSync(staging, { recursive: true, force: true });
+    if (!existsSync(exe)) {
       console.error(`Could not fetch ${name}@${version} from the npm registry.`);
       process.exit(1);
     }

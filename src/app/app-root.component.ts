@@ -11,7 +11,9 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '../platform/ionic-nav';
 import { HomePage } from '../pages/home/home.page';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
 
@@ -33,6 +35,7 @@ export class AppRoot {
   private readonly nav = viewChild('nav', { read: ElementRef });
   private readonly navigation = inject(IonicNavigation);
   private readonly taps = inject(NotificationTaps);
+  private readonly links = inject(AppLinkOpener);
 
   constructor() {
     effect(() => {
@@ -40,6 +43,8 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
+    this.links.start();
+    inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 
@@ -48,10 +53,12 @@ export class AppRoot {
     if (screen === 'home') {
       this.rootPage.set(HomePage);
       this.taps.firstScreenChosen('home');
+      this.links.firstScreenChosen('home');
       return;
     }
     const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
     this.rootPage.set(WelcomeSlidesPage);
     this.taps.firstScreenChosen('welcome-slides');
+    this.links.firstScreenChosen('welcome-slides');
   }
 }

@@ -17,14 +17,21 @@ import {
 import { AngularDelegate, ConfigToken } from '../platform/ionic-common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
 import type { StoreSettings } from '../pages/account/store-link';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLinks } from '../platform/app-links';
+import { Haptics, NoHaptics } from '../platform/haptics';
+import { LinkSharer } from '../platform/link-sharer';
+import { WebLinkSharer } from '../platform/web-link-sharer';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
+import { BulkStore } from '../platform/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -39,11 +46,19 @@ import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { HardwareBackButton } from '../platform/hardware-back-button';
+import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeAppLinks } from '../platform/native-app-links';
+import { NativeHaptics } from '../platform/native-haptics';
+import { NativeLinkSharer } from '../platform/native-link-sharer';
+import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -54,7 +69,10 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebAppLinks } from '../platform/web-app-links';
+import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
@@ -62,29 +80,37 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
-import { CloudLink } from '../services/cloud-link';
+import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
 import { DesignImports } from '../services/design-imports';
 import { DesignSaveService } from '../services/design-save.service';
+import { Favourites } from '../services/favourites';
+import { LinkShare } from '../services/link-share';
 import { ImportAnnouncer } from '../services/import-announcer';
 import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { PrivacyLink } from '../services/privacy-link';
 import { SaveFailureAlerts } from '../services/save-failure-alerts';
 import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from '../services/app-config';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
 
 /** The app's version number, from the build. */
 const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
-/** The cloud web site's address. */
-const CLOUD_URL = new InjectionToken<string | undefined>('cloud web site');
+/** The cloud web site's pages that the app opens signed in. */
+const CLOUD_PAGES = new InjectionToken<CloudPages>('cloud pages');
+/** The app's privacy policy. */
+const PRIVACY_URL = new InjectionToken<string | undefined>('privacy policy');
+/** Where links into the app point. */
+const LINK_BASE = new InjectionToken<string | undefined>('link base');
 /** The store pages of the app. */
 const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
 
@@ -95,7 +121,9 @@ const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+    // The hardware back button is Ionic's on devices anyway; on the web it takes the same
+    // `backbutton` event, which nothing but a test fires there.
+    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
@@ -106,7 +134,16 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (config: AppConfig) => config.get('appVersion'),
       deps: [AppConfig],
     },
-    { provide: CLOUD_URL, useFactory: (config: AppConfig) => config.get('cloudUrl'), deps: [AppConfig] },
+    {
+      provide: CLOUD_PAGES,
+      useFactory: (config: AppConfig): CloudPages => ({
+        cloudUrl: config.get('cloudUrl'),
+        accountDeletionUrl: config.get('accountDeletionUrl'),
+      }),
+      deps: [AppConfig],
+    },
+    { provide: PRIVACY_URL, useFactory: (config: AppConfig) => config.get('privacyUrl'), deps: [AppConfig] },
+    { provide: LINK_BASE, useFactory: (config: AppConfig) => config.get('linkBase'), deps: [AppConfig] },
     {
       provide: STORE_SETTINGS,
       useFactory: (config: AppConfig): StoreSettings => ({
@@ -183,6 +220,17 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [EnvironmentInjector, ViewRefresh],
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
+    {
+      provide: HardwareBackButton,
+      useFactory: (navigation: IonicNavigation) =>
+        new HardwareBackButton({
+          pop: () => navigation.pop(),
+          rootCanGoBack: () => navigation.rootCanGoBack(),
+          // The web has no background to go to.
+          leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
+        }),
+      deps: [IonicNavigation],
+    },
     { provide: ModalPresenter, useExisting: IonicNavigation },
 
     // Services
@@ -197,14 +245,20 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useClass: CloudApi,
       deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
     },
-    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [KeyValueStore] },
+    // The kept catalog lives in storage for large values; what the key-value store still holds
+    // of it is moved there once.
+    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [BulkStore, KeyValueStore] },
     {
       provide: WundleService,
       useClass: WundleService,
       deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
     },
     { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
-    { provide: LoginModalController, useClass: LoginModalController, deps: [ModalPresenter] },
+    {
+      provide: LoginModalController,
+      useClass: LoginModalController,
+      deps: [ModalPresenter, AppStatusBar],
+    },
     // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
     { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
     { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },
@@ -212,7 +266,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: ImportAnnouncer,
       useClass: ImportAnnouncer,
-      deps: [Translator, Notifier, AppLifecycle, Toast],
+      deps: [Translator, Notifier, AppLifecycle, Toast, Haptics],
     },
     {
       provide: DesignCloudOpener,
@@ -230,18 +284,27 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         AppLifecycle,
         SaveFailureAlerts,
         ImportAnnouncer,
+        NetworkStatus,
+        ImportLeases,
       ],
     },
     {
       provide: DesignSaveService,
       useClass: DesignSaveService,
-      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts],
+      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts, Haptics],
     },
+    { provide: Favourites, useClass: Favourites, deps: [BulkStore, LocalStore, EventBus] },
+    { provide: LinkShare, useClass: LinkShare, deps: [LinkSharer, Translator, Toast, LINK_BASE] },
     { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
     {
       provide: CloudLink,
       useClass: CloudLink,
-      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_URL],
+      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_PAGES],
+    },
+    {
+      provide: PrivacyLink,
+      useClass: PrivacyLink,
+      deps: [BrowserOpener, Translator, AlertDialog, PRIVACY_URL],
     },
     {
       provide: StoreRating,
@@ -280,16 +343,48 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         }),
       deps: [Notifier, WundleService, IonicNavigation],
     },
+    {
+      provide: AppLinkOpener,
+      useFactory: (
+        links: AppLinks,
+        linkBase: string | undefined,
+        navigation: IonicNavigation,
+        toast: Toast,
+        translate: TranslateService,
+      ) =>
+        new AppLinkOpener({
+          links,
+          linkBase,
+          rootAttached: () => navigation.rootAttached(),
+          showLink: (link) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+            ),
+          showHome: () => navigation.popToRoot(),
+          // At a cold start the texts may still be loading; the note waits for them.
+          showInvalid: async () =>
+            toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
+        }),
+      deps: [AppLinks, LINK_BASE, IonicNavigation, Toast, TranslateService],
+    },
   ];
 }
 
-/** The device facilities of the web build: browser storage, WebCrypto, web notifications. */
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, WebKeyValueStore),
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+    { provide: AppLinks, useClass: WebAppLinks, deps: [] },
+    refreshed(LinkSharer, WebLinkSharer),
+    { provide: Haptics, useClass: NoHaptics, deps: [] },
+    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    // Tabs of the app share the kept imports: one follows each import.
+    { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
   ];
 }
 
@@ -297,9 +392,17 @@ export function provideWebPlatform(): Provider[] {
 export function provideNativePlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, PreferencesStore),
+    // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+    { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
+    refreshed(LinkSharer, NativeLinkSharer),
+    { provide: Haptics, useClass: NativeHaptics, deps: [] },
+    { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
+    // One web view: it follows every import itself.
+    { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
   ];
 }
 
@@ -328,6 +431,7 @@ function refreshed<T extends object>(
 function provideIonic(config: {
   useSetInputAPI: boolean;
   innerHTMLTemplatesEnabled: boolean;
+  hardwareBackButton: boolean;
 }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },

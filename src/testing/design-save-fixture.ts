@@ -1,3 +1,4 @@
+import { Haptics } from '../platform/haptics';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
@@ -17,6 +18,7 @@ import { SaveWarning } from '../services/save-warning';
 import { Deferred } from './deferred';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
 import { FakeAppLifecycle, FakeNotifier, FakeToast } from './fake-notifier';
+import type { FakeImportLeases, FakeNetworkStatus } from './fake-network';
 import { FakeKeyValueStore } from './fake-stores';
 import { FakeTranslator } from './fake-translator';
 
@@ -33,6 +35,8 @@ export class PendingCall extends Deferred<unknown> {
 /** The catalog and cloud calls of the workflow, each held as a {@link PendingCall}. */
 export class FakeSaveServices implements SaveCatalog, SaveCloud {
   readonly requests: PendingCall[] = [];
+  /** Answers each request as it is made, when set. */
+  respond: ((call: PendingCall) => void) | undefined;
   account: unknown = { id: 1, email: 'demo@wundle.test' };
   designsLoaded: DesignsLoadedHook | undefined;
 
@@ -69,7 +73,19 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
   private add(op: string, args: unknown[]): Promise<unknown> {
     const pending = new PendingCall(op, args);
     this.requests.push(pending);
+    this.respond?.(pending);
     return pending.promise;
+  }
+}
+
+/** Records the touch feedback asked for, in order. */
+export class FakeHaptics extends Haptics {
+  readonly felt: string[] = [];
+  impactLight(): void {
+    this.felt.push('light');
+  }
+  notify(kind: 'success' | 'error'): void {
+    this.felt.push(kind);
   }
 }
 
@@ -91,11 +107,20 @@ export const flush = () => vi.advanceTimersByTimeAsync(0);
 export const tick = () => vi.advanceTimersByTimeAsync(2000);
 
 /** The add-to-cloud workflow wired as in the app, over fakes; the warning is skipped by default. */
-export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
+export function setup(
+  options: {
+    skipWarning?: boolean;
+    kept?: unknown;
+    /** The device store, shared by the copies of the app in a test of several tabs. */
+    kv?: FakeKeyValueStore;
+    network?: FakeNetworkStatus;
+    leases?: FakeImportLeases;
+  } = {},
+) {
   const services = new FakeSaveServices();
   const dialogs = new FakeAlertDialog();
   const loading = new FakeLoadingOverlay();
-  const kv = new FakeKeyValueStore();
+  const kv = options.kv ?? new FakeKeyValueStore();
   const browser = new FakeBrowserOpener();
   const events = new EventBus();
   const notifier = new FakeNotifier();
@@ -106,7 +131,8 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
   if (options.kept) kv.seed('kept-imports', options.kept);
   const alerts = new SaveFailureAlerts(translator, dialogs);
   const warning = new SaveWarning(translator, dialogs, kv);
-  const announcer = new ImportAnnouncer(translator, notifier, lifecycle, toast);
+  const haptics = new FakeHaptics();
+  const announcer = new ImportAnnouncer(translator, notifier, lifecycle, toast, haptics);
   const opener = new DesignCloudOpener(services, translator, loading, browser, alerts);
   const imports = new DesignImports(
     services,
@@ -116,8 +142,10 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
     lifecycle,
     alerts,
     announcer,
+    options.network ?? null,
+    options.leases ?? null,
   );
-  const service = new DesignSaveService(imports, warning, announcer, opener, alerts);
+  const service = new DesignSaveService(imports, warning, announcer, opener, alerts, haptics);
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
   design.collection = { id: 3, title: 'Machines' };
   return {
@@ -130,6 +158,8 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
     notifier,
     lifecycle,
     toast,
+    haptics,
+    translator,
     alerts,
     warning,
     announcer,

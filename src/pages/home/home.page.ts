@@ -14,6 +14,7 @@ import { ErrorBoxComponent, genericError, type ScreenError } from '../../compone
 import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
+import { pictureSrc, shownCount } from '../../components/picture';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
@@ -21,6 +22,7 @@ import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import { DesignSaveService } from '../../services/design-save.service';
+import { Favourites } from '../../services/favourites';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
@@ -64,6 +66,8 @@ export class HomePage {
   protected pullReady = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
   private savedTicket = 0;
+  protected readonly picture = pictureSrc;
+  protected readonly shownCount = shownCount;
 
   private readonly wundleService = inject(WundleService);
   private readonly orveltaService = inject(OrveltaService);
@@ -72,6 +76,8 @@ export class HomePage {
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
   private readonly designSaveSrv = inject(DesignSaveService);
+  /** Read by the grid: the favourites tile shows while there are any. */
+  protected readonly favourites = inject(Favourites);
 
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
@@ -90,6 +96,12 @@ export class HomePage {
   protected onCollectionClicked(id: Id): void {
     void this.stack.push(() => import('../collection/collection.page').then((m) => m.CollectionPage), {
       cat_id: id,
+    });
+  }
+
+  protected onFavouritesClicked(): void {
+    void this.stack.push(() => import('../collection/collection.page').then((m) => m.CollectionPage), {
+      favourites: true,
     });
   }
 
@@ -138,6 +150,7 @@ export class HomePage {
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
     void this.drawSaved();
+    void this.favourites.load();
     void check.then(
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
