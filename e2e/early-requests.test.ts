@@ -25,6 +25,11 @@ interface Case {
   introSeen: boolean;
   /** What the early script is expected to have sent, each adopted by the app. */
   early: string[];
+  /**
+   * The app's requests after the first answer run side by side (the refused token's renewal
+   * and the cloud token), so they arrive in the network's order, with or without the script.
+   */
+  sideBySide?: true;
 }
 
 const CASES: Case[] = [
@@ -36,7 +41,12 @@ const CASES: Case[] = [
   // Signed in through the login modal in a start before: the app's own token and account.
   { stored: 'signed-in user', introSeen: true, early: ['GET /api/v1/collections'] },
   // The early answer is a 401: the app logs out, says so and goes on as a guest.
-  { stored: 'signed-in user whose tokens were revoked', introSeen: true, early: ['GET /api/v1/collections'] },
+  {
+    stored: 'signed-in user whose tokens were revoked',
+    introSeen: true,
+    early: ['GET /api/v1/collections'],
+    sideBySide: true,
+  },
   { stored: 'user token without an account', introSeen: true, early: [] },
   { stored: 'undecryptable token', introSeen: true, early: [] },
   { stored: 'nothing', introSeen: false, early: [] },
@@ -133,12 +143,13 @@ interface Logged {
 
 const isPicture = (e: Logged) => e.path.startsWith('/images/');
 const apiCalls = (log: Logged[]) => log.filter((e) => !isPicture(e));
-const pictures = (log: Logged[]) =>
+/** Entries in an order of their own: by method, path and query. */
+const sorted = (log: Logged[]) =>
   log
-    .filter(isPicture)
-    .map((e) => [JSON.stringify([e.path, e.query]), e] as const)
+    .map((e) => [JSON.stringify([(e as { method?: string }).method, e.path, e.query]), e] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, e]) => e);
+const pictures = (log: Logged[]) => sorted(log.filter(isPicture));
 
 interface Start {
   log: Logged[];
@@ -190,11 +201,15 @@ async function start(
       const { at: _at, ...rest } = entry as unknown as Logged & {
         at: unknown;
         headers: Record<string, string>;
+        body?: unknown;
       };
       const headers = { ...rest.headers };
-      // Tokens are issued anew for every start.
+      // Tokens are issued anew for every start (and every sign-in before it).
       if (headers['authorization'])
         headers['authorization'] = headers['authorization'].replace(/\S+$/, '<token>');
+      const body = rest.body as Record<string, unknown> | null | undefined;
+      if (typeof body?.['refresh_token'] === 'string')
+        return { ...rest, headers, body: { ...body, refresh_token: '<token>' } };
       return { ...rest, headers };
     });
     return { log, early };
@@ -219,9 +234,12 @@ test.describe('early requests', () => {
       expect(early).toBeGreaterThan(-1);
       for (const m of html.matchAll(/<script\b|<link rel="modulepreload"/g))
         expect(m.index).toBeGreaterThanOrEqual(early);
-      // API requests in the order they arrived; pictures, which the page loads side by side and
+      // API requests in the order they arrived (the first in order and the rest as a sorted list
+      // where the app sends them side by side); pictures, which the page loads side by side and
       // which arrive in any order with or without the script, as a sorted list.
-      expect(apiCalls(withEarly.log)).toEqual(apiCalls(without.log));
+      const inOrder = (log: Logged[]) =>
+        c.sideBySide ? [apiCalls(log)[0], sorted(apiCalls(log).slice(1))] : apiCalls(log);
+      expect(inOrder(withEarly.log)).toEqual(inOrder(without.log));
       expect(pictures(withEarly.log)).toEqual(pictures(without.log));
       expect(withEarly.log).toHaveLength(without.log.length);
       if (c.introSeen) expect(JSON.stringify(without.log)).toContain('/api/v1/collections');
