@@ -3,6 +3,7 @@ import type { StandinControl } from '../server/control-client';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../server/config';
 import { signInFromHome } from './support/driver';
 import { DEMO, expect, test } from './support/fixtures';
+import { webStoreKey } from '../src/testing/web-store';
 
 /**
  * The early script in index.html starts the first catalog requests before the framework loads.
@@ -102,8 +103,8 @@ async function tokenRecord(catalogUrl: string, stored: Stored): Promise<unknown>
 async function seed(page: Page, appUrl: string, c: Case, record: unknown): Promise<void> {
   await page.goto(`${appUrl}/seed.txt`);
   await page.evaluate(
-    async ({ introSeen, record, garbage }) => {
-      if (introSeen) localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true');
+    async ({ introFlag, record, garbage }) => {
+      if (introFlag) localStorage.setItem(introFlag, 'true');
       if (garbage)
         localStorage.setItem('wundle.secure.accessToken', 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA==');
       if (record === undefined) return;
@@ -132,7 +133,11 @@ async function seed(page: Page, appUrl: string, c: Case, record: unknown): Promi
       const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
       localStorage.setItem('wundle.secure.accessToken', `${b64(iv)}.${b64(data)}`);
     },
-    { introSeen: c.introSeen, record, garbage: c.stored === 'undecryptable token' },
+    {
+      introFlag: c.introSeen ? webStoreKey('intro-slides-shown') : '',
+      record,
+      garbage: c.stored === 'undecryptable token',
+    },
   );
 }
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { injectEarlyRequests } from './build.mjs';
+import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -81,7 +81,7 @@ async function sealed(key: CryptoKey, record: unknown): Promise<string> {
   return `${b64(iv)}.${b64(data)}`;
 }
 
-const INTRO = { 'CapacitorStorage.intro-slides-shown': 'true' };
+const INTRO = { [webStoreKey('intro-slides-shown')]: 'true' };
 
 describe('the early requests script in the built page', () => {
   it('comes first in the head and sends the grant with the build settings, also ones that could end the script', async () => {
@@ -113,7 +113,7 @@ describe('the early requests script in the built page', () => {
     ['the welcome slides were not seen', {}, {}],
     [
       'the flag is stored otherwise than the app writes it',
-      { 'CapacitorStorage.intro-slides-shown': '"true"' },
+      { [webStoreKey('intro-slides-shown')]: '"true"' },
       {},
     ],
     ['on Android', INTRO, { androidBridge: {} }],
@@ -128,7 +128,7 @@ describe('the early requests script in the built page', () => {
 
   describe('with a stored token', () => {
     const now = () => Math.round(Date.now() / 1000);
-    const ACCOUNT = { 'CapacitorStorage.account': '{"email":"a@b.test","language":"en"}' };
+    const ACCOUNT = { [webStoreKey('account')]: '{"email":"a@b.test","language":"en"}' };
     const record = (type: string, left: number) => ({
       token: 'tok-1',
       expires_at: now() + left,
@@ -143,13 +143,13 @@ describe('the early requests script in the built page', () => {
       [
         'a user token beside an account that is a list',
         record('user', 3600),
-        { 'CapacitorStorage.account': '[]' },
+        { [webStoreKey('account')]: '[]' },
         false,
       ],
       [
         'a user token beside an account that is not JSON',
         record('user', 3600),
-        { 'CapacitorStorage.account': '{' },
+        { [webStoreKey('account')]: '{' },
         false,
       ],
       ['a user token near its end', record('user', 200), ACCOUNT, false],

@@ -1,6 +1,7 @@
-/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS */
+/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
 // Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
-// the catalog address and client of the build's settings.
+// the catalog address and client of the build's settings, and WD_STORE_PREFIX with the prefix
+// of the app's entries in localStorage (src/platform/web-store-prefix.mjs).
 //
 // Starts the app's first catalog requests while the framework's files still download: the
 // client grant, then the collection list. It sends them only when the app itself is going to
@@ -14,7 +15,7 @@
 // client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
 (function (settings) {
   'use strict';
-  var KV_PREFIX = 'CapacitorStorage.';
+  var KV_PREFIX = WD_STORE_PREFIX;
   var SECURE_PREFIX = 'wundle.secure.';
   // The app counts a token as expired 60 s before its end and judges it a moment after this
   // script: a token this close to its end is left to the app.
