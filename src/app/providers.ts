@@ -97,8 +97,9 @@ const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
 const CORE = new InjectionToken<Core>('core');
 
 /**
- * The wiring: the settings, the platform's ports, the core composed over them, and the core's instances the screens inject. The core's
- * own collaborators are given in `composeCore`, where the compiler checks them.
+ * The wiring: the settings, the platform's ports, the core composed over them, and the core's
+ * instances the screens inject. The core's own collaborators are given in `composeCore`, where
+ * the compiler checks them.
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
