@@ -15,6 +15,7 @@ import type { ImportLeases } from '../platform/import-leases';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { LinkSharer } from '../platform/link-sharer';
 import type { NetworkStatus } from '../platform/network-status';
+import type { RecordChanges } from '../platform/record-changes';
 import type { Notifier } from '../platform/notifier';
 import type { ModalPresenter } from '../platform/screen-stack';
 import type { SecureStorage } from '../platform/secure-storage';
@@ -55,8 +56,8 @@ export interface RootNavigation {
 }
 
 /**
- * The platform's facilities the core is built over: the web or device adapters in the app
- * (each asking for a redraw as it settles), fakes in the unit tests.
+ * The platform's facilities the core is built over: the web or device adapters in the app,
+ * fakes in the unit tests. `changes` is told of the core's writes of shared records' drawn fields.
  */
 export interface CorePorts {
   readonly http: HttpClient;
@@ -81,6 +82,7 @@ export interface CorePorts {
   readonly sharer: LinkSharer;
   readonly modals: ModalPresenter;
   readonly navigation: RootNavigation;
+  readonly changes: RecordChanges;
 }
 
 /**
@@ -89,7 +91,16 @@ export interface CorePorts {
  */
 export type AddToCloudPorts = Pick<
   CorePorts,
-  'kv' | 'translator' | 'alert' | 'loading' | 'browser' | 'toast' | 'notifier' | 'lifecycle' | 'haptics'
+  | 'kv'
+  | 'translator'
+  | 'alert'
+  | 'loading'
+  | 'browser'
+  | 'toast'
+  | 'notifier'
+  | 'lifecycle'
+  | 'haptics'
+  | 'changes'
 > & { readonly network: NetworkStatus | null; readonly leases: ImportLeases | null };
 
 /** The add-to-cloud workflow: the save-and-poll state machine and its small helpers, each called by the screens directly. */
@@ -145,7 +156,8 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   const snapshot = new CatalogSnapshot(ports.bulk, kv);
   const wundle = new WundleService(localStore, api, auth, cloudStore, events, snapshot);
   const orvelta = new OrveltaService(cloud, ports.device, ports.version);
-  const addToCloud = composeAddToCloud(wundle, orvelta, events, ports);
+  // The workflow polls and cancels its imports through the cloud client itself.
+  const addToCloud = composeAddToCloud(wundle, cloud, events, ports);
   const storeSettings: StoreSettings = {
     androidPackageId: settings.get('androidPackageId'),
     iosStoreId: settings.get('iosStoreId'),
@@ -207,7 +219,14 @@ export function composeAddToCloud(
     ports.toast,
     ports.haptics,
   );
-  const opener = new DesignCloudOpener(catalog, translator, ports.loading, ports.browser, alerts);
+  const opener = new DesignCloudOpener(
+    catalog,
+    translator,
+    ports.loading,
+    ports.browser,
+    alerts,
+    ports.changes,
+  );
   const imports = new DesignImports(
     catalog,
     cloud,
@@ -217,6 +236,7 @@ export function composeAddToCloud(
     alerts,
     announcer,
     warning,
+    ports.changes,
     ports.haptics,
     ports.network,
     ports.leases,

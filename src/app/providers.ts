@@ -65,7 +65,8 @@ import { SecureStorage } from '../platform/secure-storage';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
-import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
+import { RecordChanges } from '../platform/record-changes';
+import { AngularViewRefresh, RedrawOnChange, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
 import { WebAppLinks } from '../platform/web-app-links';
 import { WebImportLeases } from '../platform/web-import-leases';
@@ -96,9 +97,9 @@ const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
 const CORE = new InjectionToken<Core>('core');
 
 /**
- * The wiring: the settings, the platform's ports (each wrapped to ask for a redraw as it
- * settles), the core composed over them, and the core's instances the screens inject. The core's
- * own collaborators are given in `composeCore`, where the compiler checks them.
+ * The wiring: the settings, the platform's ports, the core composed over them, and the core's
+ * instances the screens inject. The core's own collaborators are given in `composeCore`, where
+ * the compiler checks them.
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
@@ -112,23 +113,25 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     { provide: AppConfig, useFactory: () => new BuildSettings(buildSettings()) },
     { provide: BUILD_VERSION, useFactory: () => inject(AppConfig).get('appVersion') },
 
-    // Platform. With no zone.js, the screens are redrawn through ViewRefresh: every port whose
-    // promises settle outside a screen event is wrapped (`refreshed`) so that each settling asks
-    // for a redraw.
+    // Platform. With no zone.js, the screens are redrawn through ViewRefresh, asked by two
+    // things: the core at each write of a shared record's drawn field (RecordChanges), and each
+    // port a screen awaits before it sets its own fields (`redrawnAfterAwait`), as its promises
+    // settle.
     { provide: ViewRefresh, useFactory: () => new AngularViewRefresh(inject(ApplicationRef)) },
+    { provide: RecordChanges, useFactory: () => new RedrawOnChange(inject(ViewRefresh)) },
     Capacitor.isNativePlatform() ? provideNativePlatform() : provideWebPlatform(),
     // The first requests may already be under way from the early script in index.html.
-    refreshed(HttpClient, () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage())),
-    refreshed(Translator, () => new NgxTranslator(inject(TranslateService))),
-    refreshed(AppPlatform, () => new CapacitorAppPlatform()),
+    redrawnAfterAwait(HttpClient, () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage())),
+    redrawnAfterAwait(Translator, () => new NgxTranslator(inject(TranslateService))),
+    redrawnAfterAwait(AppPlatform, () => new CapacitorAppPlatform()),
     { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
     { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
-    refreshed(BrowserOpener, () => new CapacitorBrowserOpener()),
-    refreshed(DeviceInfo, () => new CapacitorDeviceInfo()),
-    refreshed(AppVersion, () => new CapacitorAppVersion(inject(BUILD_VERSION))),
+    redrawnAfterAwait(BrowserOpener, () => new CapacitorBrowserOpener()),
+    redrawnAfterAwait(DeviceInfo, () => new CapacitorDeviceInfo()),
+    redrawnAfterAwait(AppVersion, () => new CapacitorAppVersion(inject(BUILD_VERSION))),
     // The dialog and navigation adapters are given loaders of Ionic's controllers, which load
     // with the first dialog or modal.
-    refreshed(AlertDialog, () => {
+    redrawnAfterAwait(AlertDialog, () => {
       const injector = inject(Injector);
       return new IonicAlertDialog(() =>
         import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
@@ -144,7 +147,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         );
       },
     },
-    refreshed(Toast, () => {
+    redrawnAfterAwait(Toast, () => {
       const injector = inject(Injector);
       return new IonicToast(() =>
         import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
@@ -177,28 +180,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       },
     },
     { provide: ModalPresenter, useExisting: IonicNavigation },
-    {
-      provide: AppLinkOpener,
-      useFactory: () => {
-        const navigation = inject(IonicNavigation);
-        const toast = inject(Toast);
-        const translate = inject(TranslateService);
-        return new AppLinkOpener({
-          links: inject(AppLinks),
-          linkBase: inject(AppConfig).get('linkBase'),
-          rootAttached: () => navigation.rootAttached(),
-          showLink: (link) =>
-            navigation.pushOverRoot(
-              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-              { cat_id: link.collectionId, link_design: link.designId, from_link: true },
-            ),
-          showHome: () => navigation.popToRoot(),
-          // At a cold start the texts may still be loading; the note waits for them.
-          showInvalid: async () =>
-            toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
-        });
-      },
-    },
+    { provide: AppLinkOpener, useFactory: injectAppLinkOpener },
 
     // The core, over the ports above.
     { provide: CORE, useFactory: () => composeCore(injectPorts(), inject(AppConfig)) },
@@ -218,6 +200,30 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(Startup, 'startup'),
     fromCore(NotificationTaps, 'notificationTaps'),
   ];
+}
+
+/**
+ * The shell's opener of links into the app, over the screen stack, the toast and the texts (in
+ * an injection context).
+ */
+function injectAppLinkOpener(): AppLinkOpener {
+  const navigation = inject(IonicNavigation);
+  const toast = inject(Toast);
+  const translate = inject(TranslateService);
+  return new AppLinkOpener({
+    links: inject(AppLinks),
+    linkBase: inject(AppConfig).get('linkBase'),
+    rootAttached: () => navigation.rootAttached(),
+    showLink: (link) =>
+      navigation.pushOverRoot(
+        () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+        { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+      ),
+    showHome: () => navigation.popToRoot(),
+    // At a cold start the texts may still be loading; the note waits for them.
+    showInvalid: async () =>
+      toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
+  });
 }
 
 /** The ports, as injected: the redrawing adapters of this platform. */
@@ -245,6 +251,7 @@ function injectPorts(): CorePorts {
     haptics: inject(Haptics),
     sharer: inject(LinkSharer),
     modals: inject(ModalPresenter),
+    changes: inject(RecordChanges),
     navigation: {
       rootAttached: () => navigation.rootAttached(),
       showCollection: (id) =>
@@ -265,32 +272,32 @@ function fromCore<K extends keyof Core>(token: AbstractType<Core[K]>, key: K): F
 /** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
-    refreshed(KeyValueStore, () => new WebKeyValueStore()),
-    refreshed(BulkStore, () => new IndexedDbStore()),
-    refreshed(SecureStorage, () => new WebSecureStorage()),
-    refreshed(Notifier, () => new WebNotifier()),
+    redrawnAfterAwait(KeyValueStore, () => new WebKeyValueStore()),
+    redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
+    redrawnAfterAwait(SecureStorage, () => new WebSecureStorage()),
+    redrawnAfterAwait(Notifier, () => new WebNotifier()),
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
     { provide: AppLinks, useFactory: () => new WebAppLinks() },
-    refreshed(LinkSharer, () => new WebLinkSharer()),
+    redrawnAfterAwait(LinkSharer, () => new WebLinkSharer()),
     { provide: Haptics, useFactory: () => new NoHaptics() },
     // Tabs of the app share the kept imports: one follows each import.
-    { provide: ImportLeases, useFactory: () => new WebImportLeases(inject(ViewRefresh)) },
+    { provide: ImportLeases, useFactory: () => new WebImportLeases() },
   ];
 }
 
 /** The device facilities of the phone apps: Capacitor's plugins. */
 export function provideNativePlatform(): Provider[] {
   return [
-    refreshed(KeyValueStore, () => new PreferencesStore()),
+    redrawnAfterAwait(KeyValueStore, () => new PreferencesStore()),
     // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
-    refreshed(BulkStore, () => new IndexedDbStore()),
-    refreshed(SecureStorage, () => new NativeSecureStorage()),
-    refreshed(Notifier, () => new NativeNotifier()),
+    redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
+    redrawnAfterAwait(SecureStorage, () => new NativeSecureStorage()),
+    redrawnAfterAwait(Notifier, () => new NativeNotifier()),
     { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
     { provide: AppLinks, useFactory: () => new NativeAppLinks() },
-    refreshed(LinkSharer, () => new NativeLinkSharer()),
+    redrawnAfterAwait(LinkSharer, () => new NativeLinkSharer()),
     { provide: Haptics, useFactory: () => new NativeHaptics() },
     // One web view: it follows every import itself.
     { provide: ImportLeases, useFactory: () => new SoleImportLeases() },
@@ -299,9 +306,10 @@ export function provideNativePlatform(): Provider[] {
 
 /**
  * `port` implemented by what `make` returns (in an injection context), wrapped so that each
- * settling of its promises asks for a redraw of the screens.
+ * settling of its promises asks for a redraw of the screens: for the screens' own fields set
+ * after awaiting it, directly or through the core (a list loaded, a dialog closed, a value read).
  */
-function refreshed<T extends object>(port: AbstractType<T>, make: () => T): FactoryProvider {
+function redrawnAfterAwait<T extends object>(port: AbstractType<T>, make: () => T): FactoryProvider {
   return { provide: port, useFactory: () => refreshingPort(make(), inject(ViewRefresh)) };
 }
 

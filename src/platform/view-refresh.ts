@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
 import { nextTask } from './next-task';
+import { RecordChanges } from './record-changes';
 
 /** What a followed screen offers: its view, to be marked for a redraw. */
 export interface RefreshableView {
@@ -12,11 +13,13 @@ export interface ViewLifetime {
 }
 
 /**
- * Redraws the screens after work that finished outside any screen event: an HTTP answer, a
- * stored value read, a dialog or modal closed. The core writes shared records (a design's
- * import progress, a reloaded list) in such completions, and without zone.js nothing else tells
- * the views. Each screen is a root view of its own (ion-nav creates them), so every screen
- * follows the redraws from its constructor.
+ * Redraws the screens after work that finished outside any screen event. Without zone.js
+ * nothing else tells the views, and each screen is a root view of its own (ion-nav creates
+ * them), so every screen follows the redraws from its constructor. Two things ask for them:
+ * - the core, through `RecordChanges`, at each write of a field the screens draw of a shared
+ *   record (a design's import progress, its cloud id): see {@link RedrawOnChange};
+ * - the ports the screens await (a list loaded, a dialog closed, a stored value read), wrapped
+ *   by {@link refreshingPort}, for the screens' own fields set after the await.
  */
 export abstract class ViewRefresh {
   /**
@@ -35,7 +38,10 @@ export function followViewRefresh(): void {
 
 /**
  * The port as given, with a redraw asked for whenever a promise returned by one of its methods
- * settles, either way. The promise itself is handed on untouched.
+ * settles, either way. It is for the screens' own state: a screen that awaits a port (directly
+ * or through the core) and then sets its fields is redrawn after it, with no call of its own.
+ * The core's writes of shared records ask for theirs through `RecordChanges`. The promise itself
+ * is handed on untouched.
  */
 export function refreshingPort<T extends object>(port: T, refresh: ViewRefresh): T {
   return new Proxy(port, {
@@ -62,6 +68,17 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     value !== null &&
     typeof (value as { then?: unknown }).then === 'function'
   );
+}
+
+/** The core's changes of shared records, each asking for a redraw of the screens. */
+export class RedrawOnChange extends RecordChanges {
+  constructor(private readonly refresh: ViewRefresh) {
+    super();
+  }
+
+  changed(): void {
+    this.refresh.request();
+  }
 }
 
 /** What the redraw needs of Angular's `ApplicationRef`. */

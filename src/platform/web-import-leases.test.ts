@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebImportLeases, type ChannelSource, type LockSource } from './web-import-leases';
-import type { ViewRefresh } from './view-refresh';
 
-const refresh = { request: () => undefined } as unknown as ViewRefresh;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Locks granted one holder at a time, as the Web Locks API does. */
@@ -34,8 +32,8 @@ describe('WebImportLeases', () => {
   it('one tab leads a name until it lets go; a withdrawn ask never leads; messages reach the other tab', async () => {
     const locks = new Locks();
     const [c1, c2] = channelPair();
-    const a = new WebImportLeases(refresh, locks, c1);
-    const b = new WebImportLeases(refresh, locks, c2);
+    const a = new WebImportLeases(locks, c1);
+    const b = new WebImportLeases(locks, c2);
     const led: string[] = [];
     const letGoA = a.lead('imp', () => led.push('a'));
     b.lead('imp', () => led.push('b'));
@@ -55,7 +53,7 @@ describe('WebImportLeases', () => {
   });
 
   it('without Web Locks or a channel every tab leads at once', () => {
-    const leases = new WebImportLeases(refresh, null, null);
+    const leases = new WebImportLeases(null, null);
     let led = false;
     leases.lead('imp', () => (led = true));
     expect(led).toBe(true);

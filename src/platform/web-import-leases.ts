@@ -1,5 +1,4 @@
 import { ImportLeases, SoleImportLeases } from './import-leases';
-import type { ViewRefresh } from './view-refresh';
 
 /** The parts of the Web Locks API the adapter uses (`navigator.locks` has them). */
 export interface LockSource {
@@ -23,7 +22,6 @@ export class WebImportLeases extends ImportLeases {
   private readonly handlers: ((message: unknown) => void)[] = [];
 
   constructor(
-    private readonly refresh: ViewRefresh,
     /** The Web Locks API; null where the browser has none. */
     private readonly locks: LockSource | null = globalThis.navigator?.locks ?? null,
     /** The channel to the other tabs; null where the browser has none. */
@@ -33,9 +31,8 @@ export class WebImportLeases extends ImportLeases {
   ) {
     super();
     channel?.addEventListener('message', (event) => {
+      // The handlers tell their own writes of shown records for the redraw.
       for (const handler of this.handlers) handler(event.data);
-      // Messages write into the shown records outside any port call.
-      this.refresh.request();
     });
   }
 
@@ -48,7 +45,6 @@ export class WebImportLeases extends ImportLeases {
     locks
       .request(`wundle-import:${name}`, { signal: withdraw.signal }, () => {
         onLead();
-        this.refresh.request();
         return held;
       })
       .catch(() => undefined);

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from './app-events';
 import { FetchHttpClient } from '../platform/http-client';
-import type { ImportStatusAnswer } from './cloud-api';
+import type { CloudApi, ImportStatusAnswer } from './cloud-api';
 import { compareDesigns } from './design-order';
-import { OrveltaService } from './orvelta.service';
 import { startStandin, type Standin } from '../../server/standin';
 import { StandinControl } from '../../server/control-client';
 import { makeCore } from '../testing/core-fixture';
@@ -40,10 +39,10 @@ function makeApp() {
 }
 
 /** Asks for the import's status until it leaves the running states. */
-async function followImport(orvelta: OrveltaService, importId: string | number): Promise<ImportStatusAnswer> {
+async function followImport(cloud: CloudApi, importId: string | number): Promise<ImportStatusAnswer> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const status = await orvelta.importStatus(importId);
+    const status = await cloud.importStatus(importId);
     if (status && ['completed', 'failed', 'canceled'].includes(status.status ?? '')) return status;
     if (Date.now() > deadline) throw new Error(`import ${importId} still ${status?.status}`);
     await new Promise((resolve) => setTimeout(resolve, 150));
@@ -102,13 +101,13 @@ describe('core against the stand-in services', () => {
   });
 
   it('adds a design through an import to completion, files it and gets its launch address', async () => {
-    const { wundle, orvelta } = makeApp();
+    const { wundle, cloud } = makeApp();
     await wundle.login(DEMO.email, DEMO.password);
     const [collection] = await wundle.collections();
     const design = (await collection.getDesigns()).find((d) => d.orvelta_id === null)!;
     const saved = await wundle.saveDesign(design.id);
     expect(saved?.already_saved).toBe(false);
-    const status = await followImport(orvelta, saved!.import_id!);
+    const status = await followImport(cloud, saved!.import_id!);
     expect(status.status).toBe('completed');
     const cloudId = status.designs![0].designId;
     await wundle.organizeDesign(design.id, cloudId);
@@ -122,14 +121,14 @@ describe('core against the stand-in services', () => {
   });
 
   it('cancels an import', async () => {
-    const { wundle, orvelta } = makeApp();
+    const { wundle, cloud } = makeApp();
     await wundle.login(DEMO.email, DEMO.password);
     const [collection] = await wundle.collections();
     const design = (await collection.getDesigns())[1];
     const saved = await wundle.saveDesign(design.id);
-    await orvelta.cancelImport(saved!.import_id!);
-    expect((await followImport(orvelta, saved!.import_id!)).status).toBe('canceled');
-    await expect(orvelta.importStatus('no-such-import')).rejects.toEqual({ code: 404, text: 'Not Found' });
+    await cloud.cancelImport(saved!.import_id!);
+    expect((await followImport(cloud, saved!.import_id!)).status).toBe('canceled');
+    await expect(cloud.importStatus('no-such-import')).rejects.toEqual({ code: 404, text: 'Not Found' });
   });
 
   it('refreshes a user token near its end with the refresh grant', async () => {

@@ -72,14 +72,11 @@ describe('OrveltaService', () => {
     expect([http.log, provider.calls]).toEqual([[], 0]);
   });
 
-  it('passes the cloud answers and failures of the other calls on unchanged', async () => {
+  it('passes the cloud answer and failure of the login key on unchanged', async () => {
     const { http, service } = makeService();
-    http.on('GET', `${CLOUD_API}/import/imp1`, { body: { status: 'running', progress: 0.5 } });
-    http.on('DELETE', `${CLOUD_API}/import/imp1`, { body: { status: 'canceling' } });
     http.on('GET', `${CLOUD_API}/accounts/login-key`, { body: { login_key: 'k1' } });
-    expect(await service.importStatus('imp1')).toEqual({ status: 'running', progress: 0.5 });
-    expect(await service.cancelImport('imp1')).toEqual({ status: 'canceling' });
     expect(await service.loginKey()).toEqual({ login_key: 'k1' });
-    await expect(service.importStatus('gone')).rejects.toStrictEqual({ code: 404, text: 'Not Found' });
+    http.on('GET', `${CLOUD_API}/accounts/login-key`, { status: 404 });
+    await expect(service.loginKey()).rejects.toStrictEqual({ code: 404, text: 'Not Found' });
   });
 });

@@ -1,9 +1,11 @@
 import type { AppVersion } from '../platform/app-version';
 import type { DeviceInfo } from '../platform/device-info';
-import type { CloudApi, FeedbackBody, ImportStatusAnswer, LoginKeyAnswer } from './cloud-api';
-import type { Id } from './ids';
+import type { CloudApi, FeedbackBody, LoginKeyAnswer } from './cloud-api';
 
-/** The screens' way to the cloud. */
+/**
+ * The screens' way to the cloud. The add-to-cloud workflow polls and cancels imports through
+ * `CloudApi` itself.
+ */
 export class OrveltaService {
   constructor(
     private readonly cloudApi: CloudApi,
@@ -17,14 +19,6 @@ export class OrveltaService {
       () => true,
       () => false,
     );
-  }
-
-  importStatus(importId: Id): Promise<ImportStatusAnswer | undefined> {
-    return this.cloudApi.importStatus(importId);
-  }
-
-  cancelImport(importId: Id): Promise<unknown> {
-    return this.cloudApi.cancelImport(importId);
   }
 
   loginKey(): Promise<LoginKeyAnswer | undefined> {

@@ -137,6 +137,7 @@ export function setup(
     lifecycle: ports.lifecycle,
     toast: ports.toast,
     haptics,
+    changes: ports.changes,
     translator: ports.translator,
     alerts: workflow.alerts,
     warning: workflow.warning,

@@ -4,6 +4,7 @@ import { NoHaptics } from '../platform/haptics';
 import { SoleImportLeases } from '../platform/import-leases';
 import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer';
 import type { HttpClient } from '../platform/http-client';
+import { RecordChanges } from '../platform/record-changes';
 import { ModalPresenter, type ScreenParams, type ScreenRef } from '../platform/screen-stack';
 import { AppSplashScreen } from '../platform/splash-screen';
 import { AppStatusBar, type StatusBarStyle } from '../platform/status-bar';
@@ -82,6 +83,19 @@ export class FakeLinkSharer extends LinkSharer {
   }
 }
 
+/**
+ * Counts the changes told; `onChange` runs at each, so a test can see what was drawn at that
+ * moment.
+ */
+export class FakeRecordChanges extends RecordChanges {
+  count = 0;
+  onChange: (() => void) | undefined;
+  changed(): void {
+    this.count++;
+    this.onChange?.();
+  }
+}
+
 /** Every port of the core as a recording fake, over the given HTTP client. */
 export function fakePorts<H extends HttpClient>(http: H) {
   return {
@@ -107,6 +121,7 @@ export function fakePorts<H extends HttpClient>(http: H) {
     sharer: new FakeLinkSharer(),
     modals: new FakeModals(),
     navigation: new FakeRootNavigation(),
+    changes: new FakeRecordChanges(),
   } satisfies CorePorts;
 }
 

@@ -1,5 +1,6 @@
 import { BrowserOpener, isWebUrl } from '../../platform/browser';
 import type { LoadingOverlay } from '../../platform/dialogs';
+import type { RecordChanges } from '../../platform/record-changes';
 import type { Translator } from '../../platform/translator';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
@@ -16,6 +17,8 @@ export class DesignCloudOpener {
     private readonly loading: LoadingOverlay,
     private readonly browser: BrowserOpener,
     private readonly alerts: Pick<SaveFailureAlerts, 'show'>,
+    /** Told when the design loses its `orvelta_id`, for the redraw. */
+    private readonly changes: RecordChanges,
   ) {}
 
   /** Never rejects; a design the cloud no longer has loses its `orvelta_id`. */
@@ -28,6 +31,7 @@ export class DesignCloudOpener {
       await hideOverlay(overlay);
       if (failureCode(failure) === 404) {
         design.orvelta_id = null;
+        this.changes.changed();
         void this.alerts.show('ERRORS.DESIGN_DELETED.TITLE', 'ERRORS.DESIGN_DELETED.BODY');
       } else {
         this.showUnableToOpen(failureDetails(failure));

@@ -4,6 +4,7 @@ import type { EventBus } from '../../platform/event-bus';
 import type { Haptics } from '../../platform/haptics';
 import type { ImportLeases } from '../../platform/import-leases';
 import type { NetworkStatus } from '../../platform/network-status';
+import type { RecordChanges } from '../../platform/record-changes';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
 import { failureCode, failureText } from '../failure-details';
@@ -180,8 +181,9 @@ interface ResumeCheck {
  * each import until it ends. The progress of an import lives in its `Design` (`import_data`,
  * `orvelta_id`); the saves in flight are kept by design id, so that one design has at most one
  * save at a time. Adds are kept on the device from the moment their save is sent (and while they
- * wait for the network) and resumed on the next start or sign-in. Records change only when a
- * port call settles; the poll timer itself only sends requests.
+ * wait for the network) and resumed on the next start or sign-in. Every write of a drawn field
+ * of a design (its `import_data` and what that holds, its `orvelta_id`) is told to `changes`, so
+ * the screens are redrawn wherever it happens: in an answer, a timer or another tab's message.
  */
 export class DesignImports {
   /** Designs from the first tap on add until their save ends, by design id. */
@@ -206,6 +208,8 @@ export class DesignImports {
     private readonly alerts: FailureAlerts,
     private readonly announcer: ImportAnnouncements,
     private readonly warning: SaveConfirmation,
+    /** Told of each write of a drawn field, for the redraw. */
+    private readonly changes: RecordChanges,
     /** A light tap on add and on cancel. */
     private readonly haptics: Haptics,
     /** The connection; null counts as always online. */
@@ -313,6 +317,7 @@ export class DesignImports {
 
     const data = new ImportData({ import_id: null, progress: PROGRESS_SENT, canceling: false });
     design.import_data = data;
+    this.changes.changed();
 
     return new Promise<Id | null>((resolve) => {
       const run = this.newRun({
@@ -366,12 +371,12 @@ export class DesignImports {
       return true;
     }
     if (!data || data.import_id === null || data.import_id === undefined) return false;
-    data.canceling = true;
+    this.show(data, { canceling: true });
     try {
       return await attempt(() => this.cloud.cancelImport(data.import_id as Id));
     } catch (failure) {
       // The import goes on; the user may cancel again.
-      data.canceling = false;
+      this.show(data, { canceling: false });
       void this.alerts.showError(failureCode(failure), failureText(failure));
       return false;
     }
@@ -425,8 +430,7 @@ export class DesignImports {
   /** Sends the save; kept on the device first, so that a reload meanwhile can reconcile it. */
   private send(run: SaveRun): void {
     run.phase = 'saving';
-    run.data.waiting = false;
-    run.data.progress = PROGRESS_SENT;
+    this.show(run.data, { waiting: false, progress: PROGRESS_SENT });
     this.keepPending(run, 'sent');
     attempt(() => this.catalog.saveDesign(run.designId)).then(
       (answer) => this.onSaveAnswer(run, answer),
@@ -443,7 +447,7 @@ export class DesignImports {
           // No answer although online: the catalog may have started the import. It is never
           // sent again; the design lists tell how it went (see reconcile).
           run.phase = 'unanswered';
-          run.data.unconfirmed = true;
+          this.show(run.data, { unconfirmed: true });
           run.sentBefore = true;
           return;
         }
@@ -456,8 +460,7 @@ export class DesignImports {
   /** A pending add: shown as waiting, kept on the device, sent when the network returns. */
   private waitForNetwork(run: SaveRun): void {
     run.phase = 'waiting';
-    run.data.waiting = true;
-    run.data.progress = 0;
+    this.show(run.data, { waiting: true, progress: 0 });
     this.keepPending(run, 'network');
   }
 
@@ -480,7 +483,7 @@ export class DesignImports {
         } else if (run.sentBefore) {
           // An earlier save without an answer may have imported it unfiled: filing is idempotent.
           run.phase = 'import';
-          run.data.progress = PROGRESS_ORGANIZING;
+          this.show(run.data, { progress: PROGRESS_ORGANIZING });
           this.organize(run, cloudDesignId);
         } else {
           this.end(run, { kind: 'added', cloudDesignId });
@@ -494,8 +497,7 @@ export class DesignImports {
       // Kept even when a sign-out ended the save meanwhile: that account's next sign-in resumes it.
       this.keep(run);
       if (run.ended) return;
-      run.data.import_id = run.importId;
-      run.data.progress = PROGRESS_IMPORT_STARTED;
+      this.show(run.data, { import_id: run.importId, progress: PROGRESS_IMPORT_STARTED });
       this.startPolling(run, false);
       return;
     }
@@ -559,7 +561,7 @@ export class DesignImports {
     const fields = asRecord(answer);
     const reported = fields?.['progress'];
     if (typeof reported === 'number' && reported >= 0 && reported <= 1) {
-      run.data.progress = IMPORT_SHARE * reported;
+      this.show(run.data, { progress: IMPORT_SHARE * reported });
       this.tell(run, { progress: run.data.progress });
     }
     if (fields) {
@@ -577,7 +579,7 @@ export class DesignImports {
         } else if (first.alreadyExisted) {
           this.end(run, { kind: 'added', cloudDesignId: first.designId });
         } else {
-          run.data.progress = PROGRESS_ORGANIZING;
+          this.show(run.data, { progress: PROGRESS_ORGANIZING });
           this.tell(run, { progress: PROGRESS_ORGANIZING });
           this.organize(run, first.designId);
         }
@@ -647,8 +649,7 @@ export class DesignImports {
     const cloudDesignId = design.orvelta_id;
     if (isId(cloudDesignId)) {
       run.phase = 'import';
-      run.data.unconfirmed = false;
-      run.data.progress = PROGRESS_ORGANIZING;
+      this.show(run.data, { unconfirmed: false, progress: PROGRESS_ORGANIZING });
       this.organize(run, cloudDesignId);
     } else if (Date.now() - run.startedAt >= UNANSWERED_SAVE_MS) {
       this.end(run, { kind: 'gone' });
@@ -738,6 +739,7 @@ export class DesignImports {
     if (!design || run.ended) return;
     if (!run.designs.includes(design)) run.designs.push(design);
     design.import_data = run.data;
+    this.changes.changed();
     if (!run.title) run.title = titleOf(design);
     if (run.collectionId === null && design.collection) run.collectionId = design.collection.id;
   }
@@ -794,6 +796,7 @@ export class DesignImports {
       if (design.import_data === run.data) design.import_data = null;
       design.orvelta_id = outcome.kind === 'added' ? outcome.cloudDesignId : null;
     }
+    this.changes.changed();
     run.finish(outcome.kind === 'added' ? outcome.cloudDesignId : null);
     this.checked(run, lost);
     this.drainQueue();
@@ -812,7 +815,7 @@ export class DesignImports {
     const run = [...this.runs.values()].find((r) => r.mirrored && sameId(r.importId, fields['importId']));
     if (!run) return;
     const progress = fields['progress'];
-    if (typeof progress === 'number' && progress >= 0 && progress <= 1) run.data.progress = progress;
+    if (typeof progress === 'number' && progress >= 0 && progress <= 1) this.show(run.data, { progress });
     const cloudDesignId = fields['cloudDesignId'];
     switch (fields['end']) {
       case 'added':
@@ -828,6 +831,12 @@ export class DesignImports {
       default:
         return;
     }
+  }
+
+  /** Writes drawn fields of an import's record, for every design that shows it. */
+  private show(data: ImportData, fields: Partial<ImportData>): void {
+    Object.assign(data, fields);
+    this.changes.changed();
   }
 
   private isOffline(): boolean {
