@@ -54,6 +54,7 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       'bench/.work/**',
+      '.node/**',
     ],
   },
   {
@@ -71,6 +72,10 @@ export default tseslint.config(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'log'] }],
+      // Screens draw shared records that the core changes in place (import progress, a design
+      // filed): they keep Eager change detection, as Angular 22's migration set it, until those
+      // fields reach the templates as signals.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   // Type-aware rules for the app and its unit tests.

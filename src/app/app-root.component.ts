@@ -1,4 +1,13 @@
-import { Component, effect, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
+import {
+  Component,
+  effect,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type Type,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
@@ -10,6 +19,7 @@ import { type FirstScreen, Startup } from './startup';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <ion-app>
       @if (rootPage(); as root) {

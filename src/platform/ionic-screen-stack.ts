@@ -1,4 +1,4 @@
-import { Component, input, type Type } from '@angular/core';
+import { Component, input, type Type, ChangeDetectionStrategy } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
@@ -10,6 +10,7 @@ type NavElement = HTMLIonNavElement;
 @Component({
   selector: 'wd-modal-host',
   imports: [IonNav],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `<ion-nav [root]="root()" [rootParams]="rootParams()" />`,
 })
 export class ModalHostComponent {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -52,6 +52,7 @@ export interface LanguageOption {
     BrandLineComponent,
   ],
   templateUrl: './account.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './account.page.scss',
 })
 export class AccountPage {

@@ -4,7 +4,16 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, ElementRef, inject, input, OnDestroy, OnInit, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  input,
+  OnDestroy,
+  OnInit,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -72,6 +81,7 @@ export const ROW_HEIGHT = 116;
     ProgressBlockComponent,
   ],
   templateUrl: './collection.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './collection.page.scss',
 })
 export class CollectionPage implements OnInit, OnDestroy {

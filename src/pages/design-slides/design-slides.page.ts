@@ -9,6 +9,7 @@ import {
   OnDestroy,
   OnInit,
   viewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -70,6 +71,7 @@ export function sizeParts(size: DesignSize | null | undefined): [unknown, unknow
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './design-slides.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './design-slides.page.scss',
 })
 export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {

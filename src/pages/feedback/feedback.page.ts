@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,6 +44,7 @@ const PRODUCT = 'Wundle';
     TranslatePipe,
   ],
   templateUrl: './feedback.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './feedback.page.scss',
 })
 export class FeedbackPage {

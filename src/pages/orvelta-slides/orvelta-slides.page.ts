@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { followViewRefresh } from '../../platform/view-refresh';
     IntroCarouselComponent,
   ],
   templateUrl: './orvelta-slides.page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: '../welcome-slides/intro-slides.scss',
 })
 export class OrveltaSlidesPage {

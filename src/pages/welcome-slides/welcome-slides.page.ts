@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +19,7 @@ import { HomePage } from '../home/home.page';
   templateUrl: './welcome-slides.page.html',
   styleUrl: './intro-slides.scss',
   // The first page of the stack shows as soon as it is attached (see the home screen's styles).
+  changeDetection: ChangeDetectionStrategy.Eager,
   styles: ':host.ion-page-invisible:only-child { opacity: 1; }',
 })
 export class WelcomeSlidesPage {
