@@ -93,3 +93,115 @@ export function perRow(page: Page, selector: string): Promise<number> {
     return tops.filter((t) => t === tops[0]).length;
   });
 }
+
+/**
+ * Text drawn on the top screen and its overlays whose contrast with what lies behind it is under
+ * 4.5:1 (3:1 for large text: 24 px, or 18.66 px bold), as `text: ratio (colour on colour)`. The
+ * colour behind is the first opaque background up the tree (shadow hosts included), blended
+ * with the translucent ones above it; text over a picture is left out. Opacity of the element and
+ * its ancestors is applied, as it is drawn.
+ */
+export function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const m = c.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const p = m[1]!
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [
+        top[0] * a + under[0] * (1 - a),
+        top[1] * a + under[1] * (1 - a),
+        top[2] * a + under[2] * (1 - a),
+        1,
+      ];
+    };
+    const lum = ([r, g, b]: Rgba) => {
+      const f = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    // Up the tree as it is drawn: slotted content sits in its slot, a shadow root in its host.
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ??
+      el.parentElement ??
+      ((el.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
+    /** The colour behind the element, or null over a picture. */
+    const behind = (el: Element): Rgba | null => {
+      const layers: Rgba[] = [];
+      for (let at: Element | null = el; at; at = parentOf(at)) {
+        const style = getComputedStyle(at);
+        if (style.backgroundImage !== 'none' && !style.backgroundImage.startsWith('linear-gradient'))
+          return null;
+        // Ionic's content and toolbar draw their backgrounds on a layer of their shadow root.
+        const layer = at.shadowRoot?.querySelector('#background-content, .toolbar-background');
+        const own = parse(style.backgroundColor);
+        const bg = own[3] > 0 || !layer ? own : parse(getComputedStyle(layer).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      let colour: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) colour = over(layer, colour);
+      return colour;
+    };
+    const opacity = (el: Element) => {
+      let o = 1;
+      for (let at: Element | null = el; at; at = parentOf(at)) o *= Number(getComputedStyle(at).opacity);
+      return o;
+    };
+    const tops = [
+      ...document.querySelectorAll(
+        'ion-nav > .ion-page:not(.ion-page-hidden), ion-modal, ion-popover, ion-alert',
+      ),
+    ];
+    const roots: Element[] = [];
+    const collect = (root: Element | ShadowRoot) => {
+      root.querySelectorAll('*').forEach((el) => {
+        roots.push(el);
+        if (el.shadowRoot) collect(el.shadowRoot);
+      });
+    };
+    tops.forEach((t) => {
+      roots.push(t);
+      if (t.shadowRoot) collect(t.shadowRoot);
+      collect(t);
+    });
+    const found: string[] = [];
+    for (const el of roots) {
+      const nodes = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const text = nodes
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (!text) continue;
+      const box = el.getBoundingClientRect();
+      // Text slotted into a shadow root takes its colour and background there.
+      const drawnIn = (nodes[0] as Text).assignedSlot ?? el;
+      const style = getComputedStyle(drawnIn);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (el.closest('swiper-slide:not(.swiper-slide-active)')) continue;
+      const back = behind(drawnIn);
+      if (!back) continue;
+      const fg = parse(style.color);
+      const drawn = over([fg[0], fg[1], fg[2], fg[3] * opacity(drawnIn)], back);
+      const [l1, l2] = [lum(drawn), lum(back)].sort((a, b) => b - a);
+      const ratio = (l1! + 0.05) / (l2! + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5) - 0.01)
+        found.push(
+          `"${text.slice(0, 40)}": ${ratio.toFixed(2)} (${style.color} on rgb(${back.slice(0, 3).map(Math.round).join(', ')}))`,
+        );
+    }
+    return found;
+  });
+}

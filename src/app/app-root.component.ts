@@ -12,6 +12,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { mendSelectPopoverRoles } from '../platform/overlay-roles';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
 
@@ -40,6 +41,7 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
+    mendSelectPopoverRoles();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 

@@ -35,6 +35,9 @@ import { TranslatePipe } from '@ngx-translate/core';
       flex: 0 0 auto;
       margin: 0;
       text-transform: capitalize;
+      /* The primary blue's shade: readable on the note's grey (4.5:1 and more). */
+      --color: var(--wd-link-on-grey, var(--ion-color-primary-shade));
+      --border-color: var(--wd-link-on-grey, var(--ion-color-primary-shade));
     }
   `,
 })
