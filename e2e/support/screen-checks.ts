@@ -205,3 +205,56 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Text of the top screen and its overlays that its box cuts: taller or wider than the box that
+ * clips it. A title ellipsized on one line and a description clamped to its lines are cut on
+ * purpose and left out; so is text inside off-screen slides.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tops = [
+      ...document.querySelectorAll(
+        'ion-nav > .ion-page:not(.ion-page-hidden), ion-modal, ion-popover, ion-alert',
+      ),
+    ];
+    const found: string[] = [];
+    for (const top of tops) {
+      for (const el of top.querySelectorAll<HTMLElement>('*')) {
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!own || el.closest('swiper-slide:not(.swiper-slide-active)')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || el.getBoundingClientRect().height === 0) continue;
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        if (clips && (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1))
+          found.push(
+            `"${el.textContent!.trim().slice(0, 30)}": ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+          );
+      }
+    }
+    return found;
+  });
+}
+
+/** Parts of a list row drawn outside it (over the next row), and rows that overlap. */
+export function rowOverlaps(page: Page, rowSelector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const rows = [...document.querySelectorAll<HTMLElement>(selector)];
+    const found: string[] = [];
+    rows.forEach((row, i) => {
+      const box = row.getBoundingClientRect();
+      for (const part of row.querySelectorAll<HTMLElement>('*')) {
+        const r = part.getBoundingClientRect();
+        if (r.height === 0 || getComputedStyle(part).position === 'absolute') continue;
+        if (r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5)
+          found.push(
+            `row ${i} ${part.className || part.tagName}: ${Math.round(r.top)}..${Math.round(r.bottom)} in ${Math.round(box.top)}..${Math.round(box.bottom)}`,
+          );
+      }
+      const next = rows[i + 1]?.getBoundingClientRect();
+      if (next && next.top < box.bottom - 0.5) found.push(`rows ${i} and ${i + 1} overlap`);
+    });
+    return found;
+  }, rowSelector);
+}

@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { prefersReducedMotion } from '../components/reduced-motion';
 import {
   type AbstractType,
   ApplicationRef,
@@ -95,7 +96,12 @@ const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
-    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
+    // With reduced motion asked for, screens and overlays come and go without Ionic's transitions.
+    provideIonic({
+      useSetInputAPI: true,
+      innerHTMLTemplatesEnabled: true,
+      animated: !prefersReducedMotion(),
+    }),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
@@ -328,6 +334,7 @@ function refreshed<T extends object>(
 function provideIonic(config: {
   useSetInputAPI: boolean;
   innerHTMLTemplatesEnabled: boolean;
+  animated: boolean;
 }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },

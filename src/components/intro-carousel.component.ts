@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { arrowForward } from 'ionicons/icons';
+import { prefersReducedMotion } from './reduced-motion';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 
@@ -78,13 +79,13 @@ export interface IntroSlide {
     }
     .intro-title {
       margin: 0 0 12px;
-      font-size: 26px;
+      font-size: 1.625rem;
       font-weight: 800;
     }
     .intro-description {
       max-width: 420px;
       margin: 0 auto;
-      font-size: 17px;
+      font-size: 1.0625rem;
       line-height: 1.45;
     }
     .intro-continue {
@@ -121,7 +122,12 @@ export class IntroCarouselComponent implements AfterViewInit {
   private startCarousel(): void {
     const el = this.carousel()?.nativeElement;
     if (!el) return;
-    Object.assign(el, { pagination: true, loop: false, slidesPerView: 1 });
+    Object.assign(el, {
+      pagination: true,
+      loop: false,
+      slidesPerView: 1,
+      speed: prefersReducedMotion() ? 0 : 300,
+    });
     el.initialize();
   }
 }

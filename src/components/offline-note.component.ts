@@ -29,7 +29,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     .offline-text {
       flex: 1 1 auto;
       margin: 0;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .offline-try-again {
       flex: 0 0 auto;

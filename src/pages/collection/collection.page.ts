@@ -48,8 +48,16 @@ import type { ImportData } from '../../services/import-data';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 
-/** Height of one design row in pixels; the virtual list relies on every row having it. */
+/** Height of one design row in pixels at the default text size; the virtual list relies on every row having one height. */
 export const ROW_HEIGHT = 116;
+
+/**
+ * Height of one design row for a root font size (in pixels): the default, or more when larger
+ * text needs it (the same `max(116px, 5rem + 16px)` as the row's style).
+ */
+export function rowHeightFor(rootFontPx: number): number {
+  return Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
+}
 
 /**
  * One collection: its header and the list of its designs, from which designs are added to the
@@ -94,7 +102,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected designs: Design[] | undefined = undefined;
   protected loading = false;
   protected error: ScreenError | undefined = undefined;
-  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowHeight = rowHeightFor(
+    parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
+  );
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
   protected saved = false;
   /** What the search field holds. */

@@ -11,6 +11,7 @@ import {
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
+import { prefersReducedMotion } from '../../components/reduced-motion';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -182,7 +183,11 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   private startCarousel(): void {
     const el = this.carousel()?.nativeElement;
     if (!el) return;
-    Object.assign(el, { initialSlide: Math.max(0, this.initialSlide), slidesPerView: 1, speed: 300 });
+    Object.assign(el, {
+      initialSlide: Math.max(0, this.initialSlide),
+      slidesPerView: 1,
+      speed: prefersReducedMotion() ? 0 : 300,
+    });
     el.initialize();
   }
 
