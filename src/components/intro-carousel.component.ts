@@ -71,7 +71,8 @@ export interface IntroSlide {
       height: 100%;
       padding: calc(72px + var(--ion-safe-area-top, 0px)) 28px 0;
       background-color: var(--wd-dark-blue);
-      background-position: center bottom;
+      /* The picture ends above the pager's band, so the dots never sit on it. */
+      background-position: center bottom calc(40px + var(--ion-safe-area-bottom, 0px));
       background-repeat: no-repeat;
       background-size: 100% auto;
       color: #fff;
