@@ -46,6 +46,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      '.serve/**',
       '.e2e*/**',
       'node_modules/**',
       'test-results/**',

@@ -107,7 +107,8 @@ test.describe('imports under faults', () => {
     // periods of the page's clock.
     expect(await livePollTimers(page)).toBe(0);
     await control.clearLog();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // Far enough ahead that a busy machine has not passed it before the call arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.runFor(4500);
     expect(await requests(control, 'GET', /^\/v2\/import\//)).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);

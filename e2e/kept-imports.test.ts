@@ -109,7 +109,8 @@ test.describe('imports kept across reloads and accounts', () => {
     // Nothing follows the first account's import: no poll timer, and no poll over two periods
     // of the page's clock.
     expect(await livePollTimers(page)).toBe(0);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // Far enough ahead that a busy machine has not passed it before the call arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.clock.runFor(4500);
     expect(await requests(control, 'GET', statusPolls(id))).toEqual([]);
     expect(await app.stored('kept-imports')).toEqual([expect.objectContaining({ import_id: id })]);

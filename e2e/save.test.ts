@@ -79,7 +79,8 @@ test.describe('adding a design from the collection screen', () => {
     await control.waitForHeld(save);
     await expect(percent).toHaveText('1%');
     await expect(fill).toHaveAttribute('style', /width: 1%/);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // Far enough ahead that a busy machine has not passed it before the call arrives.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await control.release(save);
 
     await expect(percent).toHaveText('2%');

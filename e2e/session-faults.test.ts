@@ -23,7 +23,7 @@ test.describe('sessions under faults', () => {
     await control.fault({ method: 'POST', path: '/api/v1/token', status: 503 });
     const screen = await openCollection(page, 'Dinosaur Park');
     const box = screen.locator('wd-error-box');
-    await expect(box.locator('.error-details')).toHaveText('( unable_to_get_client_token )');
+    await expect(box.locator('.error-details')).toHaveText('( unable_to_refresh_token )');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await app.stored('account')).toMatchObject({ email: DEMO.email });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { StandinControl } from '../server/control-client';
 import { accountButton, signInThroughModal } from './account-driver';
-import { answerAlert, designRow, onlyImport, openCollection, rowControls } from './designs-driver';
+import { designRow, onlyImport, openCollection, rowControls } from './designs-driver';
 import { test, expect, DEMO } from './support/fixtures';
 
 const home = (page: Page) => page.locator('page-home');
@@ -83,10 +83,7 @@ test.describe('the catalog kept on the phone', () => {
     await expect(tileTitles(page)).toHaveCount(2);
 
     // A start with what a first run stores, less the kept catalog.
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith('CapacitorStorage.catalog-snapshot')) localStorage.removeItem(key);
-    });
+    await app.forgetBulkStored();
     await control.clearLog();
     await page.reload();
     await expect(tileTitles(page)).toHaveCount(2);
@@ -106,6 +103,54 @@ test.describe('the catalog kept on the phone', () => {
     // The same tile, updated in place.
     expect(await kept!.evaluate((el) => el.isConnected)).toBe(true);
     expect(await serviceRequests(control)).toEqual(without);
+  });
+
+  test('a catalog kept in the key-value store by an earlier version is drawn, moved to IndexedDB once and removed there', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const old = {
+      version: 1,
+      identity: 'signed-out',
+      collections: [
+        { id: 1, title: 'Kept dinosaurs', design_count: 2 },
+        { id: 2, title: 'Kept rockets' },
+      ],
+      lists: [{ collection_id: 1, designs: [{ id: 11, title: 'Kept T-Rex' }] }],
+    };
+    await control.fault({ method: '*', path: '/api/v1/*', status: 0, count: 100 });
+    await app.open({
+      store: { 'catalog-snapshots': ['signed-out'], 'catalog-snapshot:signed-out': old },
+    });
+    await expect(tileTitles(page)).toHaveText(['Kept dinosaurs', 'Kept rockets']);
+    await expect.poll(() => app.stored('catalog-snapshot:signed-out')).toBeUndefined();
+    expect(await app.stored('catalog-snapshots')).toBeUndefined();
+    expect(await app.bulkStored()).toEqual({
+      'catalog-snapshot:signed-out': old,
+      'catalog-snapshots': ['signed-out'],
+      'catalog-snapshots-moved': true,
+    });
+
+    // The next start draws it from IndexedDB, and a fresh load replaces it there.
+    await page.reload();
+    await expect(tileTitles(page)).toHaveText(['Kept dinosaurs', 'Kept rockets']);
+    await openCollection(page, 'Kept dinosaurs');
+    await expect(designRow(page, 'Kept T-Rex')).toBeVisible();
+    await page.locator('page-collection ion-back-button').click();
+    await control.clearFaults();
+    await control.seed({ collections: CATALOG });
+    await home(page)
+      .locator('wd-offline-note')
+      .getByRole('button', { name: /try again/i })
+      .click();
+    await expect(tileTitles(page)).toHaveText(['Dinosaurs', 'Rockets']);
+    await expect
+      .poll(async () => (await app.bulkStored())['catalog-snapshot:signed-out'])
+      .toMatchObject({ collections: [{ title: 'Dinosaurs' }, { title: 'Rockets' }] });
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('catalog-snapshot'))),
+    ).toEqual([]);
   });
 
   test('pull to refresh shows an added collection and keeps the tiles', async ({ app, page, control }) => {
@@ -150,7 +195,11 @@ test.describe('the catalog kept on the phone', () => {
     await expect(page.locator('page-collection .toy-row')).toHaveCount(3);
   });
 
-  test('adding a kept design while offline gives the failure alert', async ({ app, page, control }) => {
+  test('adding a kept design while the catalog gives no answer: no alert, never sent twice, cancel stops it', async ({
+    app,
+    page,
+    control,
+  }) => {
     await control.seed({ collections: CATALOG });
     await app.open({ store: { skipSaveWarning: true } });
     await accountButton(page).click();
@@ -162,9 +211,16 @@ test.describe('the catalog kept on the phone', () => {
     await page.reload();
     await openCollection(page, 'Dinosaurs');
     await expect(page.locator('page-collection wd-offline-note')).toBeVisible();
-    await rowControls.add(designRow(page, 'Raptor')).click();
-    await expect(page.locator('ion-alert .alert-title')).toHaveText('Server Trouble');
-    await answerAlert(page, /ok/i);
-    await expect(rowControls.add(designRow(page, 'Raptor'))).toBeVisible();
+    const raptor = designRow(page, 'Raptor');
+    await rowControls.add(raptor).click();
+    // The save may have reached the catalog: it is kept to be confirmed from the lists, not sent again.
+    await expect
+      .poll(() => app.stored('kept-imports'))
+      .toEqual([expect.objectContaining({ pending: 'sent' })]);
+    await expect(raptor.locator('wd-progress-block')).toBeVisible();
+    await rowControls.cancel(raptor).click();
+    await expect(rowControls.add(raptor)).toBeVisible();
+    expect(await app.stored('kept-imports')).toBeUndefined();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

@@ -7,11 +7,14 @@ const GOOD = {
   WD_API_URL: 'https://catalog.example/api/v1',
   OV_API_URL: 'https://api.cloud.example/v2',
   CLOUD_URL: 'https://cloud.example',
+  ACCOUNT_DELETION_URL: 'https://cloud.example/account/delete',
+  PRIVACY_URL: 'https://wundle.example/privacy',
   CLIENT_ID: '0123456789abcdef0123456789abcdef',
   CLIENT_SECRET: 'f'.repeat(64),
   ANDROID_PACKAGE_ID: 'app.wundle.toys',
   IOS_STORE_ID: '1234567890',
   IOS_STORE_HOST: 'apps.example',
+  BUILD_NUMBER: '42',
 };
 
 describe('build:release settings', () => {
@@ -26,19 +29,45 @@ describe('build:release settings', () => {
         WD_API_URL: 'http://127.0.0.1:8101/api/v1',
         OV_API_URL: undefined,
         CLOUD_URL: 'cloud.example',
+        ACCOUNT_DELETION_URL: 'http://cloud.example/account/delete',
+        PRIVACY_URL: undefined,
         CLIENT_ID: '0123456789ABCDEF0123456789ABCDEF',
         CLIENT_SECRET: 'f'.repeat(63),
         IOS_STORE_HOST: ' ',
+        BUILD_NUMBER: '0',
       }),
     ).toEqual([
       'WD_API_URL must be an https:// address',
       'OV_API_URL is not set',
       'CLOUD_URL must be an https:// address',
+      'ACCOUNT_DELETION_URL must be an https:// address',
+      'PRIVACY_URL is not set',
       'CLIENT_ID must be 32 lower-case hexadecimal characters',
       'CLIENT_SECRET must be 64 lower-case hexadecimal characters',
       'IOS_STORE_HOST is not set',
+      'BUILD_NUMBER must be a positive whole number up to 2100000000',
     ]);
-    expect(releaseProblems({})).toHaveLength(8);
+    expect(releaseProblems({})).toHaveLength(11);
+  });
+
+  it('takes only a version name that both stores take, and a build number in range', () => {
+    const cases: [string, string, boolean][] = [
+      ['1.0.0', '1', true],
+      ['2.10.3', '2100000000', true],
+      ['1.0', '1', false],
+      ['1.0.0-beta.1', '1', false],
+      ['01.0.0', '1', false],
+      ['1.0.0', '2100000001', false],
+      ['1.0.0', '1.5', false],
+      ['1.0.0', '-3', false],
+      ['1.0.0', '', false],
+    ];
+    for (const [version, buildNumber, ok] of cases) {
+      expect(
+        releaseProblems({ ...GOOD, BUILD_NUMBER: buildNumber }, version).length === 0,
+        `${version} ${buildNumber}`,
+      ).toBe(ok);
+    }
   });
 
   it('refuses to build with unset settings, printing no value', () => {

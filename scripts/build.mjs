@@ -2,7 +2,7 @@
 // Unset variables take defaults that point at the stand-in services on loopback.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,13 +20,28 @@ export const DEV_DEFAULTS = {
   IOS_STORE_HOST: '',
 };
 
+/** The stand-in's pages that sit beside the addresses given: deletion on the cloud site, privacy at the catalog. */
+function derivedDefault(name, settings) {
+  if (name === 'ACCOUNT_DELETION_URL') return settings.cloudUrl && `${settings.cloudUrl}/account/delete`;
+  try {
+    return `${new URL(settings.wdApiUrl).origin}/privacy`;
+  } catch {
+    return undefined;
+  }
+}
+
 export function settingsFromEnv(env = process.env) {
   const v = (name) =>
     (env[name] !== undefined && env[name] !== '' ? env[name] : DEV_DEFAULTS[name]) || undefined;
+  const wdApiUrl = v('WD_API_URL');
+  const cloudUrl = v('CLOUD_URL');
+  const given = (name) => v(name) ?? derivedDefault(name, { wdApiUrl, cloudUrl });
   return {
-    wdApiUrl: v('WD_API_URL'),
+    wdApiUrl,
     ovApiUrl: v('OV_API_URL'),
-    cloudUrl: v('CLOUD_URL'),
+    cloudUrl,
+    accountDeletionUrl: given('ACCOUNT_DELETION_URL'),
+    privacyUrl: given('PRIVACY_URL'),
     clientId: v('CLIENT_ID'),
     clientSecret: v('CLIENT_SECRET'),
     androidPackageId: v('ANDROID_PACKAGE_ID'),
@@ -36,7 +51,32 @@ export function settingsFromEnv(env = process.env) {
   };
 }
 
-export function build({ env = process.env, outputPath, quiet = false } = {}) {
+/** The file beside a build's folder that says what kind of build it holds (`www` → `.www-build.json`). */
+export function buildRecordPath(dir = join(root, 'www')) {
+  return join(dirname(dir), `.${basename(dir).replace(/^\.+/, '')}-build.json`);
+}
+
+/** What the last build into `dir` was, or undefined when unknown. */
+export function readBuildRecord(dir = join(root, 'www')) {
+  try {
+    const record = JSON.parse(readFileSync(buildRecordPath(dir), 'utf8'));
+    return record && typeof record === 'object' ? record : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Builds the app into `outputPath` (www/ by default). `kind` is recorded beside it: "release"
+ * for `npm run build:release`, so that `npm run cap:sync` does not replace that build.
+ */
+export function build({
+  env = process.env,
+  outputPath,
+  quiet = false,
+  kind = 'development',
+  buildNumber,
+} = {}) {
   const settings = Object.fromEntries(
     Object.entries(settingsFromEnv(env)).filter(([, value]) => value !== undefined),
   );
@@ -54,6 +94,8 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
     rmSync(staging, { recursive: true, force: true });
     args.push(`--output-path=${staging}`);
   }
+  // A failed or interrupted build leaves no record: what is in the folder is then unknown.
+  rmSync(buildRecordPath(outputPath ?? join(root, 'www')), { force: true });
   const res = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
@@ -74,6 +116,8 @@ export function build({ env = process.env, outputPath, quiet = false } = {}) {
   preloadInitialModules(dir);
   preloadFirstRunScreen(dir);
   injectEarlyRequests(dir, settings);
+  const record = { kind, version: pkg.version, ...(buildNumber ? { buildNumber } : {}) };
+  writeFileSync(buildRecordPath(dir), `${JSON.stringify(record)}\n`);
 }
 
 /**

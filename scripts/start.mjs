@@ -1,16 +1,21 @@
-// `npm start`: builds the app, starts the stand-in services and serves the app on
-// http://127.0.0.1:8100. Ctrl-C stops everything it started.
+// `npm start [-- --port N] [-- --host H] [stand-in flags]`: builds the app, starts the stand-in
+// services and serves the app on http://127.0.0.1:8100 (app N, catalog N+1, cloud N+2 with
+// --port). Ctrl-C stops everything it started. The build goes to .serve/, so www/ (what the
+// native projects take) keeps whatever build it holds.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
+import { devLayout } from './dev-layout.mjs';
 import { startStaticServer } from './static-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_PORT = Number(process.env.APP_PORT ?? 8100);
+const served = join(root, '.serve');
 
+let layout;
 try {
-  build();
+  layout = devLayout();
+  build({ env: { ...process.env, ...layout.settingsEnv }, outputPath: served });
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
@@ -18,9 +23,11 @@ try {
 
 let web;
 try {
-  web = await startStaticServer({ dir: join(root, 'www'), port: APP_PORT });
+  web = await startStaticServer({ dir: served, port: layout.ports.app, host: layout.host });
 } catch (err) {
-  console.error(`Cannot serve the app on port ${APP_PORT}: ${err instanceof Error ? err.message : err}`);
+  console.error(
+    `Cannot serve the app on port ${layout.ports.app}: ${err instanceof Error ? err.message : err}`,
+  );
   process.exit(1);
 }
 
@@ -29,7 +36,7 @@ const standin = spawn(
   [
     join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
     join(root, 'server', 'main.ts'),
-    ...process.argv.slice(2),
+    ...layout.standinArgs,
   ],
   { cwd: root, stdio: 'inherit' },
 );

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, DEMO, DEMO_ES, signIn, startForTest, waitFor, type Running } from './test-support';
+import {
+  call,
+  CLIENT,
+  DEMO,
+  DEMO_ES,
+  grant,
+  signIn,
+  startForTest,
+  waitFor,
+  type Running,
+} from './test-support';
 
 let run: Running;
 let cloudApi: string;
@@ -181,6 +191,49 @@ describe('login keys and the web site', () => {
       (await call(`${run.standin.catalogUrl}/designs/203/launch-url`, { token: me.catalog })).status,
     ).toBe(404);
     expect((await call(launch.launch_url)).status).toBe(404);
+  });
+
+  it('deletes the account behind a login key, after a confirm, with every token of it', async () => {
+    const me = await signIn(run.standin, DEMO_ES);
+    const refresh = (await grant(run.standin.catalogUrl, { grant_type: 'password', ...DEMO_ES })).body
+      .refresh_token;
+    const key = (await call(`${cloudApi}/accounts/login-key`, { token: me.cloud })).body.login_key;
+    const opened = await call(`${site()}/account/delete?login_key=${key}`);
+    expect(opened.status).toBe(302);
+    expect(opened.headers.get('location')).toBe('/account/delete');
+    const cookie = opened.headers.get('set-cookie')!.split(';')[0]!;
+    const confirm = await call(`${site()}/account/delete`, { headers: { Cookie: cookie } });
+    expect(confirm.body).toContain('demo-es@wundle.test');
+    const token = /name="token" value="([^"]+)"/.exec(confirm.body as string)![1]!;
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie };
+
+    // Without the page's own value nothing is deleted; a used key signs in no more.
+    expect((await call(`${site()}/account/delete`, { body: 'token=guess', headers: form })).status).toBe(403);
+    expect((await call(`${site()}/account/delete?login_key=${key}`)).status).toBe(410);
+    expect((await call(`${run.standin.catalogUrl}/accounts/me`, { token: me.catalog })).status).toBe(200);
+
+    const deleted = await call(`${site()}/account/delete`, { body: `token=${token}`, headers: form });
+    expect(deleted.status).toBe(200);
+    expect(deleted.body).toContain('Your account was deleted');
+    expect((await call(`${run.standin.catalogUrl}/accounts/me`, { token: me.catalog })).status).toBe(401);
+    expect((await call(`${cloudApi}/accounts/login-key`, { token: me.cloud })).status).toBe(401);
+    const renewed = await grant(run.standin.catalogUrl, {
+      ...CLIENT,
+      grant_type: 'refresh_token',
+      refresh_token: refresh,
+    });
+    expect(renewed.status).toBe(400);
+    expect((await grant(run.standin.catalogUrl, { grant_type: 'password', ...DEMO_ES })).status).toBe(401);
+    expect((await call(`${site()}/account/delete`, { headers: { Cookie: cookie } })).status).toBe(401);
+    await expect(run.control.account(DEMO_ES.username)).rejects.toBeDefined();
+  });
+
+  it('serves the privacy policy at the catalog origin', async () => {
+    const origin = new URL(run.standin.catalogUrl).origin;
+    const page = await call(`${origin}/privacy`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Privacy policy');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
 });
 

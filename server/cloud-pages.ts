@@ -34,19 +34,19 @@ button { background: #c9184a; color: #fff; border: 0; border-radius: 6px; paddin
 dt { font-weight: bold; margin-top: 12px; }
 `;
 
-export function layout(title: string, content: SafeHtml): string {
+export function layout(title: string, content: SafeHtml, site = 'Orvelta Cloud'): string {
   return html`<!doctype html>
     <html lang="en">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title} · Orvelta Cloud</title>
+        <title>${title} · ${site}</title>
         <style>
           ${new SafeHtml(STYLE)}
         </style>
       </head>
       <body>
-        <header>Orvelta Cloud</header>
+        <header>${site}</header>
         <main><div class="card">${content}</div></main>
       </body>
     </html> `.value;
@@ -117,4 +117,38 @@ export const forbiddenPage = () =>
     'Refused',
     html`<h1>Refused</h1>
       <p>Open the design page again and retry.</p>`,
+  );
+
+export const deleteAccountPage = (account: { name: string; email: string }, formToken: string) =>
+  layout(
+    'Delete account',
+    html`<h1 id="delete-account-title">Delete your account</h1>
+      <p>
+        This deletes the account
+        <strong id="delete-account-email">${account.email}</strong> (${account.name}), every design in its
+        cloud library and every sign-in of it, in the Wundle app too. It cannot be undone.
+      </p>
+      <form method="post" action="/account/delete">
+        <input type="hidden" name="token" value="${formToken}" />
+        <button type="submit" id="delete-account">Delete my account</button>
+      </form>`,
+  );
+
+export const accountDeletedPage = () =>
+  layout(
+    'Account deleted',
+    html`<h1 id="account-deleted">Your account was deleted</h1>
+      <p>You can close this page.</p>`,
+  );
+
+export const privacyPage = () =>
+  layout(
+    'Privacy policy',
+    html`<h1 id="privacy-title">Privacy policy</h1>
+      <p>This is the stand-in privacy policy of the development services.</p>
+      <p>
+        The app keeps your account (name, e-mail, user id) and its sign-in on the device, and sends the
+        feedback you write with the device model and system version. Nothing is used for tracking.
+      </p>`,
+    'Wundle',
   );

@@ -1,8 +1,11 @@
 import { Hono } from 'hono';
-import { getCookie, setCookie } from 'hono/cookie';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { Addresses } from './catalog-routes';
 import {
+  accountDeletedPage,
   accountPage,
+  deleteAccountPage,
+  privacyPage,
   deletedPage,
   designNotFoundPage,
   expiredKeyPage,
@@ -100,18 +103,7 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
 export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono<StandinEnv> {
   const site = new Hono<StandinEnv>();
 
-  site.use(async (c, next) => {
-    await next();
-    if (!c.res.headers.get('content-type')?.startsWith('text/html')) return;
-    c.header('Cache-Control', 'no-store');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header(
-      'Content-Security-Policy',
-      `default-src 'none'; img-src ${addresses.catalogOrigin}; style-src 'unsafe-inline'; ` +
-        "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-    );
-  });
+  site.use(pageHeaders(() => addresses.catalogOrigin));
 
   site.get('/', (c) => c.html(homePage()));
 
@@ -120,6 +112,33 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
     if (!session) return c.html(expiredKeyPage(), 410);
     setCookie(c, SESSION_COOKIE, session, { httpOnly: true, sameSite: 'Lax', path: '/' });
     return c.redirect('/account', 302);
+  });
+
+  // Account deletion, opened from the app with a one-time login key: the key signs in and is
+  // dropped from the address, then the page asks once more before deleting.
+  site.get('/account/delete', (c) => {
+    const key = c.req.query('login_key');
+    if (key !== undefined) {
+      const session = state.useLoginKey(key);
+      if (!session) return c.html(expiredKeyPage(), 410);
+      setCookie(c, SESSION_COOKIE, session, { httpOnly: true, sameSite: 'Lax', path: '/' });
+      return c.redirect('/account/delete', 302);
+    }
+    const session = getCookie(c, SESSION_COOKIE);
+    const account = state.sessionAccount(session);
+    if (!account) return c.html(signedOutPage(), 401);
+    return c.html(deleteAccountPage(account, state.sessionFormToken(session)!));
+  });
+
+  site.post('/account/delete', (c) => {
+    const session = getCookie(c, SESSION_COOKIE);
+    const account = state.sessionAccount(session);
+    if (!account) return c.html(signedOutPage(), 401);
+    const token = new URLSearchParams(c.get('rawBody')).get('token') ?? '';
+    if (!sameSecret(token, state.sessionFormToken(session)!)) return c.html(forbiddenPage(), 403);
+    state.deleteAccount(account.id);
+    deleteCookie(c, SESSION_COOKIE, { path: '/' });
+    return c.html(accountDeletedPage());
   });
 
   site.get('/account', (c) => {
@@ -146,5 +165,32 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
     return c.html(deletedPage(design.title));
   });
 
+  return site;
+}
+
+/** Security headers of every HTML page; `images` is the one origin pictures may come from. */
+function pageHeaders(images: () => string) {
+  return async (c: StandinContext, next: () => Promise<void>) => {
+    await next();
+    if (!c.res.headers.get('content-type')?.startsWith('text/html')) return;
+    c.header('Cache-Control', 'no-store');
+    c.header('Referrer-Policy', 'no-referrer');
+    c.header('X-Content-Type-Options', 'nosniff');
+    c.header(
+      'Content-Security-Policy',
+      `default-src 'none'; img-src ${images()}; style-src 'unsafe-inline'; ` +
+        "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    );
+  };
+}
+
+/** The app maker's own pages at the catalog origin's root: the privacy policy. */
+export function appSiteRoutes(): Hono<StandinEnv> {
+  const site = new Hono<StandinEnv>();
+  site.use(
+    '/privacy',
+    pageHeaders(() => "'none'"),
+  );
+  site.get('/privacy', (c) => c.html(privacyPage()));
   return site;
 }

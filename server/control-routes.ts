@@ -16,13 +16,26 @@ const SETTING_KEYS: (keyof RuntimeSettings)[] = [
  * The test control API, mounted under /__control when enabled. A web page can send plain
  * cross-origin requests here, so changes need the JSON content type (which a page on another
  * origin cannot send without a preflight this API refuses), and a browser Origin must be one of
- * the app origins.
+ * the app origins. The Host header must be an address the stand-in serves, so a page whose own
+ * host name was pointed at loopback by DNS cannot reach this API as its own origin.
  */
-export function controlRoutes(state: StandinState, appOrigins: readonly string[]): Hono<StandinEnv> {
+export function controlRoutes(
+  state: StandinState,
+  appOrigins: readonly string[],
+  servesHost: (host: string) => boolean,
+): Hono<StandinEnv> {
   const control = new Hono<StandinEnv>();
   const ok = (c: StandinContext) => c.json({ ok: true });
 
   control.use(async (c, next) => {
+    if (!servesHost((c.req.header('host') ?? '').toLowerCase())) {
+      return errorReply(
+        c,
+        403,
+        'forbidden_host',
+        'Control calls must address the stand-in by its own address',
+      );
+    }
     const origin = c.req.header('origin');
     if (origin !== undefined && !appOrigins.includes(origin)) {
       return errorReply(c, 403, 'forbidden_origin', 'Control calls are open to the app origins only');

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, CLIENT, clientToken, DEMO, signIn, startForTest, waitFor, type Running } from './test-support';
 
@@ -345,6 +346,43 @@ describe('control API callers', () => {
       headers: { Origin: 'http://app.test' },
     });
     expect([fromApp.status, fromApp.body.latencyMs]).toEqual([200, 1]);
+  });
+
+  it('answers only when Host names an address the stand-in serves, on reads and changes alike', async () => {
+    const { port } = new URL(run.standin.controlUrl!);
+    const withHost = (host: string, method: string, path: string, body?: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path: `/__control${path}`,
+            headers: { Host: host, 'Content-Type': 'application/json' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    for (const host of [
+      `evil.test:${port}`,
+      'evil.test',
+      `127.0.0.1.evil.test:${port}`,
+      `127.0.0.1:${Number(port) + 1}`,
+    ]) {
+      const read = await withHost(host, 'GET', '/log');
+      expect([host, read.status, read.body]).toEqual([host, 403, expect.stringContaining('forbidden_host')]);
+      const change = await withHost(host, 'POST', '/config', '{"latencyMs":5000}');
+      expect([host, change.status]).toEqual([host, 403]);
+    }
+    expect((await run.control.configure({})).latencyMs).toBe(0);
+    for (const host of [`127.0.0.1:${port}`, `LOCALHOST:${port}`])
+      expect([host, (await withHost(host, 'GET', '/log')).status]).toEqual([host, 200]);
   });
 });
 

@@ -32,6 +32,7 @@ export function installPipeline(app: Hono<StandinEnv>, options: PipelineOptions)
       origin: options.appOrigins,
       allowMethods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type'],
+      exposeHeaders: ['Retry-After'],
       maxAge: 600,
     }),
   );

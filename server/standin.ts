@@ -2,7 +2,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
 import { catalogRoutes, type Addresses } from './catalog-routes';
-import { cloudApiRoutes, cloudSiteRoutes } from './cloud-routes';
+import { appSiteRoutes, cloudApiRoutes, cloudSiteRoutes } from './cloud-routes';
 import {
   DEFAULT_APP_ORIGINS,
   DEFAULT_CLIENT_ID,
@@ -13,6 +13,7 @@ import {
 } from './config';
 import { controlRoutes } from './control-routes';
 import { imageRoutes } from './images';
+import { servedHosts } from './served-hosts';
 import { CONTROL_PREFIX, installPipeline } from './pipeline';
 import type { StandinEnv } from './replies';
 import { StandinState } from './state';
@@ -26,6 +27,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const log = logSink(options.log);
   const state = new StandinState(options);
   const addresses: Addresses = { catalogOrigin: '', cloudOrigin: '' };
+  let controlHosts = new Set<string>();
 
   const catalog = new Hono<StandinEnv>();
   installPipeline(catalog, { origin: 'catalog', state, appOrigins, log });
@@ -39,7 +41,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }),
   );
   catalog.route('/images', imageRoutes(state));
-  if (options.control) catalog.route(CONTROL_PREFIX, controlRoutes(state, appOrigins));
+  catalog.route('/', appSiteRoutes());
+  if (options.control)
+    catalog.route(
+      CONTROL_PREFIX,
+      controlRoutes(state, appOrigins, (h) => controlHosts.has(h)),
+    );
 
   const cloud = new Hono<StandinEnv>();
   installPipeline(cloud, { origin: 'cloud', state, appOrigins, log });
@@ -51,6 +58,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const catalogPort = await listen(catalog, host, options.catalogPort ?? 8101, servers);
     const cloudPort = await listen(cloud, host, options.cloudPort ?? 8102, servers);
     const publicHost = urlHost(host);
+    controlHosts = servedHosts(host, catalogPort);
     addresses.catalogOrigin = `http://${publicHost}:${catalogPort}`;
     addresses.cloudOrigin = `http://${publicHost}:${cloudPort}`;
   } catch (err) {

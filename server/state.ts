@@ -106,7 +106,8 @@ export class StandinState {
   private cloudDesigns = new Map<string, CloudDesign>();
   private imports = new Map<string, ImportRecord>();
   private loginKeys = new Map<string, LoginKeyRecord>();
-  private sessions = new Map<string, number>();
+  /** Web sessions: the account and the value its forms must carry. */
+  private sessions = new Map<string, { accountId: number; formToken: string }>();
   /** Hashed once: reset must stay fast for the browser tests. */
   private readonly seedPasswordHashes = SEED_ACCOUNTS.map(() => hashPasswordSync(DEMO_PASSWORD));
 
@@ -329,13 +330,41 @@ export class StandinState {
     if (!record || record.used || record.expiresAt <= Date.now()) return undefined;
     record.used = true;
     const session = randomToken();
-    this.sessions.set(session, record.accountId);
+    this.sessions.set(session, { accountId: record.accountId, formToken: randomToken(16) });
     return session;
   }
 
   sessionAccount(session: string | undefined): AccountRecord | undefined {
-    const id = session === undefined ? undefined : this.sessions.get(session);
+    const id = session === undefined ? undefined : this.sessions.get(session)?.accountId;
     return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  /** The value that the session's own pages put into their forms, so other sites cannot post them. */
+  sessionFormToken(session: string | undefined): string | undefined {
+    return session === undefined ? undefined : this.sessions.get(session)?.formToken;
+  }
+
+  /**
+   * Deletes an account and everything of it: its tokens of both services, login keys, web
+   * sessions, cloud library and imports. Its e-mail may then sign up again.
+   */
+  deleteAccount(accountId: number): boolean {
+    const account = this.accounts.get(accountId);
+    if (!account) return false;
+    this.accounts.delete(accountId);
+    this.accountIdsByEmail.delete(account.email.toLowerCase());
+    this.revokeTokens(accountId);
+    for (const [key, record] of this.loginKeys)
+      if (record.accountId === accountId) this.loginKeys.delete(key);
+    for (const [key, record] of this.sessions) if (record.accountId === accountId) this.sessions.delete(key);
+    for (const [id, design] of this.cloudDesigns)
+      if (design.accountId === accountId) this.cloudDesigns.delete(id);
+    for (const [id, imp] of this.imports) {
+      if (imp.accountId !== accountId) continue;
+      clearTimeout(imp.timer);
+      this.imports.delete(id);
+    }
+    return true;
   }
 
   // Cloud library

@@ -25,6 +25,33 @@ async function baselinePaint(bench: Bench): Promise<number> {
   }
 }
 
+/** Waits until the app has kept a signed-in account's catalog (in IndexedDB). */
+async function waitForKeptAccountCatalog(page: Page): Promise<void> {
+  const kept = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('wundle-data', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            const index = db.transaction('values').objectStore('values').get('catalog-snapshots');
+            index.onsuccess = () => {
+              db.close();
+              const value = typeof index.result === 'string' ? (JSON.parse(index.result) as unknown) : [];
+              resolve(Array.isArray(value) && value.some((i) => String(i).startsWith('account:')));
+            };
+            index.onerror = () => resolve(false);
+          };
+        }),
+    );
+  for (let tries = 0; !(await kept()); tries++) {
+    if (tries === 100) throw new Error('the signed-in catalog was never kept');
+    await page.waitForTimeout(100);
+  }
+}
+
 /** A returning user's start: account, user token and the kept catalog stored; browser cache emptied. */
 async function returningStart(
   bench: Bench,
@@ -68,9 +95,7 @@ export const keptCatalogFigures: FigureGroup = {
       await openHome(first, bench.services.appUrl);
       await signIn(first);
       // The signed-in list is loaded and kept once the grid shows again.
-      await first.waitForFunction(() =>
-        Object.keys(localStorage).some((k) => k.startsWith('CapacitorStorage.catalog-snapshot:account:')),
-      );
+      await waitForKeptAccountCatalog(first);
       await first.close();
 
       for (let run = 0; run < bench.runs; run++) {

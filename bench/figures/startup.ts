@@ -148,9 +148,9 @@ export const startupFigures: FigureGroup = {
     const signedIn = await bench.signedInContext();
     // These starts measure the fresh tile, as before the catalog was kept on the phone: the kept
     // catalog is removed before every load (its own figures are in kept-catalog.ts).
+    // The deletion is queued before the app opens the database, so the app finds it empty.
     await signedIn.addInitScript(() => {
-      for (const key of Object.keys(localStorage))
-        if (key.startsWith('CapacitorStorage.catalog-snapshot')) localStorage.removeItem(key);
+      indexedDB.deleteDatabase('wundle-data');
     });
     // BENCH_PAIRS sets fewer for a quick look while developing.
     const pairs = Number(process.env['BENCH_PAIRS']) || Math.max(MIN_PAIRS, bench.runs * 3);

@@ -37,6 +37,44 @@ export class AppDriver {
     await this.page.goto(this.url);
   }
 
+  /** The app's large values (the kept catalog) as stored in IndexedDB, by key. */
+  async bulkStored(): Promise<Record<string, unknown>> {
+    return this.page.evaluate(
+      () =>
+        new Promise<Record<string, unknown>>((resolve, reject) => {
+          const open = indexedDB.open('wundle-data', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const out: Record<string, unknown> = {};
+            const cursor = db.transaction('values').objectStore('values').openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) {
+                db.close();
+                return resolve(out);
+              }
+              out[String(at.key)] = JSON.parse(at.value as string) as unknown;
+              at.continue();
+            };
+          };
+        }),
+    );
+  }
+
+  /** Removes the kept catalog, as on a device that never kept one. */
+  async forgetBulkStored(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const deletion = indexedDB.deleteDatabase('wundle-data');
+          deletion.onsuccess = () => resolve();
+          deletion.onerror = () => reject(deletion.error);
+        }),
+    );
+  }
+
   /** Reads a key-value entry as the app stored it. */
   async stored(key: string): Promise<unknown> {
     const raw = await this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

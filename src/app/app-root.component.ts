@@ -11,6 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { HomePage } from '../pages/home/home.page';
+import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { mendSelectPopoverRoles } from '../platform/overlay-roles';
 import { NotificationTaps } from './notification-taps';
@@ -42,6 +43,7 @@ export class AppRoot {
     });
     this.taps.start();
     mendSelectPopoverRoles();
+    inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
 

@@ -18,6 +18,7 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { StoreSettings } from '../pages/account/store-link';
 import { StoreRating } from '../pages/account/store-rating';
@@ -26,6 +27,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
+import { BulkStore } from '../platform/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -40,11 +42,16 @@ import { EarlyAnswers } from '../platform/early-answers';
 import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
+import { HardwareBackButton } from '../platform/hardware-back-button';
+import { IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
 import { Notifier } from '../platform/notifier';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -55,7 +62,9 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
+import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
 import { CatalogApi } from '../services/catalog-api';
@@ -63,7 +72,7 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CloudApi } from '../services/cloud-api';
-import { CloudLink } from '../services/cloud-link';
+import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
@@ -74,6 +83,7 @@ import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
+import { PrivacyLink } from '../services/privacy-link';
 import { SaveFailureAlerts } from '../services/save-failure-alerts';
 import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
@@ -84,8 +94,10 @@ import { BuildSettings, buildSettings } from './build-settings';
 
 /** The app's version number, from the build. */
 const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
-/** The cloud web site's address. */
-const CLOUD_URL = new InjectionToken<string | undefined>('cloud web site');
+/** The cloud web site's pages that the app opens signed in. */
+const CLOUD_PAGES = new InjectionToken<CloudPages>('cloud pages');
+/** The app's privacy policy. */
+const PRIVACY_URL = new InjectionToken<string | undefined>('privacy policy');
 /** The store pages of the app. */
 const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
 
@@ -96,10 +108,13 @@ const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
-    // With reduced motion asked for, screens and overlays come and go without Ionic's transitions.
+    // The hardware back button is Ionic's on devices anyway; on the web it takes the same
+    // `backbutton` event, which nothing but a test fires there. With reduced motion asked for,
+    // screens and overlays come and go without Ionic's transitions.
     provideIonic({
       useSetInputAPI: true,
       innerHTMLTemplatesEnabled: true,
+      hardwareBackButton: true,
       animated: !prefersReducedMotion(),
     }),
     provideTranslateService({ fallbackLang: 'en' }),
@@ -112,7 +127,15 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useFactory: (config: AppConfig) => config.get('appVersion'),
       deps: [AppConfig],
     },
-    { provide: CLOUD_URL, useFactory: (config: AppConfig) => config.get('cloudUrl'), deps: [AppConfig] },
+    {
+      provide: CLOUD_PAGES,
+      useFactory: (config: AppConfig): CloudPages => ({
+        cloudUrl: config.get('cloudUrl'),
+        accountDeletionUrl: config.get('accountDeletionUrl'),
+      }),
+      deps: [AppConfig],
+    },
+    { provide: PRIVACY_URL, useFactory: (config: AppConfig) => config.get('privacyUrl'), deps: [AppConfig] },
     {
       provide: STORE_SETTINGS,
       useFactory: (config: AppConfig): StoreSettings => ({
@@ -189,6 +212,17 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [EnvironmentInjector, ViewRefresh],
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
+    {
+      provide: HardwareBackButton,
+      useFactory: (navigation: IonicNavigation) =>
+        new HardwareBackButton({
+          pop: () => navigation.pop(),
+          rootCanGoBack: () => navigation.rootCanGoBack(),
+          // The web has no background to go to.
+          leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
+        }),
+      deps: [IonicNavigation],
+    },
     { provide: ModalPresenter, useExisting: IonicNavigation },
 
     // Services
@@ -203,14 +237,20 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       useClass: CloudApi,
       deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
     },
-    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [KeyValueStore] },
+    // The kept catalog lives in storage for large values; what the key-value store still holds
+    // of it is moved there once.
+    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [BulkStore, KeyValueStore] },
     {
       provide: WundleService,
       useClass: WundleService,
       deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
     },
     { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
-    { provide: LoginModalController, useClass: LoginModalController, deps: [ModalPresenter] },
+    {
+      provide: LoginModalController,
+      useClass: LoginModalController,
+      deps: [ModalPresenter, AppStatusBar],
+    },
     // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
     { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
     { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },
@@ -236,6 +276,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         AppLifecycle,
         SaveFailureAlerts,
         ImportAnnouncer,
+        NetworkStatus,
+        ImportLeases,
       ],
     },
     {
@@ -247,7 +289,12 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: CloudLink,
       useClass: CloudLink,
-      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_URL],
+      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_PAGES],
+    },
+    {
+      provide: PrivacyLink,
+      useClass: PrivacyLink,
+      deps: [BrowserOpener, Translator, AlertDialog, PRIVACY_URL],
     },
     {
       provide: StoreRating,
@@ -289,13 +336,17 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
   ];
 }
 
-/** The device facilities of the web build: browser storage, WebCrypto, web notifications. */
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, WebKeyValueStore),
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    // Tabs of the app share the kept imports: one follows each import.
+    { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
   ];
 }
 
@@ -303,9 +354,14 @@ export function provideWebPlatform(): Provider[] {
 export function provideNativePlatform(): Provider[] {
   return [
     refreshed(KeyValueStore, PreferencesStore),
+    // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
+    refreshed(BulkStore, IndexedDbStore),
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+    { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
+    // One web view: it follows every import itself.
+    { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
   ];
 }
 
@@ -334,6 +390,7 @@ function refreshed<T extends object>(
 function provideIonic(config: {
   useSetInputAPI: boolean;
   innerHTMLTemplatesEnabled: boolean;
+  hardwareBackButton: boolean;
   animated: boolean;
 }): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -16,7 +16,9 @@ import { barPercent, roundedPercent } from './progress-percent';
     <div class="progress-line">
       <span class="progress-label">{{ label() | translate }}</span>
       <ion-spinner name="dots" class="progress-spinner" aria-hidden="true" />
-      <span class="progress-percent">{{ percent() }}%</span>
+      @if (percentShown()) {
+        <span class="progress-percent">{{ percent() }}%</span>
+      }
     </div>
     <div
       class="progress-bar"
@@ -72,6 +74,8 @@ export class ProgressBlockComponent {
   readonly label = input.required<string>();
   /** The fraction done, 0 to 1. */
   readonly progress = input<number>(0);
+  /** False while the fraction means nothing yet (an add waiting for the network). */
+  readonly percentShown = input<boolean>(true);
 
   protected readonly percent = computed(() => roundedPercent(this.progress()));
   protected readonly width = computed(() => barPercent(this.progress()));

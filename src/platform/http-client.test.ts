@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isOpenableUrl } from './browser';
-import { FetchHttpClient, HttpFailure, REQUEST_TIMEOUT_MS } from './http-client';
+import { FetchHttpClient, HttpFailure, REQUEST_TIMEOUT_MS, retryAfterSeconds } from './http-client';
 
 function client(status: number, body: string, statusText = 'Status') {
   const calls: RequestInit[] = [];
@@ -54,6 +54,43 @@ describe('FetchHttpClient', () => {
     expect(calls[0].body).toBe('{"b":2,"a":1}');
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
     expect(calls[1].headers).toEqual({ Authorization: 'Bearer t' });
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.parse('2026-12-25T10:00:00Z');
+  it.each<[string | null, number | undefined]>([
+    ['120', 120],
+    [' 0 ', 0],
+    ['Fri, 25 Dec 2026 10:03:00 GMT', 180],
+    ['Fri, 25 Dec 2026 09:00:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['2026-12-25', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j is %j seconds', (value, seconds) => {
+    expect(retryAfterSeconds(value, now)).toBe(seconds);
+  });
+
+  it('comes with the failure of an answer that carries it, and only then', async () => {
+    const http = new FetchHttpClient(async (url) =>
+      url === 'http://x/wait'
+        ? new Response('{}', {
+            status: 429,
+            statusText: 'Too Many Requests',
+            headers: { 'Retry-After': '90' },
+          })
+        : new Response('{}', { status: 503, statusText: 'Service Unavailable' }),
+    );
+    await expect(http.request({ method: 'POST', url: 'http://x/wait' })).rejects.toMatchObject({
+      status: 429,
+      retryAfter: 90,
+    });
+    await expect(http.request({ method: 'POST', url: 'http://x/other' })).rejects.not.toHaveProperty(
+      'retryAfter',
+    );
   });
 });
 

@@ -25,6 +25,8 @@ export interface HttpFailure {
   status: number;
   statusText: string;
   body: unknown;
+  /** Seconds the server asked the client to wait (its `Retry-After`), when it gave a usable value. */
+  retryAfter?: number;
 }
 
 export abstract class HttpClient {
@@ -61,6 +63,7 @@ export class FetchHttpClient extends HttpClient {
     const init = { method: req.method, headers, body, cache: 'no-store' as const };
     let res: { status: number; statusText: string };
     let text: string;
+    let retryAfter: string | null = null;
     const abort = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -77,6 +80,7 @@ export class FetchHttpClient extends HttpClient {
       } else {
         const sent = await this.fetchFn(req.url, { ...init, signal: abort.signal });
         res = sent;
+        retryAfter = sent.headers.get('retry-after');
         text = await sent.text();
       }
     } catch (err) {
@@ -103,8 +107,23 @@ export class FetchHttpClient extends HttpClient {
       statusText: res.statusText,
       body: text === '' ? null : parsed.ok ? parsed.value : text,
     };
+    const wait = retryAfterSeconds(retryAfter);
+    if (wait !== undefined) failure.retryAfter = wait;
     throw failure;
   }
+}
+
+/**
+ * A `Retry-After` value in seconds from now: delay-seconds as given, or an HTTP date's distance
+ * from `now` (0 once past); undefined for anything else.
+ */
+export function retryAfterSeconds(value: string | null, now = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, Math.ceil((at - now) / 1000)) : undefined;
 }
 
 function whenAborted(signal: AbortSignal): Promise<never> {

@@ -70,6 +70,11 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     await this.rootNav?.popToRoot();
   }
 
+  /** Whether the root stack holds more than its first screen. */
+  async rootCanGoBack(): Promise<boolean> {
+    return (await this.rootNav?.canGoBack()) ?? false;
+  }
+
   async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
     const component = await resolveScreen(screen);
     await this.currentNav()?.push(component, params);

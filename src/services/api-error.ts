@@ -21,11 +21,14 @@ export interface CloudError {
 export function httpFailureOf(failure: unknown): HttpFailure {
   if (isRecord(failure) && typeof failure['status'] === 'number') {
     const text = failure['statusText'];
-    return {
+    const out: HttpFailure = {
       status: failure['status'],
       statusText: typeof text === 'string' ? text : '',
       body: failure['body'] ?? null,
     };
+    const wait = failure['retryAfter'];
+    if (typeof wait === 'number' && Number.isFinite(wait) && wait >= 0) out.retryAfter = wait;
+    return out;
   }
   const text = failure instanceof Error ? failure.message : String(failure);
   return { status: 0, statusText: text, body: null };
@@ -42,4 +45,22 @@ export function cloudError(failure: HttpFailure): CloudError {
 /** The failure of a 2xx answer whose body is not of the shape the call reads. */
 export function invalidAnswer(body: unknown): ApiError {
   return { code: 0, text: 'invalid_response', response: body ?? null };
+}
+
+/**
+ * A sign-in refused for now because of too many attempts (status 429); `retryAfter` is the
+ * server's wait in seconds, or null when it gave none.
+ */
+export interface ThrottledSignIn {
+  code: 429;
+  text: string;
+  retryAfter: number | null;
+}
+
+export function throttledSignIn(failure: HttpFailure): ThrottledSignIn {
+  return { code: 429, text: failure.statusText, retryAfter: failure.retryAfter ?? null };
+}
+
+export function isThrottledSignIn(failure: unknown): failure is ThrottledSignIn {
+  return isRecord(failure) && failure['code'] === 429 && 'retryAfter' in failure;
 }

@@ -1,6 +1,8 @@
 /** The names of the settings the core reads. */
 export type SettingKey =
   | 'cloudUrl'
+  | 'accountDeletionUrl'
+  | 'privacyUrl'
   | 'ovApiUrl'
   | 'wdApiUrl'
   | 'clientId'

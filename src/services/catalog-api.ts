@@ -1,8 +1,9 @@
 import type { AppConfig } from './app-config';
-import type { HttpClient, HttpRequest } from '../platform/http-client';
+import type { HttpClient, HttpFailure, HttpRequest } from '../platform/http-client';
 import type { Translator } from '../platform/translator';
 import { Account } from './account';
-import { apiError, httpFailureOf, invalidAnswer } from './api-error';
+import type { AccessToken } from './access-token';
+import { apiError, httpFailureOf, invalidAnswer, type ApiError } from './api-error';
 import type { CatalogAuth } from './catalog-auth';
 import { CloudToken } from './cloud-token';
 import type { Id } from './ids';
@@ -37,10 +38,15 @@ function hasId(entry: unknown): entry is Record<string, unknown> {
   return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
 }
 
-/** The entries of a list answer; an answer that is not a list fails as an invalid answer. */
+/**
+ * The usable entries of a list answer. An answer that is not a list, or whose entries are all
+ * unusable (none an object with an id), fails as an invalid answer; an empty list is a list.
+ */
 function listEntries(answer: unknown): Record<string, unknown>[] {
   if (!Array.isArray(answer)) throw invalidAnswer(answer);
-  return answer.filter(hasId);
+  const usable = answer.filter(hasId);
+  if (usable.length === 0 && answer.length > 0) throw invalidAnswer(answer);
+  return usable;
 }
 
 interface RequestOptions {
@@ -75,6 +81,33 @@ export class CatalogApi {
     options: RequestOptions = {},
   ): Promise<T | undefined> {
     const token = await this.auth.getToken();
+    try {
+      return await this.send<T>(method, path, token, body, options);
+    } catch (err) {
+      const failure = httpFailureOf(err);
+      if (failure.status !== 401) throw apiError(failure);
+      // A user token the catalog refuses is refreshed once and the request sent again: only a
+      // refused refresh, or a second 401, ends the session.
+      const renewed = await this.auth.renewRejected(token);
+      if (renewed === 'failed') throw apiError(failure);
+      if (renewed === 'refused') throw this.signedOut(token, failure);
+      try {
+        return await this.send<T>(method, path, renewed, body, options);
+      } catch (again) {
+        const second = httpFailureOf(again);
+        if (second.status === 401) throw this.signedOut(renewed, second);
+        throw apiError(second);
+      }
+    }
+  }
+
+  private send<T>(
+    method: CatalogMethod,
+    path: string,
+    token: AccessToken,
+    body: unknown,
+    options: RequestOptions,
+  ): Promise<T | undefined> {
     const req: HttpRequest = {
       method,
       url: this.apiUrl + path,
@@ -82,16 +115,14 @@ export class CatalogApi {
     };
     if (body !== undefined) req.body = body;
     if (options.answerUnread) req.answerUnread = true;
-    try {
-      return await this.http.request<T>(req);
-    } catch (err) {
-      const failure = httpFailureOf(err);
-      if (failure.status === 401) {
-        console.warn('Invalid token stored. Logging out...');
-        this.auth.rejectToken(token);
-      }
-      throw apiError(failure);
-    }
+    return this.http.request<T>(req);
+  }
+
+  /** A 401 that ends the session: logged, the token dropped; gives the failure to throw. */
+  private signedOut(token: AccessToken, failure: HttpFailure): ApiError {
+    console.warn('Invalid token stored. Logging out...');
+    this.auth.rejectToken(token);
+    return apiError(failure);
   }
 
   /**

@@ -144,14 +144,14 @@ describe('CatalogAuth.getToken', () => {
     }
   });
 
-  it('keeps the session when the refresh gets no answer, a server error or an unusable answer', async () => {
+  it('keeps the session when the refresh gets no answer, a server error or an unusable answer, and says so', async () => {
     for (const refreshReply of [{ offline: true }, { status: 503 }, { status: 500 }, { body: { nope: 1 } }]) {
       const { auth, http, kv, secure, events, localStore } = makeCore();
       kv.seed('account', { name: 'Ann' });
       await localStore.fetchStoredAccount();
       secure.seed('accessToken', storedToken('old', T0 + 10, 'user', 'r1'));
       http.on('POST', TOKEN_URL, refreshReply);
-      await expect(auth.getToken()).rejects.toBe('unable_to_get_client_token');
+      await expect(auth.getToken()).rejects.toBe('unable_to_refresh_token');
       await flush();
       expect(http.log.map((r) => (r.body as Record<string, string>)['grant_type'])).toEqual([
         'refresh_token',
@@ -216,10 +216,12 @@ describe('CatalogAuth.getToken', () => {
 });
 
 describe('CatalogAuth.login', () => {
-  it('signs in, refuses on 401 and fails with the status text otherwise', async () => {
+  it('signs in, refuses on 401, tells a throttle (429) with its wait and fails with the status text otherwise', async () => {
     const cases = [
       [grant('u1', 3600, 'r1'), true, 'user'],
       [{ status: 401, body: { error: 'invalid_grant' } }, false, 'client'],
+      [{ status: 429, retryAfter: 125 }, { code: 429, text: 'Too Many Requests', retryAfter: 125 }, 'client'],
+      [{ status: 429 }, { code: 429, text: 'Too Many Requests', retryAfter: null }, 'client'],
       [{ status: 500 }, 'Internal Server Error', 'client'],
       [{ offline: true }, 'Failed to fetch', 'client'],
     ] as const;
@@ -232,6 +234,7 @@ describe('CatalogAuth.login', () => {
       http.on('POST', TOKEN_URL, reply);
       const result = auth.login('Ann@X.test', 'pw');
       if (typeof outcome === 'string') await expect(result).rejects.toBe(outcome);
+      else if (typeof outcome === 'object') await expect(result).rejects.toEqual(outcome);
       else await expect(result).resolves.toBe(outcome);
       await flush();
       expect(Object.entries(http.log[1].body as object)).toEqual([

@@ -3,7 +3,7 @@ import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http-client';
 import { AccessToken, type TokenType } from './access-token';
-import { httpFailureOf } from './api-error';
+import { httpFailureOf, throttledSignIn } from './api-error';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
 import { SingleFlight } from './single-flight';
@@ -16,6 +16,12 @@ export interface GrantResponse {
 }
 
 export const CLIENT_TOKEN_FAILURE = 'unable_to_get_client_token';
+
+/** Failure of a renewal that got no usable answer: the session is kept for the next try. */
+export const REFRESH_FAILURE = 'unable_to_refresh_token';
+
+/** What {@link CatalogAuth.renewRejected} gives: the token to retry with, or why there is none. */
+export type RenewedAfterRejection = AccessToken | 'refused' | 'failed';
 
 /** Failure of a 2xx grant answer that holds no usable token. */
 const INVALID_GRANT = { status: 0, statusText: 'invalid_response', body: null };
@@ -46,6 +52,10 @@ export class CatalogAuth {
   private loginInProgress: Promise<void> | null = null;
   /** The user token of a sign-in whose account has not been read yet (see {@link endSignIn}). */
   private signingIn: AccessToken | null = null;
+  /** The refresh of a user token the catalog answered 401 to, shared by every caller. */
+  private rejectedRenewal: { from: AccessToken; outcome: Promise<RenewedAfterRejection> } | null = null;
+  /** Tokens renewed after a 401, each to the token that replaced it. */
+  private readonly renewedTo = new WeakMap<AccessToken, AccessToken>();
   private readonly apiUrl: string;
   private readonly clientId: string;
   private readonly clientSecret: string;
@@ -72,7 +82,8 @@ export class CatalogAuth {
 
   /**
    * The token to use. Single-flight: callers that ask while a fetch runs share its outcome.
-   * Fails with "unable_to_get_client_token" or with the device store's failure.
+   * Fails with "unable_to_get_client_token", with "unable_to_refresh_token" when the token held
+   * could not be renewed for now, or with the device store's failure.
    */
   getToken(): Promise<AccessToken> {
     return this.tokenFetch.run(() => {
@@ -83,8 +94,9 @@ export class CatalogAuth {
 
   /**
    * Signs in with the password grant: true when signed in, false when the credentials were
-   * refused (401); fails with the status text of any other failure. A token fetch that is
-   * running first settles, so that it cannot replace the user token saved here. The sign-in
+   * refused (401); fails with a `ThrottledSignIn` on 429 (too many attempts), and with the
+   * status text of any other failure. A token fetch that is running first settles, so that it
+   * cannot replace the user token saved here. The sign-in
    * lasts until {@link endSignIn}, called once the account has been read or has failed to.
    */
   login(username: string, password: string): Promise<boolean> {
@@ -113,6 +125,45 @@ export class CatalogAuth {
     const announce = token.type === 'user' && !this.signInRunning;
     this.logout();
     if (announce) this.events.publish(AppEvents.invalidToken);
+  }
+
+  /**
+   * A request sent with the user token `token` was answered 401 although the token looks valid
+   * here (a device clock behind the server's, say): its refresh token is tried once. Gives the
+   * renewed token to send the request again with; "refused" when there is no refresh token, the
+   * token endpoint refused it or the token is no longer in use (the caller then signs out with
+   * {@link rejectToken}); "failed" when the refresh got no usable answer, which keeps the session.
+   * Callers rejected with the same token share one refresh.
+   */
+  renewRejected(token: AccessToken): Promise<RenewedAfterRejection> {
+    const successor = this.renewedTo.get(token);
+    if (successor) return Promise.resolve(successor === this.current ? successor : 'refused');
+    if (this.rejectedRenewal?.from === token) return this.rejectedRenewal.outcome;
+    // A token just granted to a running sign-in is not renewed: the sign-in shows the outcome.
+    if (token !== this.current || token.type !== 'user' || !token.refresh_token || this.signInRunning) {
+      return Promise.resolve('refused');
+    }
+    const refreshToken = token.refresh_token;
+    // A renewal that getToken runs already is waited for: one refresh token is used once.
+    const running = this.tokenFetch.busy ? this.getToken().then(noop, noop) : Promise.resolve();
+    const outcome = running.then(async (): Promise<RenewedAfterRejection> => {
+      if (token !== this.current) {
+        const next = this.current;
+        return next !== null && next.type === 'user' && !next.isExpired ? next : 'refused';
+      }
+      const answer = await this.refresh(refreshToken);
+      // A sign-out or sign-in while the refresh ran wins over its answer.
+      if (token !== this.current) return 'refused';
+      if (answer === 'refused' || answer === 'failed') return answer;
+      const renewed = this.saveToken(answer, token.type);
+      this.renewedTo.set(token, renewed);
+      return renewed;
+    });
+    void outcome.finally(() => {
+      if (this.rejectedRenewal?.outcome === outcome) this.rejectedRenewal = null;
+    });
+    this.rejectedRenewal = { from: token, outcome };
+    return outcome;
   }
 
   /**
@@ -152,9 +203,10 @@ export class CatalogAuth {
         client_secret: this.clientSecret,
       });
     } catch (failure) {
-      const { status, statusText } = httpFailureOf(failure);
-      if (status === 401) return false;
-      throw statusText;
+      const http = httpFailureOf(failure);
+      if (http.status === 401) return false;
+      if (http.status === 429) throw throttledSignIn(http);
+      throw http.statusText;
     }
     this.signingIn = this.saveToken(response, 'user');
     return true;
@@ -189,7 +241,7 @@ export class CatalogAuth {
       const outcome = await this.refresh(held.refresh_token);
       // A sign-out while the refresh ran wins over its answer.
       if (this.current !== held) return this.fetchToken();
-      if (outcome === 'failed') throw CLIENT_TOKEN_FAILURE;
+      if (outcome === 'failed') throw REFRESH_FAILURE;
       if (outcome !== 'refused') return this.saveToken(outcome, held.type);
     }
     this.drop(held);

@@ -130,6 +130,128 @@ describe('CatalogSnapshot', () => {
   });
 });
 
+describe('CatalogSnapshot moving out of the key-value store', () => {
+  const doc = (identity: string, title: string) => ({
+    version: SNAPSHOT_VERSION,
+    identity,
+    collections: [{ id: 1, title }],
+    lists: [{ collection_id: 1, designs: [{ id: 5, title: 'T-Rex' }] }],
+  });
+
+  it('moves the kept snapshots once, removes them there, and never reads there again', async () => {
+    const legacy = new FakeKeyValueStore();
+    const store = new FakeKeyValueStore();
+    legacy.seed('catalog-snapshots', [BOB, SIGNED_OUT]);
+    legacy.seed(key(BOB), doc(BOB, 'Bob'));
+    legacy.seed(key(SIGNED_OUT), doc(SIGNED_OUT, 'Everyone'));
+    // Ann's was written without making the index: it is moved when Ann's is read.
+    legacy.seed(key(ANN), doc(ANN, 'Ann'));
+    legacy.seed('account', { name: 'Ann' });
+
+    const view = await new CatalogSnapshot(store, legacy).read(ANN);
+    expect(view?.collections).toEqual([{ id: 1, title: 'Ann' }]);
+    expect(view?.designs(1)).toEqual([{ id: 5, title: 'T-Rex' }]);
+    await flush();
+    expect(store.peek('catalog-snapshots')).toEqual([BOB, SIGNED_OUT, ANN]);
+    expect(store.peek(key(BOB))).toEqual(doc(BOB, 'Bob'));
+    expect([...legacy.entries.values.keys()]).toEqual(['account']);
+
+    // The next run reads its own store only.
+    const opsBefore = legacy.entries.ops.length;
+    const next = new CatalogSnapshot(store, legacy);
+    expect((await next.read(SIGNED_OUT))?.collections).toEqual([{ id: 1, title: 'Everyone' }]);
+    next.keepCollections(BOB, [{ id: 2, title: 'Bob again' }]);
+    await flush();
+    expect(legacy.entries.ops.length).toBe(opsBefore);
+    expect(store.peek('catalog-snapshots')).toEqual([BOB, SIGNED_OUT, ANN]);
+  });
+
+  it('drops what fails the checks or the bounds instead of moving it, and removes it all the same', async () => {
+    const tooMany = Array.from({ length: SNAPSHOT_BOUNDS.collections + 1 }, (_, i) => ({ id: i + 1 }));
+    const cases: [string, unknown][] = [
+      ['not JSON of ours', 'garbage'],
+      ["another identity's", doc(BOB, 'Bob')],
+      ['beyond the bounds', { ...doc(ANN, 'Ann'), collections: tooMany }],
+      [
+        'with import state',
+        { ...doc(ANN, 'Ann'), lists: [{ collection_id: 1, designs: [{ id: 1, import_data: {} }] }] },
+      ],
+    ];
+    for (const [name, stored] of cases) {
+      const legacy = new FakeKeyValueStore();
+      const store = new FakeKeyValueStore();
+      legacy.seed('catalog-snapshots', [ANN]);
+      legacy.seed(key(ANN), stored);
+      const snapshot = new CatalogSnapshot(store, legacy);
+      expect(await snapshot.read(ANN), name).toBeNull();
+      await flush();
+      expect([...legacy.entries.values.keys()], name).toEqual([]);
+      expect([store.peek(key(ANN)), store.peek('catalog-snapshots-moved')], name).toEqual([undefined, true]);
+      // The next load is kept in the new store.
+      snapshot.keepCollections(ANN, [{ id: 2, title: 'B' }]);
+      await flush();
+      expect((await new CatalogSnapshot(store).read(ANN))?.collections, name).toEqual([
+        { id: 2, title: 'B' },
+      ]);
+    }
+    // A garbage index lists nothing, and more identities than the bound are not all read.
+    const legacy = new FakeKeyValueStore();
+    legacy.seed(
+      'catalog-snapshots',
+      Array.from({ length: 50 }, (_, i) => `account:${i}`),
+    );
+    await new CatalogSnapshot(new FakeKeyValueStore(), legacy).read(ANN);
+    expect(legacy.entries.ops.filter((op) => op.startsWith('get ')).length).toBe(
+      SNAPSHOT_BOUNDS.identities + 2,
+    );
+  });
+
+  it('keeps the old values while the new store fails, and moves them on the next run', async () => {
+    const cases: [string, string][] = [
+      // No snapshot could be written here: the old one is moved next time.
+      [`set ${key(ANN)}`, 'Ann'],
+      // The move failed, but what this run kept since was written: it is newer.
+      ['get catalog-snapshots-moved', 'Fresh'],
+      ['set catalog-snapshots', 'Fresh'],
+      ['set catalog-snapshots-moved', 'Fresh'],
+    ];
+    for (const [failing, titleNextRun] of cases) {
+      const legacy = new FakeKeyValueStore();
+      legacy.seed('catalog-snapshots', [ANN]);
+      legacy.seed(key(ANN), doc(ANN, 'Ann'));
+      const store = new FakeKeyValueStore();
+      store.entries.failures.set(failing, new Error('quota'));
+      const snapshot = new CatalogSnapshot(store, legacy);
+      await snapshot.read(ANN);
+      snapshot.keepCollections(ANN, [{ id: 2, title: 'Fresh' }]);
+      await flush();
+      expect(legacy.peek(key(ANN)), failing).toEqual(doc(ANN, 'Ann'));
+      expect(legacy.peek('catalog-snapshots'), failing).toEqual([ANN]);
+
+      store.entries.failures.clear();
+      const next = await new CatalogSnapshot(store, legacy).read(ANN);
+      expect(next?.collections?.[0]?.title, failing).toBe(titleNextRun);
+      await flush();
+      expect([...legacy.entries.values.keys()], failing).toEqual([]);
+      expect(store.peek('catalog-snapshots'), failing).toEqual([ANN]);
+    }
+  });
+
+  it('moves before an update that comes first, which then applies to the moved snapshot', async () => {
+    const legacy = new FakeKeyValueStore();
+    const store = new FakeKeyValueStore();
+    legacy.seed('catalog-snapshots', [ANN]);
+    legacy.seed(key(ANN), doc(ANN, 'Ann'));
+    const snapshot = new CatalogSnapshot(store, legacy);
+    snapshot.keepCollections(ANN, [{ id: 3, title: 'Fresh' }]);
+    await flush();
+    const view = await new CatalogSnapshot(store, legacy).read(ANN);
+    expect(view?.collections).toEqual([{ id: 3, title: 'Fresh' }]);
+    expect(view?.designs(1)).toEqual([{ id: 5, title: 'T-Rex' }]);
+    expect(legacy.peek(key(ANN))).toBeUndefined();
+  });
+});
+
 function range(from: number, to: number): number[] {
   const step = from <= to ? 1 : -1;
   const out: number[] = [];

@@ -82,8 +82,17 @@ export class CatalogSnapshot {
   /** Each identity's snapshot as last read or written; updates chain here in order. */
   private readonly docs = new Map<string, Promise<Stored | null>>();
   private index: Promise<string[]> | null = null;
+  /** The move out of the key-value store, once per run: the identities it brought over. */
+  private migration: Promise<ReadonlySet<string>> | null = null;
 
-  constructor(private readonly kv: KeyValueStore) {}
+  /**
+   * `kv` holds the snapshots: storage meant for large values. `legacy`, when given, is the
+   * key-value store that held them before; what it still holds is moved over once.
+   */
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly legacy?: KeyValueStore,
+  ) {}
 
   /**
    * The identity whose catalog a load gets: an account's id (or e-mail), or signed out. Null
@@ -134,13 +143,61 @@ export class CatalogSnapshot {
   private doc(identity: string): Promise<Stored | null> {
     let doc = this.docs.get(identity);
     if (!doc) {
-      doc = this.kv.get(keyOf(identity)).then(
-        (value) => parse(value, identity),
-        () => null,
-      );
+      // Read at once, beside the check for what is still to move; read again if it moved.
+      const early = this.kv.get(keyOf(identity));
+      early.catch(ignore);
+      doc = this.migrated(identity)
+        .then((moved) => (moved.has(identity) ? this.kv.get(keyOf(identity)) : early))
+        .then(
+          (value) => parse(value, identity),
+          () => null,
+        );
       this.docs.set(identity, doc);
     }
     return doc;
+  }
+
+  private migrated(identity: string): Promise<ReadonlySet<string>> {
+    this.migration ??= this.legacy
+      ? this.migrate(this.legacy, identity).catch(() => new Set<string>())
+      : Promise.resolve(new Set<string>());
+    return this.migration;
+  }
+
+  /**
+   * Moves the snapshots that the key-value store still holds: those of its index and the one
+   * of `identity`. A snapshot that fails the checks, or whose identity already has one here
+   * (written since, so newer), is not moved; every one read is removed there, its index last.
+   * A mark written once all is moved keeps the key-value store from being read again. When
+   * this store cannot be read or written, nothing is removed and the next run tries again.
+   */
+  private async migrate(legacy: KeyValueStore, identity: string): Promise<ReadonlySet<string>> {
+    const moved = new Set<string>();
+    if ((await this.kv.get(DeviceKeys.catalogSnapshotsMoved)) === true) return moved;
+    const oldIndex = identityList(await legacy.get(DeviceKeys.catalogSnapshots).catch(() => undefined));
+    const candidates = [...new Set([...oldIndex, identity])].slice(0, SNAPSHOT_BOUNDS.identities + 1);
+    const current = identityList(await this.kv.get(DeviceKeys.catalogSnapshots));
+    // Those read there; and those with a snapshot here now that this index does not list yet.
+    const found: string[] = [];
+    const added: string[] = [];
+    for (const candidate of candidates) {
+      const value = await legacy.get(keyOf(candidate)).catch(() => undefined);
+      if (value === undefined) continue;
+      found.push(candidate);
+      const inIndex = current.includes(candidate);
+      if ((await this.kv.get(keyOf(candidate))) === undefined) {
+        const doc = parse(value, candidate);
+        if (!doc || (!inIndex && current.length + added.length >= SNAPSHOT_BOUNDS.identities)) continue;
+        await this.kv.set(keyOf(candidate), doc);
+        moved.add(candidate);
+      }
+      if (!inIndex) added.push(candidate);
+    }
+    if (added.length > 0) await this.kv.set(DeviceKeys.catalogSnapshots, [...current, ...added]);
+    await this.kv.set(DeviceKeys.catalogSnapshotsMoved, true);
+    for (const candidate of found) legacy.remove(keyOf(candidate)).catch(ignore);
+    legacy.remove(DeviceKeys.catalogSnapshots).catch(ignore);
+    return moved;
   }
 
   private update(identity: string, change: (doc: Stored) => Stored): void {
@@ -158,7 +215,7 @@ export class CatalogSnapshot {
     const read =
       this.index ??
       this.kv.get(DeviceKeys.catalogSnapshots).then(
-        (value) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []),
+        (value) => identityList(value),
         () => [],
       );
     this.index = read.then((identities) => {
@@ -173,6 +230,11 @@ export class CatalogSnapshot {
       return kept;
     });
   }
+}
+
+/** The identities of a stored index; anything else lists none. */
+function identityList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
 function keyOf(identity: string): string {

@@ -39,11 +39,28 @@ describe('CloudApi.getToken', () => {
     }
   });
 
-  it('fetches anew over a malformed stored record, and is not single-flight', async () => {
-    const { secure, provider, cloud } = makeCloud();
+  it('fetches anew over a malformed stored record, one fetch for callers that overlap', async () => {
+    const { http, secure, provider, cloud } = makeCloud();
+    http.on('GET', `${CLOUD_API}/import/i`, { body: { status: 'running' } });
     secure.seed('orvelta-token', 'garbage');
-    await Promise.all([cloud.getToken(), cloud.getToken()]);
+    await Promise.all([cloud.getToken(), cloud.getToken(), cloud.importStatus('i')]);
+    expect(provider.calls).toBe(1);
+    // Once settled, the next lookup that finds no valid token fetches again.
+    secure.seed('orvelta-token', { access_token: 'old', expires_at: T0 });
+    await cloud.getToken();
     expect(provider.calls).toBe(2);
+  });
+
+  it.each([
+    [1e300, T0 + 86_400 - 5],
+    [Number.MAX_SAFE_INTEGER, T0 + 86_400 - 5],
+    [86_400, T0 + 86_400 - 5],
+    [3600, T0 + 3600 - 5],
+  ])('a lifetime of %d s is kept until %d (a day at most)', async (expiresIn, expiresAt) => {
+    const { secure, cloud } = makeCloud(() => Promise.resolve(new CloudToken('ov1', expiresIn)));
+    await cloud.getToken();
+    await flush();
+    expect(secure.peek('orvelta-token')).toEqual({ access_token: 'ov1', expires_at: expiresAt });
   });
 
   it('passes the provider or store failure on unchanged, sending and storing nothing', async () => {

@@ -5,9 +5,12 @@ import type { CloudTokenProvider } from './cloud-token-provider';
 import type { CloudTokenStore } from './cloud-token-store';
 import type { Id } from './ids';
 import { isRecord } from './json-records';
+import { SingleFlight } from './single-flight';
 
 /** Seconds before the reported end from which a cloud token is no longer used. */
 const MARGIN_S = 5;
+/** The longest lifetime a cloud token is kept for, whatever the provider reports: a day. */
+export const MAX_TOKEN_LIFETIME_S = 86_400;
 
 export type CloudMethod = 'GET' | 'POST' | 'DELETE';
 
@@ -57,6 +60,7 @@ interface RequestOptions {
  */
 export class CloudApi {
   private readonly apiUrl: string;
+  private readonly tokenFetch = new SingleFlight<string>();
 
   constructor(
     private readonly http: HttpClient,
@@ -69,10 +73,15 @@ export class CloudApi {
 
   /**
    * A valid cloud access token: the stored one while its end is still ahead, else a new one
-   * from the provider. Not single-flight. Fails with the store's or provider's failure, or
-   * with "invalid_response" for a token without text or without a positive lifetime.
+   * from the provider, kept for at most a day. Single-flight: callers that ask while a lookup
+   * runs share it. Fails with the store's or provider's failure, or with "invalid_response" for
+   * a token without text or without a positive lifetime.
    */
-  async getToken(): Promise<string> {
+  getToken(): Promise<string> {
+    return this.tokenFetch.run(() => this.fetchToken());
+  }
+
+  private async fetchToken(): Promise<string> {
     const stored = await this.store.getToken();
     const now = Math.round(Date.now() / 1000);
     if (stored && stored.expires_at > now) return stored.access_token;
@@ -89,7 +98,8 @@ export class CloudApi {
     ) {
       throw INVALID_TOKEN;
     }
-    this.store.setToken({ access_token: accessToken, expires_at: now + expiresIn - MARGIN_S });
+    const lifetime = Math.min(expiresIn, MAX_TOKEN_LIFETIME_S);
+    this.store.setToken({ access_token: accessToken, expires_at: now + lifetime - MARGIN_S });
     return accessToken;
   }
 

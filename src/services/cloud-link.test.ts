@@ -4,12 +4,19 @@ import { FakeTranslator } from '../testing/fake-translator';
 import { CloudLink } from './cloud-link';
 import type { OrveltaService } from './orvelta.service';
 
-function makeLink(loginKey: () => Promise<unknown>, cloudUrl: string | undefined = 'https://cloud.example') {
+function makeLink(
+  loginKey: () => Promise<unknown>,
+  cloudUrl: string | undefined = 'https://cloud.example',
+  accountDeletionUrl: string | undefined = 'https://cloud.example/account/delete',
+) {
   const loading = new FakeLoadingOverlay();
   const alert = new FakeAlertDialog();
   const browser = new FakeBrowserOpener();
   const orvelta = { loginKey } as unknown as OrveltaService;
-  const link = new CloudLink(orvelta, new FakeTranslator(), loading, alert, browser, cloudUrl);
+  const link = new CloudLink(orvelta, new FakeTranslator(), loading, alert, browser, {
+    cloudUrl,
+    accountDeletionUrl,
+  });
   return { link, loading, alert, browser };
 }
 
@@ -48,5 +55,29 @@ describe('CloudLink', () => {
     await link.open();
     expect(browser.refused).toEqual(['https://cloud.example/account/loginKey/k1']);
     expect(alert.titles).toEqual(['There was an error']);
+  });
+
+  it.each([
+    ['https://cloud.example/account/delete', 'https://cloud.example/account/delete?login_key=k%2F1+%3F%26x'],
+    ['https://cloud.example/delete?lang=es', 'https://cloud.example/delete?lang=es&login_key=k%2F1+%3F%26x'],
+  ])('opens the deletion page %s signed in, the key as its query parameter', async (page, expected) => {
+    const { link, loading, browser } = makeLink(
+      () => Promise.resolve({ login_key: 'k/1 ?&x' }),
+      'https://cloud.example',
+      page,
+    );
+    await link.openAccountDeletion();
+    expect(browser.opened).toEqual([{ url: expected, target: '_system' }]);
+    expect(loading.log).toEqual(['show:Launching...', 'hide', 'gone']);
+  });
+
+  it.each([
+    ['the key request fails', () => Promise.reject({ code: 401, text: 'gone' }), 'https://c.example/delete'],
+    ['no deletion address is set', () => Promise.resolve({ login_key: 'k1' }), ''],
+  ])('the deletion page fails as the cloud button does when %s', async (_, loginKey, page) => {
+    const { link, alert, browser } = makeLink(loginKey, 'https://cloud.example', page);
+    await link.openAccountDeletion();
+    expect(alert.titles).toEqual(['There was an error']);
+    expect(browser.opened).toEqual([]);
   });
 });

@@ -4,7 +4,18 @@ import type { Translator } from '../platform/translator';
 import { hideOverlay, showOverlay } from './loading-overlays';
 import type { OrveltaService } from './orvelta.service';
 
-/** Opens the cloud web site signed in, with a one-time login key, behind a loading overlay. */
+/** The cloud site's pages that the app opens signed in. */
+export interface CloudPages {
+  /** The cloud web site: its sign-in address is `/account/loginKey/` and the key. */
+  cloudUrl: string | undefined;
+  /** The account deletion page: it takes the key as its `login_key` query parameter. */
+  accountDeletionUrl: string | undefined;
+}
+
+/**
+ * Opens a page of the cloud web site signed in, with a fresh one-time login key, behind a
+ * loading overlay: the site itself, or its account deletion page.
+ */
 export class CloudLink {
   constructor(
     private readonly orvelta: OrveltaService,
@@ -12,15 +23,24 @@ export class CloudLink {
     private readonly loading: LoadingOverlay,
     private readonly alert: AlertDialog,
     private readonly browser: BrowserOpener,
-    private readonly cloudUrl: string | undefined,
+    private readonly pages: CloudPages,
   ) {}
 
-  /** Shows the generic error alert when no key is got or the browser does not open. */
-  async open(): Promise<void> {
+  /** The cloud web site. Shows the generic error alert when no key is got or the browser does not open. */
+  open(): Promise<void> {
+    return this.openWithKey((key) => this.siteAddress(key));
+  }
+
+  /** The account deletion page, with the same overlay and failures as `open`. */
+  openAccountDeletion(): Promise<void> {
+    return this.openWithKey((key) => this.deletionAddress(key));
+  }
+
+  private async openWithKey(addressFor: (key: string) => string): Promise<void> {
     const overlay = showOverlay(this.loading, `${this.translator.instant('LAUNCHING')}...`);
     let address: string;
     try {
-      address = this.address((await this.orvelta.loginKey())?.login_key);
+      address = addressFor(checkedKey((await this.orvelta.loginKey())?.login_key));
     } catch {
       await hideOverlay(overlay);
       this.showGenericError();
@@ -36,11 +56,18 @@ export class CloudLink {
     }
   }
 
-  /** The cloud site's sign-in address for a one-time key; throws when either part is missing. */
-  private address(loginKey: unknown): string {
-    if (!this.cloudUrl || typeof loginKey !== 'string' || loginKey === '')
-      throw new Error('no cloud address');
-    return `${this.cloudUrl}/account/loginKey/${encodeURIComponent(loginKey)}`;
+  /** The cloud site's sign-in address for a one-time key; throws when no address is set. */
+  private siteAddress(key: string): string {
+    if (!this.pages.cloudUrl) throw new Error('no cloud address');
+    return `${this.pages.cloudUrl}/account/loginKey/${encodeURIComponent(key)}`;
+  }
+
+  /** The deletion page with the key as its query parameter, beside any the address has. */
+  private deletionAddress(key: string): string {
+    if (!this.pages.accountDeletionUrl) throw new Error('no deletion address');
+    const url = new URL(this.pages.accountDeletionUrl);
+    url.searchParams.set('login_key', key);
+    return url.toString();
   }
 
   private showGenericError(): void {
@@ -49,4 +76,9 @@ export class CloudLink {
       buttons: [{ text: this.translator.instant('OK') }],
     });
   }
+}
+
+function checkedKey(loginKey: unknown): string {
+  if (typeof loginKey !== 'string' || loginKey === '') throw new Error('no login key');
+  return loginKey;
 }

@@ -206,15 +206,17 @@ describe('save: the import poll', () => {
     }
   });
 
-  it('tolerates three 404s anywhere in the import; the fourth ends it with "Server Trouble"', async () => {
+  it('tolerates three 404s in a row, any number apart; the fourth in a row ends it with "Server Trouble"', async () => {
     const h = setup();
     const { done } = await startImport(h);
     const notFound = { fail: { code: 404, text: 'Not Found' } };
+    for (let i = 0; i < 5; i++) {
+      await answerNextTick(h, notFound);
+      await answerNextTick(h, { ok: { status: 'running', progress: 0.1 * (i + 1) } });
+    }
     await answerNextTick(h, notFound);
-    await answerNextTick(h, { ok: { status: 'running', progress: 0.25 } });
     await answerNextTick(h, notFound);
     await answerNextTick(h, notFound);
-    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
     expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
     expect(h.dialogs.alerts).toEqual([]);
 
@@ -223,12 +225,12 @@ describe('save: the import poll', () => {
     expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
     expect(h.design.import_data).toBeNull();
     await tick();
-    expect(h.services.of('importStatus')).toHaveLength(6);
+    expect(h.services.of('importStatus')).toHaveLength(14);
   });
 
   it.each([
-    [{ code: 401, text: 'Unauthorized' }],
     [{ code: 500, text: 'Internal Server Error' }],
+    [{ code: 403, text: 'Forbidden' }],
     ['unable_to_get_client_token'],
   ])('status failure %j ends the save at once with "Server Trouble"', async (failure) => {
     const h = setup();
@@ -240,6 +242,26 @@ describe('save: the import poll', () => {
     expect(h.design.import_data).toBeNull();
     await tick();
     expect(h.services.of('importStatus')).toHaveLength(1);
+  });
+
+  it('a 401 on a poll is tried once more (with the fresh cloud token); a second in a row ends it', async () => {
+    const unauthorized = { fail: { code: 401, text: 'Unauthorized' } };
+    const h = setup();
+    const { done } = await startImport(h);
+    await answerNextTick(h, unauthorized);
+    await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
+    await answerNextTick(h, unauthorized);
+    expect(h.dialogs.alerts).toEqual([]);
+    await answerNextTick(h, { ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } });
+    h.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+
+    const twice = setup();
+    const second = await startImport(twice);
+    await answerNextTick(twice, unauthorized);
+    await answerNextTick(twice, unauthorized);
+    expect(await second.done).toBeNull();
+    expect(twice.dialogs.titles).toEqual([SERVER_TROUBLE]);
   });
 
   it('ends once: answers arriving after the end change nothing', async () => {
@@ -498,8 +520,7 @@ describe('imports kept on the device', () => {
     ['added after organize', [{ ok: { status: 'completed', progress: 1, designs: [{ designId: 'cd' }] } }]],
     ['failed', [{ ok: { status: 'failed', message: 'bad mesh' } }]],
     ['canceled', [{ ok: { status: 'canceled' } }]],
-    ['a 500', [{ fail: { code: 500, text: 'Internal Server Error' } }]],
-    ['four 404s', Array(4).fill({ fail: { code: 404, text: 'Not Found' } })],
+    ['four 404s in a row', Array(4).fill({ fail: { code: 404, text: 'Not Found' } })],
   ] as const)('removes the record when the save ends %s', async (_name, answers) => {
     const h = setup();
     const { done: saved } = await startImport(h);
@@ -510,6 +531,38 @@ describe('imports kept on the device', () => {
     await flush();
     expect(kept(h)).toBeUndefined();
   });
+
+  it.each([
+    ['four 503s in a row', Array(4).fill({ fail: { code: 503, text: 'Service Unavailable' } })],
+    ['404s then blips, four in a row', [404, 404, 0, 502].map((code) => ({ fail: { code, text: '' } }))],
+    ['two 401s in a row', Array(2).fill({ fail: { code: 401, text: 'Unauthorized' } })],
+    ['a 500', [{ fail: { code: 500, text: 'Internal Server Error' } }]],
+  ] as const)(
+    'giving up after %s keeps the record; the next foreground follows it again and files the design',
+    async (_name, answers) => {
+      const h = setup();
+      const { done: saved } = await startImport(h);
+      for (const answer of answers as readonly Parameters<typeof answerNextTick>[1][])
+        await answerNextTick(h, answer);
+      expect(await saved).toBeNull();
+      expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+      await flush();
+      expect(kept(h)).toEqual([expect.objectContaining({ import_id: 'imp-1' })]);
+
+      h.lifecycle.set(false);
+      h.lifecycle.set(true);
+      await flush();
+      h.services
+        .last('importStatus')
+        .resolve({ status: 'completed', progress: 1, designs: [{ designId: 'cd' }] });
+      await flush();
+      h.services.last('organizeDesign').resolve({});
+      await flush();
+      expect(h.services.of('organizeDesign').map((r) => r.args)).toEqual([[7, 'cd']]);
+      expect(kept(h)).toBeUndefined();
+      expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
+    },
+  );
 
   it('sign-out keeps the record, also of a save answered after it; the next sign-in resumes them', async () => {
     const h = setup();

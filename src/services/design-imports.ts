@@ -1,13 +1,15 @@
 import { AppEvents } from './app-events';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { EventBus } from '../platform/event-bus';
+import type { ImportLeases } from '../platform/import-leases';
+import type { NetworkStatus } from '../platform/network-status';
 import type { Design } from './design';
 import { attempt } from './attempt';
 import { failureCode, failureText } from './failure-details';
 import { isId, sameId, type Id } from './ids';
 import { ImportData } from './import-data';
 import { asRecord } from './json-records';
-import type { KeptImport, KeptImports } from './kept-imports';
+import type { KeptImport, KeptImports, PendingAdd } from './kept-imports';
 
 /** Called with each design list shown: a fresh one with its collection id, one from the device without. */
 export type DesignsLoadedHook = (designs: readonly Design[], collectionId?: Id) => void;
@@ -29,9 +31,12 @@ export interface SaveCloud {
   cancelImport(importId: Id): Promise<unknown>;
 }
 
-/** Shows the alert for a failed save or cancel; see `SaveFailureAlerts`. */
+/** Shows the alerts of the add-to-cloud workflow; see `SaveFailureAlerts`. */
 export interface FailureAlerts {
+  /** The alert for a failed save or cancel. */
   showError(code: unknown, text?: string): Promise<void>;
+  /** One message for every resumed import that could not be followed: `count` of them. */
+  showNotChecked(count: number): Promise<void>;
 }
 
 /** An import that ended, as the user is told of it. */
@@ -51,19 +56,60 @@ export interface ImportAnnouncements {
 
 export const POLL_INTERVAL_MS = 2000;
 /**
- * Status polls answered 404, 502, 503, 504 or not at all, tolerated over the whole of one
- * import: the server keeps importing through such blips.
+ * Status polls in a row answered 404, 502, 503, 504 or not at all that are tolerated: the
+ * server keeps importing through such blips. A good answer starts the count again.
  */
 export const NOT_FOUND_ALLOWANCE = 3;
+/**
+ * Kept imports checked at once after a start or sign-in; the others wait for a place, which
+ * an import gives up at its first answer (it is then followed as any other) or at its end.
+ */
+export const RESUME_CONCURRENCY = 4;
+/** Organize requests sent for one import while they get no answer (filing is idempotent). */
+export const ORGANIZE_ATTEMPTS = 3;
+/**
+ * How long a save whose answer was lost is reconciled from the design lists before the design
+ * is offered for adding again: longer than an import takes.
+ */
+export const UNANSWERED_SAVE_MS = 15 * 60_000;
 /** Poll failures that count against the allowance instead of ending the save (0: no answer). */
 const TOLERATED_POLL_CODES: ReadonlySet<unknown> = new Set([404, 0, 502, 503, 504]);
+/** Failures that say nothing about the request: it may not have reached the server. */
+const NO_ANSWER_CODES: ReadonlySet<unknown> = new Set([0, 502, 503, 504]);
 
 type Outcome =
   | { kind: 'added'; cloudDesignId: Id }
   | { kind: 'canceled' }
+  /** Sign-out, a dropped session, or another tab ending it: quiet, the kept record stays. */
   | { kind: 'stopped' }
+  /** Quietly dropped with its kept record: the design is no longer listed, or a cancelled pending add. */
   | { kind: 'gone' }
-  | { kind: 'failed'; code: unknown; text: string };
+  /** The server's word (or an answer that cannot be used): the kept record goes. */
+  | { kind: 'failed'; code: unknown; text: string }
+  /**
+   * Given up on without the server's word that the import ended: the kept record stays (unless
+   * the server said the import is gone), so it is followed again later.
+   */
+  | { kind: 'lost'; code: unknown; text: string; gone: boolean };
+
+/** What a tab that follows an import tells the others. */
+interface ImportMessage {
+  importId: Id;
+  progress?: number;
+  /** How it ended; with "added" the cloud design id. */
+  end?: 'added' | 'canceled' | 'failed' | 'gone';
+  cloudDesignId?: Id;
+}
+
+type Phase =
+  /** The save request is out. */
+  | 'saving'
+  /** A save sent in an earlier run whose answer never came: reconciled from the design lists. */
+  | 'unanswered'
+  /** A pending add waiting for the network. */
+  | 'waiting'
+  /** The import id is known. */
+  | 'import';
 
 /** One save in flight: its design, its record, its poll and how it ends. */
 interface SaveRun extends EndedImport {
@@ -75,28 +121,59 @@ interface SaveRun extends EndedImport {
   /** The records the progress is written into: the one tapped, and those loaded later. */
   readonly designs: Design[];
   readonly data: ImportData;
+  phase: Phase;
   importId: Id | null;
   startedAt: number;
   timer: ReturnType<typeof setInterval> | undefined;
-  notFoundAllowance: number;
+  retry: ReturnType<typeof setTimeout> | undefined;
+  /** Tolerated poll failures in a row, and whether all of them were 404. */
+  failures: number;
+  allNotFound: boolean;
+  /** The last poll was answered 401: the cloud client dropped its token; one more try. */
+  rejected: boolean;
+  /** Followed from a kept record at a start or sign-in: its give-ups tell no alert of their own. */
+  readonly resumed: boolean;
+  /** Waiting for one of the places of resumed imports; holding one. */
+  queued: boolean;
+  slot: boolean;
+  /** Another tab follows it: this one shows what that tab tells. */
+  mirrored: boolean;
+  letGo: (() => void) | null;
+  /** A save of this add went out without an answer: the catalog may hold an import of it. */
+  sentBefore: boolean;
   /** Set by the end of the save or by the first "completed" answer; later answers are ignored. */
   pollOver: boolean;
   ended: boolean;
   finish(value: Id | null): void;
 }
 
+/** Resumed imports whose first answer is awaited, for the one message about those not followed. */
+interface ResumeCheck {
+  readonly waiting: Set<SaveRun>;
+  lost: number;
+}
+
 /**
  * The save-and-poll state machine: adds catalog designs to the user's cloud library and follows
  * each import until it ends. The progress of an import lives in its `Design` (`import_data`,
  * `orvelta_id`); the saves in flight are kept by design id, so that one design has at most one
- * save at a time. Running imports are kept on the device and resumed on the next sign-in.
- * Records change only when a port call settles; the poll timer itself only sends requests.
+ * save at a time. Adds are kept on the device from the moment their save is sent (and while they
+ * wait for the network) and resumed on the next start or sign-in. Records change only when a
+ * port call settles; the poll timer itself only sends requests.
  */
 export class DesignImports {
   /** Designs from the first tap on add until their save ends, by design id. */
   private readonly busy = new Set<string>();
   /** Saves in flight, by design id. */
   private readonly runs = new Map<string, SaveRun>();
+  private readonly resumeQueue: SaveRun[] = [];
+  private slotsTaken = 0;
+  private check: ResumeCheck | null = null;
+  /**
+   * The last record listed or tapped of each design, for imports followed again later, and
+   * whether it came from a fresh list (not one drawn from the device).
+   */
+  private readonly seen = new Map<string, { design: Design; fresh: boolean }>();
 
   constructor(
     private readonly catalog: SaveCatalog,
@@ -107,24 +184,36 @@ export class DesignImports {
     lifecycle: AppLifecycle | null,
     private readonly alerts: FailureAlerts,
     private readonly announcer: ImportAnnouncements,
+    /** The connection; null counts as always online. */
+    private readonly network: NetworkStatus | null = null,
+    /** The other copies of the app; null: this is the only one. */
+    private readonly leases: ImportLeases | null = null,
   ) {
     // Sign-out, and a dropped session (already told by the account-problem alert), end every
     // save quietly: the next polls would go out without the user's token. The kept records
     // stay for that account's next sign-in, which resumes them.
     events.subscribe(AppEvents.userLogged, (signedIn) => {
       this.stopAll();
+      this.seen.clear();
       if (signedIn === true) void this.resumeKept();
     });
     events.subscribe(AppEvents.invalidToken, () => this.stopAll());
     catalog.onDesignsLoaded((designs, collectionId) => this.attachFollowed(designs, collectionId));
     lifecycle?.onChange((foreground) => {
-      if (foreground) this.pollAllNow();
+      if (!foreground) return;
+      this.pollAllNow();
+      void this.resumeKept();
     });
+    network?.onChange((online) => {
+      if (online) this.sendWaiting();
+    });
+    leases?.onMessage((message) => this.onMessage(message));
   }
 
   /**
-   * Follows again every kept import of the signed-in account, polling each at once and then
-   * every 2000 ms. Called once the stored account and token are restored, and on sign-in.
+   * Follows again every kept add of the signed-in account: imports are polled a few at a time,
+   * each at once and then every 2000 ms; pending adds are sent when online. Called once the
+   * stored account and token are restored, on sign-in and on return to the foreground.
    */
   async resumeKept(): Promise<void> {
     const account = this.currentAccount();
@@ -133,23 +222,31 @@ export class DesignImports {
     if (this.currentAccount() !== account) return;
     for (const record of records) {
       const key = String(record.design_id);
-      if (!this.busy.has(key)) this.follow(record, []);
+      if (!this.busy.has(key)) this.followKept(record, [], true);
     }
+    this.drainQueue();
+    this.sendWaiting();
+    this.settleCheck();
   }
 
   /**
    * A collection's designs were loaded: each design whose import is followed shows it (its
    * record becomes one the poll writes into). A followed import of this collection whose
-   * design is no longer listed is dropped quietly.
+   * design is no longer listed is dropped quietly. A fresh list also tells how a save whose
+   * answer was lost went: a design in the library is filed and added.
    */
   attachFollowed(designs: readonly Design[], collectionId?: Id): void {
     if (!(designs instanceof Array)) return;
+    const fresh = collectionId !== undefined;
+    for (const design of designs) if (design) this.seen.set(designKey(design), { design, fresh });
     for (const run of [...this.runs.values()]) {
       const design = designs.find((d) => sameId(d?.id, run.designId));
-      if (design) this.attach(run, design);
-      else if (
-        run.importId !== null &&
-        collectionId !== undefined &&
+      if (design) {
+        this.attach(run, design);
+        if (fresh && run.phase === 'unanswered') this.reconcile(run, design);
+      } else if (
+        fresh &&
+        (run.phase === 'import' || run.phase === 'unanswered') &&
         sameId(run.collectionId, collectionId)
       ) {
         this.end(run, { kind: 'gone' });
@@ -165,10 +262,12 @@ export class DesignImports {
   async save(design: Design, confirm: () => Promise<boolean>): Promise<Id | null | undefined> {
     // Marked before anything is read, so a second tap in the same frame does nothing.
     const key = designKey(design);
+    if (!this.seen.has(key)) this.seen.set(key, { design, fresh: false });
     const running = this.runs.get(key);
     if (running) {
       // Followed already (resumed, or loaded again): the record shows its progress.
       this.attach(running, design);
+      this.promote(running);
       return undefined;
     }
     if (this.busy.has(key)) return undefined;
@@ -178,7 +277,7 @@ export class DesignImports {
     const kept = account === null ? undefined : await this.keptFor(account, design.id);
     if (kept && this.currentAccount() === account) {
       this.busy.delete(key);
-      this.follow(kept, [design]);
+      this.followKept(kept, [design], false);
       return undefined;
     }
     if (!(await confirm())) {
@@ -191,36 +290,39 @@ export class DesignImports {
     design.import_data = data;
 
     return new Promise<Id | null>((resolve) => {
-      const run: SaveRun = {
+      const run = this.newRun({
         key,
         designId: design.id,
         account,
         collectionId: design.collection?.id ?? null,
         title: titleOf(design),
-        designs: [design],
         data,
+        phase: 'saving',
         importId: null,
-        startedAt: 0,
-        timer: undefined,
-        notFoundAllowance: NOT_FOUND_ALLOWANCE,
-        pollOver: false,
-        ended: false,
+        startedAt: Date.now(),
+        resumed: false,
         finish: resolve,
-      };
+      });
+      run.designs.push(design);
       this.runs.set(key, run);
-      attempt(() => this.catalog.saveDesign(design.id)).then(
-        (answer) => this.onSaveAnswer(run, answer),
-        (failure: unknown) => {
-          console.error('Design save failed', loggableReason(failure));
-          this.end(run, { kind: 'failed', code: failureCode(failure), text: failureText(failure) });
-        },
-      );
+      if (this.isOffline()) this.waitForNetwork(run);
+      else this.send(run);
     });
   }
 
-  /** Asks the cloud to cancel the import; the poll goes on until the cloud reports the end. */
+  /**
+   * Asks the cloud to cancel the import; the poll goes on until the cloud reports the end. A
+   * pending add, and an add whose save's answer was lost, are simply dropped: nothing is sent.
+   */
   async cancel(design: Design): Promise<unknown> {
     const data = design?.import_data;
+    if (data?.waiting || data?.unconfirmed) {
+      const run = this.runs.get(designKey(design));
+      if (run?.data === data && (run.phase === 'waiting' || run.phase === 'unanswered')) {
+        this.end(run, { kind: 'gone' });
+      }
+      return true;
+    }
     if (!data || data.import_id === null || data.import_id === undefined) return false;
     data.canceling = true;
     try {
@@ -235,6 +337,7 @@ export class DesignImports {
 
   /** Sign-out or a dropped session: every save ends as not added, with no alert. */
   stopAll(): void {
+    this.check = null;
     for (const run of [...this.runs.values()]) this.end(run, { kind: 'stopped' });
   }
 
@@ -243,27 +346,159 @@ export class DesignImports {
     for (const run of [...this.runs.values()]) this.pollNow(run);
   }
 
+  private newRun(
+    fields: Pick<
+      SaveRun,
+      | 'key'
+      | 'designId'
+      | 'account'
+      | 'collectionId'
+      | 'title'
+      | 'data'
+      | 'phase'
+      | 'importId'
+      | 'startedAt'
+      | 'resumed'
+      | 'finish'
+    >,
+  ): SaveRun {
+    return {
+      ...fields,
+      designs: [],
+      timer: undefined,
+      retry: undefined,
+      failures: 0,
+      allNotFound: true,
+      rejected: false,
+      queued: false,
+      slot: false,
+      mirrored: false,
+      letGo: null,
+      sentBefore: fields.phase === 'unanswered',
+      pollOver: false,
+      ended: false,
+    };
+  }
+
+  /** Sends the save; kept on the device first, so that a reload meanwhile can reconcile it. */
+  private send(run: SaveRun): void {
+    run.phase = 'saving';
+    run.data.waiting = false;
+    run.data.progress = 0.01;
+    this.keepPending(run, 'sent');
+    attempt(() => this.catalog.saveDesign(run.designId)).then(
+      (answer) => this.onSaveAnswer(run, answer),
+      (failure: unknown) => {
+        if (run.ended) return;
+        const code = failureCode(failure);
+        if (code === 0 && this.isOffline()) {
+          // No network: sent again when it returns.
+          run.sentBefore = true;
+          this.waitForNetwork(run);
+          return;
+        }
+        if (code === 0) {
+          // No answer although online: the catalog may have started the import. It is never
+          // sent again; the design lists tell how it went (see reconcile).
+          run.phase = 'unanswered';
+          run.data.unconfirmed = true;
+          run.sentBefore = true;
+          return;
+        }
+        console.error('Design save failed', loggableReason(failure));
+        this.end(run, { kind: 'failed', code, text: failureText(failure) });
+      },
+    );
+  }
+
+  /** A pending add: shown as waiting, kept on the device, sent when the network returns. */
+  private waitForNetwork(run: SaveRun): void {
+    run.phase = 'waiting';
+    run.data.waiting = true;
+    run.data.progress = 0;
+    this.keepPending(run, 'network');
+  }
+
+  /** Sends every pending add of the signed-in account, once online. */
+  private sendWaiting(): void {
+    if (this.isOffline()) return;
+    const account = this.currentAccount();
+    for (const run of [...this.runs.values()]) {
+      if (run.phase === 'waiting' && !run.ended && run.account === account) this.send(run);
+    }
+  }
+
   private onSaveAnswer(run: SaveRun, answer: unknown): void {
     const fields = asRecord(answer);
     if (fields?.['already_saved']) {
       const cloudDesignId = fields['design_id'];
       if (isId(cloudDesignId)) {
-        this.end(run, { kind: 'added', cloudDesignId });
+        if (run.ended) {
+          this.forget(run);
+        } else if (run.sentBefore) {
+          // An earlier save without an answer may have imported it unfiled: filing is idempotent.
+          run.phase = 'import';
+          run.data.progress = 0.99;
+          this.organize(run, cloudDesignId);
+        } else {
+          this.end(run, { kind: 'added', cloudDesignId });
+        }
         return;
       }
     } else if (fields && isId(fields['import_id'])) {
       run.importId = fields['import_id'];
+      run.phase = 'import';
       run.startedAt = Date.now();
       // Kept even when a sign-out ended the save meanwhile: that account's next sign-in resumes it.
       this.keep(run);
       if (run.ended) return;
       run.data.import_id = run.importId;
       run.data.progress = 0.0196;
-      run.timer = setInterval(() => this.tick(run), POLL_INTERVAL_MS);
+      this.startPolling(run, false);
       return;
     }
-    if (run.ended) return;
+    if (run.ended) {
+      this.forget(run);
+      return;
+    }
     this.end(run, { kind: 'failed', code: 'invalid_response', text: toJson(answer) });
+  }
+
+  /** Polls the import from this tab once no other tab follows it; at once or after a period. */
+  private startPolling(run: SaveRun, now: boolean): void {
+    const start = () => (now ? this.pollNow(run) : this.schedulePoll(run));
+    if (!this.leases) {
+      start();
+      return;
+    }
+    run.mirrored = true;
+    run.letGo = this.leases.lead(String(run.importId), () => {
+      if (run.ended || !run.mirrored) return;
+      run.mirrored = false;
+      void this.leadKept(run, start);
+    });
+  }
+
+  /**
+   * This tab now leads an import another tab may have followed until it closed or ended it:
+   * an import whose kept record is gone was ended there, and its message tells how.
+   */
+  private async leadKept(run: SaveRun, start: () => void): Promise<void> {
+    const account = run.account;
+    if (account !== null && run.resumed) {
+      const kept = await this.keptFor(account, run.designId);
+      if (run.ended) return;
+      if (!kept || !sameId(kept.import_id, run.importId)) {
+        this.end(run, { kind: 'stopped' });
+        return;
+      }
+    }
+    start();
+  }
+
+  private schedulePoll(run: SaveRun): void {
+    if (run.timer !== undefined) clearInterval(run.timer);
+    run.timer = setInterval(() => this.tick(run), POLL_INTERVAL_MS);
   }
 
   private tick(run: SaveRun): void {
@@ -276,10 +511,19 @@ export class DesignImports {
 
   private onStatus(run: SaveRun, answer: unknown): void {
     if (run.pollOver) return;
+    run.failures = 0;
+    run.allNotFound = true;
+    run.rejected = false;
     const fields = asRecord(answer);
     const reported = fields?.['progress'];
     if (typeof reported === 'number' && reported >= 0 && reported <= 1) {
       run.data.progress = 0.98 * reported;
+      this.tell(run, { progress: run.data.progress });
+    }
+    if (fields) {
+      // Known to be alive: its place goes to the next resumed import waiting to be checked.
+      this.checked(run, false);
+      this.releaseSlot(run);
     }
 
     switch (fields?.['status']) {
@@ -292,6 +536,7 @@ export class DesignImports {
           this.end(run, { kind: 'added', cloudDesignId: first.designId });
         } else {
           run.data.progress = 0.99;
+          this.tell(run, { progress: 0.99 });
           this.organize(run, first.designId);
         }
         return;
@@ -311,26 +556,61 @@ export class DesignImports {
   private onStatusFailure(run: SaveRun, failure: unknown): void {
     if (run.pollOver) return;
     const code = failureCode(failure);
-    if (TOLERATED_POLL_CODES.has(code)) {
-      if (run.notFoundAllowance === 0) {
-        if (code === 404) {
-          this.end(run, { kind: 'failed', code: 'invalid_import_id', text: String(run.importId) });
-        } else {
-          this.end(run, { kind: 'failed', code: 'serve_error', text: toJson(failure) });
-        }
-      }
-      run.notFoundAllowance -= 1;
+    if (code === 401 && !run.rejected) {
+      // The cloud client dropped the refused token; the next poll asks with a fresh one.
+      run.rejected = true;
       return;
     }
-    this.end(run, { kind: 'failed', code: 'serve_error', text: toJson(failure) });
+    run.rejected = false;
+    if (TOLERATED_POLL_CODES.has(code) && run.failures < NOT_FOUND_ALLOWANCE) {
+      run.failures += 1;
+      run.allNotFound &&= code === 404;
+      return;
+    }
+    const gone = code === 404 && run.allNotFound;
+    if (gone) {
+      this.end(run, { kind: 'lost', code: 'invalid_import_id', text: String(run.importId), gone });
+    } else {
+      this.end(run, { kind: 'lost', code: 'serve_error', text: toJson(failure), gone });
+    }
   }
 
-  private organize(run: SaveRun, cloudDesignId: Id): void {
+  /** Files the cloud design; a request without an answer is sent again (filing is idempotent). */
+  private organize(run: SaveRun, cloudDesignId: Id, attemptNo = 1): void {
+    run.retry = undefined;
     attempt(() => this.catalog.organizeDesign(run.designId, cloudDesignId)).then(
       () => this.end(run, { kind: 'added', cloudDesignId }),
-      (failure: unknown) =>
-        this.end(run, { kind: 'failed', code: failureCode(failure), text: failureText(failure) }),
+      (failure: unknown) => {
+        if (run.ended) return;
+        const code = failureCode(failure);
+        const text = failureText(failure);
+        if (!NO_ANSWER_CODES.has(code)) {
+          this.end(run, { kind: 'failed', code, text });
+        } else if (attemptNo < ORGANIZE_ATTEMPTS) {
+          run.retry = setTimeout(() => this.organize(run, cloudDesignId, attemptNo + 1), POLL_INTERVAL_MS);
+        } else {
+          // Still no answer: the kept record stays, and the next resume files it.
+          this.end(run, { kind: 'lost', code, text, gone: false });
+        }
+      },
     );
+  }
+
+  /**
+   * A save whose answer was lost, seen in a fresh design list: in the library, the import it
+   * started has completed, and the design is filed; otherwise, once longer ago than any import
+   * takes, nothing of it is left to follow. No save is sent again, so no second import starts.
+   */
+  private reconcile(run: SaveRun, design: Design): void {
+    const cloudDesignId = design.orvelta_id;
+    if (isId(cloudDesignId)) {
+      run.phase = 'import';
+      run.data.unconfirmed = false;
+      run.data.progress = 0.99;
+      this.organize(run, cloudDesignId);
+    } else if (Date.now() - run.startedAt >= UNANSWERED_SAVE_MS) {
+      this.end(run, { kind: 'gone' });
+    }
   }
 
   private stopPoll(run: SaveRun): void {
@@ -339,29 +619,77 @@ export class DesignImports {
     run.timer = undefined;
   }
 
-  /** Follows a kept import: its progress goes into `designs` and every record attached later. */
-  private follow(record: KeptImport, designs: Design[]): void {
+  /** Follows a kept add: its progress goes into `designs` and every record attached later. */
+  private followKept(record: KeptImport, designs: Design[], resumed: boolean): void {
     const key = String(record.design_id);
-    const run: SaveRun = {
+    const phase: Phase =
+      record.pending === 'network' ? 'waiting' : record.pending === 'sent' ? 'unanswered' : 'import';
+    const data = new ImportData({
+      import_id: record.import_id,
+      progress: phase === 'import' ? 0.0196 : phase === 'waiting' ? 0 : 0.01,
+      canceling: false,
+      waiting: phase === 'waiting',
+      unconfirmed: phase === 'unanswered',
+    });
+    const run = this.newRun({
       key,
       designId: record.design_id,
       account: record.account,
       collectionId: record.collection_id,
       title: record.title,
-      designs: [],
-      data: new ImportData({ import_id: record.import_id, progress: 0.0196, canceling: false }),
+      data,
+      phase,
       importId: record.import_id,
       startedAt: record.started_at,
-      timer: undefined,
-      notFoundAllowance: NOT_FOUND_ALLOWANCE,
-      pollOver: false,
-      ended: false,
+      resumed,
       finish: () => undefined,
-    };
+    });
+    run.sentBefore = record.pending !== undefined;
     this.busy.add(key);
     this.runs.set(key, run);
+    const shown = this.seen.get(key);
+    if (shown && !designs.includes(shown.design)) this.attach(run, shown.design);
     for (const design of designs) this.attach(run, design);
-    this.pollNow(run);
+    if (phase === 'unanswered' && shown?.fresh) this.reconcile(run, shown.design);
+    if (phase !== 'import') {
+      if (phase === 'waiting' && !resumed) this.sendWaiting();
+      return;
+    }
+    if (resumed) {
+      this.check ??= { waiting: new Set(), lost: 0 };
+      this.check.waiting.add(run);
+      run.queued = true;
+      this.resumeQueue.push(run);
+    } else {
+      this.startPolling(run, true);
+    }
+  }
+
+  /** Starts the queued resumed imports while places are free. */
+  private drainQueue(): void {
+    while (this.slotsTaken < RESUME_CONCURRENCY) {
+      const run = this.resumeQueue.shift();
+      if (!run) return;
+      if (run.ended || !run.queued) continue;
+      run.queued = false;
+      run.slot = true;
+      this.slotsTaken += 1;
+      this.startPolling(run, true);
+    }
+  }
+
+  private releaseSlot(run: SaveRun): void {
+    if (!run.slot) return;
+    run.slot = false;
+    this.slotsTaken -= 1;
+    this.drainQueue();
+  }
+
+  /** A tap on a design whose resumed import waits for a place: followed at once. */
+  private promote(run: SaveRun): void {
+    if (!run.queued) return;
+    run.queued = false;
+    this.startPolling(run, true);
   }
 
   private attach(run: SaveRun, design: Design): void {
@@ -374,23 +702,49 @@ export class DesignImports {
 
   /** Asks at once, then every 2000 ms from now. */
   private pollNow(run: SaveRun): void {
-    if (run.pollOver || run.importId === null) return;
-    if (run.timer !== undefined) clearInterval(run.timer);
-    run.timer = setInterval(() => this.tick(run), POLL_INTERVAL_MS);
+    if (run.pollOver || run.importId === null || run.queued || run.mirrored || run.ended) return;
+    if (run.phase !== 'import' || run.data.progress === 0.99) return;
+    this.schedulePoll(run);
     this.tick(run);
   }
 
+  /** A resumed import answered (`lost` false) or was given up on: counted for the one message. */
+  private checked(run: SaveRun, lost: boolean): void {
+    const check = this.check;
+    if (!check?.waiting.delete(run)) return;
+    if (lost) check.lost += 1;
+    this.settleCheck();
+  }
+
+  /** Once every resumed import has answered or been given up on, one message for those lost. */
+  private settleCheck(): void {
+    const check = this.check;
+    if (!check || check.waiting.size > 0) return;
+    this.check = null;
+    if (check.lost > 0) void this.alerts.showNotChecked(check.lost);
+  }
+
   /** The one end of a save; later events of the same import change nothing. */
-  private end(run: SaveRun, outcome: Outcome): void {
+  private end(run: SaveRun, outcome: Outcome, told = false): void {
     if (run.ended) return;
     run.ended = true;
     this.stopPoll(run);
+    if (run.retry !== undefined) clearTimeout(run.retry);
     if (this.runs.get(run.key) === run) this.runs.delete(run.key);
     this.busy.delete(run.key);
-    if (outcome.kind !== 'stopped') this.forget(run);
-    if (outcome.kind === 'failed') void this.alerts.showError(outcome.code, outcome.text);
+    const lost = outcome.kind === 'lost';
+    const keepRecord = told || outcome.kind === 'stopped' || (lost && !outcome.gone);
+    if (!keepRecord) this.forget(run);
+    if (!told && outcome.kind !== 'stopped' && outcome.kind !== 'lost') this.tell(run, messageFor(outcome));
+    run.letGo?.();
+    run.letGo = null;
+    this.releaseSlot(run);
+    run.queued = false;
+    if (outcome.kind === 'failed' || (lost && !run.resumed)) {
+      if (!told) void this.alerts.showError(outcome.code, outcome.text);
+    }
     // A save that ended before the cloud accepted it was in view all along: nothing to tell.
-    if ((outcome.kind === 'added' || outcome.kind === 'failed') && run.importId !== null) {
+    if (!told && (outcome.kind === 'added' || outcome.kind === 'failed') && run.importId !== null) {
       this.announcer.ended(run, outcome.kind === 'added');
     }
     for (const design of run.designs) {
@@ -399,6 +753,47 @@ export class DesignImports {
       design.orvelta_id = outcome.kind === 'added' ? outcome.cloudDesignId : null;
     }
     run.finish(outcome.kind === 'added' ? outcome.cloudDesignId : null);
+    this.checked(run, lost);
+    this.drainQueue();
+  }
+
+  /** Tells the other tabs what this tab, which follows the import, saw. */
+  private tell(run: SaveRun, message: Omit<ImportMessage, 'importId'> | null): void {
+    if (!this.leases || run.importId === null || run.mirrored || !message) return;
+    this.leases.publish({ importId: run.importId, ...message });
+  }
+
+  /** What the tab that follows an import told: its progress, or how it ended. */
+  private onMessage(message: unknown): void {
+    const fields = asRecord(message);
+    if (!fields || !isId(fields['importId'])) return;
+    const run = [...this.runs.values()].find((r) => r.mirrored && sameId(r.importId, fields['importId']));
+    if (!run) return;
+    const progress = fields['progress'];
+    if (typeof progress === 'number' && progress >= 0 && progress <= 1) run.data.progress = progress;
+    const cloudDesignId = fields['cloudDesignId'];
+    switch (fields['end']) {
+      case 'added':
+        if (isId(cloudDesignId)) this.end(run, { kind: 'added', cloudDesignId }, true);
+        return;
+      case 'canceled':
+      case 'gone':
+        this.end(run, { kind: 'canceled' }, true);
+        return;
+      case 'failed':
+        this.end(run, { kind: 'failed', code: 'import_failed', text: '' }, true);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private isOffline(): boolean {
+    try {
+      return this.network !== null && !this.network.isOnline();
+    } catch {
+      return false;
+    }
   }
 
   private currentAccount(): string | null {
@@ -425,8 +820,37 @@ export class DesignImports {
     });
   }
 
+  private keepPending(run: SaveRun, pending: PendingAdd): void {
+    if (run.account === null) return;
+    this.kept.keep({
+      account: run.account,
+      design_id: run.designId,
+      collection_id: run.collectionId,
+      import_id: null,
+      title: run.title,
+      started_at: run.startedAt,
+      pending,
+    });
+  }
+
   private forget(run: SaveRun): void {
-    if (run.account !== null && run.importId !== null) this.kept.remove(run.account, run.importId);
+    if (run.account === null) return;
+    if (run.importId !== null) this.kept.remove(run.account, run.importId);
+    else this.kept.removeDesign(run.account, run.designId);
+  }
+}
+
+/** The message that tells the other tabs how an import ended. */
+function messageFor(outcome: Outcome): Omit<ImportMessage, 'importId'> | null {
+  switch (outcome.kind) {
+    case 'added':
+      return { end: 'added', cloudDesignId: outcome.cloudDesignId };
+    case 'canceled':
+    case 'gone':
+    case 'failed':
+      return { end: outcome.kind };
+    default:
+      return null;
   }
 }
 

@@ -5,8 +5,14 @@ export class ImportData {
   import_id: Id | null = null;
   progress = 0;
   canceling = false;
+  /** A pending add: its save waits for the network. */
+  waiting = false;
+  /** The save's answer never came: the design lists confirm the add, or it is dropped. */
+  unconfirmed = false;
 
-  constructor(init?: Partial<Pick<ImportData, 'import_id' | 'progress' | 'canceling'>>) {
+  constructor(
+    init?: Partial<Pick<ImportData, 'import_id' | 'progress' | 'canceling' | 'waiting' | 'unconfirmed'>>,
+  ) {
     Object.assign(this, init);
   }
 }

@@ -3,34 +3,51 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import { isId, sameId, type Id } from './ids';
 import { isRecord } from './json-records';
 
+/** Why a kept add has no import id yet. */
+export type PendingAdd =
+  /** The save was sent and its answer never came (the app was closed or reloaded meanwhile). */
+  | 'sent'
+  /** The save could not be sent without a network; it goes out when the network returns. */
+  | 'network';
+
 /**
- * A running import kept on the device, so that it is followed again after a restart or the
- * next sign-in of its account. Nothing secret: ids, the design's title and the start time.
+ * An add kept on the device, so that it is followed again after a restart or the next sign-in
+ * of its account: a running import, or an add whose save has no answer yet (`pending`).
+ * Nothing secret: ids, the design's title and the start time.
  */
 export interface KeptImport {
   /** The account that started it (its catalog id, or its e-mail when it has no id). */
   account: string;
   design_id: Id;
   collection_id: Id | null;
-  import_id: Id;
+  /** Null while the add is pending. */
+  import_id: Id | null;
   /** The design's title, for the notification when the import ends before any list is loaded. */
   title: string;
   /** Epoch milliseconds. */
   started_at: number;
+  /** Set exactly when `import_id` is null. */
+  pending?: PendingAdd;
 }
+
+const PENDING: ReadonlySet<unknown> = new Set<PendingAdd>(['sent', 'network']);
 
 const ignore = (): void => undefined;
 
 /** A stored entry as a record, or undefined when it is not one; unknown members are left out. */
 function readEntry(entry: unknown): KeptImport | undefined {
   if (!isRecord(entry)) return undefined;
-  const { account, design_id, collection_id, import_id, title, started_at } = entry;
+  const { account, design_id, collection_id, import_id, title, started_at, pending } = entry;
   if (typeof account !== 'string' || account === '') return undefined;
-  if (!isId(design_id) || !isId(import_id)) return undefined;
+  if (!isId(design_id)) return undefined;
   if (collection_id !== null && !isId(collection_id)) return undefined;
   if (typeof title !== 'string') return undefined;
   if (typeof started_at !== 'number' || !Number.isFinite(started_at)) return undefined;
-  return { account, design_id, collection_id, import_id, title, started_at };
+  const base = { account, design_id, collection_id, title, started_at };
+  if (isId(import_id) && pending === undefined) return { ...base, import_id };
+  if (import_id === null && PENDING.has(pending))
+    return { ...base, import_id, pending: pending as PendingAdd };
+  return undefined;
 }
 
 /**
@@ -54,8 +71,18 @@ export class KeptImports {
       const all = (await this.readAll()).filter(
         (r) => !(r.account === record.account && sameId(r.design_id, record.design_id)),
       );
-      all.push({ ...record });
+      const { pending, ...fields } = record;
+      all.push(pending === undefined ? fields : { ...fields, pending });
       this.write(all);
+    });
+  }
+
+  /** Removes that account's record of the design, whatever its state. */
+  removeDesign(account: string, designId: Id): void {
+    void this.queue(async () => {
+      const all = await this.readAll();
+      const left = all.filter((r) => !(r.account === account && sameId(r.design_id, designId)));
+      if (left.length !== all.length) this.write(left);
     });
   }
 

@@ -59,6 +59,24 @@ describe('catalog list answers of the wrong shape', () => {
     await expect(list[1].getDesigns()).rejects.toMatchObject({ text: 'invalid_response' });
   });
 
+  it.each([
+    ['numbers', [1, 2, 3]],
+    ['entries without id', [{ title: 'A' }, { id: null, title: 'B' }, { id: '' }]],
+  ])('a list of %s fails as an invalid answer; an empty list is an empty list', async (_n, body) => {
+    const c = core();
+    c.http.on('GET', COLLECTIONS, { body });
+    await expect(c.wundle.collections()).rejects.toMatchObject({ code: 0, text: 'invalid_response' });
+    c.http.on('GET', COLLECTIONS, { body: [{ id: 4, title: 'A' }] });
+    const [collection] = await c.wundle.collections(true);
+    c.http.on('GET', `${API}/designs?collection_id=4`, { body });
+    await expect(collection.getDesigns()).rejects.toMatchObject({ code: 0, text: 'invalid_response' });
+    expect(collection.designs).toBeNull();
+    c.http.on('GET', `${API}/designs?collection_id=4`, { body: [] });
+    expect(await collection.getDesigns()).toEqual([]);
+    c.http.on('GET', COLLECTIONS, { body: [] });
+    expect(await c.wundle.collections(true)).toEqual([]);
+  });
+
   it('a design never takes import_data from the server', async () => {
     const c = core();
     c.http.on('GET', COLLECTIONS, { body: [{ id: 4, title: 'A' }] });

@@ -32,9 +32,14 @@ export function updateMembers(
   copyMembers(record, entry, own);
 }
 
-/** Updates a design in place; while its import runs, `orvelta_id` is the import's to write. */
+/**
+ * Updates a design in place; while its import runs, `orvelta_id` is the import's to write. An add
+ * whose import is not known yet (its save's answer was lost) takes the catalog's word: it is
+ * how the add-to-cloud workflow learns that the save went through.
+ */
 export function updateDesign(design: Design, entry: Record<string, unknown>): void {
-  const running = design.import_data !== null && design.import_data !== undefined;
+  const data = design.import_data;
+  const running = data !== null && data !== undefined && (data.import_id ?? null) !== null;
   const orveltaId = design.orvelta_id;
   updateMembers(design, entry, DESIGN_OWN, DESIGN_DEFAULTS);
   if (running) design.orvelta_id = orveltaId;

@@ -22,6 +22,12 @@ export class SaveFailureAlerts implements FailureAlerts {
     return this.show('ERRORS.SERVER_ERROR.TITLE', 'ERRORS.SERVER_ERROR.BODY');
   }
 
+  /** One alert for `count` resumed imports that could not be followed. */
+  showNotChecked(count: number): Promise<void> {
+    const body = count === 1 ? 'SAVE.NOT_CHECKED.BODY_ONE' : 'SAVE.NOT_CHECKED.BODY_OTHER';
+    return this.show('SAVE.NOT_CHECKED.TITLE', body, { count });
+  }
+
   /** An alert of a title, a body and OK; resolves once it has closed and never rejects. */
   show(titleKey: string, bodyKey: string, params?: Record<string, unknown>): Promise<void> {
     const t = this.translator;

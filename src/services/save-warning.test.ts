@@ -66,7 +66,7 @@ describe('showWarningIfNeeded', () => {
     if (ticked) alert.tick('dont_show');
     alert.press('continue >');
     await flush();
-    expect(storeWrites(h)).toEqual(writes);
+    expect(storeWrites(h).filter(([key]) => key !== 'kept-imports')).toEqual(writes);
     expect(h.services.of('saveDesign').map((r) => r.args)).toEqual([[7]]);
     expect(h.design.import_data).toMatchObject({ import_id: null, progress: 0.01, canceling: false });
   });

@@ -130,3 +130,48 @@ describe('401 answers around a sign-in', () => {
     expect(core.wundle.isLogged).toBe(false);
   });
 });
+
+describe('a 401 for a user token that still looks valid on the device', () => {
+  // The device clock runs behind the server's: the stored token looks good for an hour here,
+  // while the catalog has already stopped taking it.
+  const behind = storedToken('u0', T0 + 3600, 'user', 'r0');
+  type Refresh = 'granted' | 'refused' | 'no answer';
+  const refreshReply = (refresh: Refresh) =>
+    refresh === 'granted'
+      ? { body: { access_token: 'u1', expires_in: 3600, refresh_token: 'r1' } }
+      : refresh === 'refused'
+        ? { status: 400 }
+        : { offline: true };
+
+  it.each([
+    ['granted', 'u1 accepted', { loaded: true, signedIn: true, announced: false }],
+    ['granted', 'u1 refused too', { loaded: false, signedIn: false, announced: true }],
+    ['refused', '-', { loaded: false, signedIn: false, announced: true }],
+    ['no answer', '-', { loaded: false, signedIn: true, announced: false }],
+  ] as const)('refresh %s, retry %s', async (refresh, retry, expected) => {
+    const core = makeCoreWithGrants();
+    core.kv.seed('account', ANN);
+    core.secure.seed('accessToken', behind);
+    core.http.on('POST', TOKEN_URL, refreshReply(refresh));
+    core.http.on('GET', COLLECTIONS, (req) =>
+      req.headers?.['Authorization'] === 'Bearer u1' && retry === 'u1 accepted'
+        ? { body: [] }
+        : { status: 401 },
+    );
+    await core.wundle.checkStoredAccount();
+    const loads = await Promise.allSettled([core.wundle.collections(), core.api.collections()]);
+    await flush();
+    expect(loads.map((l) => l.status)).toEqual(Array(2).fill(expected.loaded ? 'fulfilled' : 'rejected'));
+    // One refresh for both requests, with the stored refresh token.
+    expect(
+      core.http.sent('POST', TOKEN_URL).map((r) => (r.body as { grant_type: string }).grant_type)[0],
+    ).toBe('refresh_token');
+    expect(
+      core.http
+        .sent('POST', TOKEN_URL)
+        .filter((r) => (r.body as { grant_type: string }).grant_type === 'refresh_token'),
+    ).toHaveLength(1);
+    expect(core.wundle.isLogged).toBe(expected.signedIn);
+    expect(core.events).toEqual(expected.announced ? [['invalid-token', undefined]] : []);
+  });
+});

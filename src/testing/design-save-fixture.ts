@@ -17,6 +17,7 @@ import { SaveWarning } from '../services/save-warning';
 import { Deferred } from './deferred';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
 import { FakeAppLifecycle, FakeNotifier, FakeToast } from './fake-notifier';
+import type { FakeImportLeases, FakeNetworkStatus } from './fake-network';
 import { FakeKeyValueStore } from './fake-stores';
 import { FakeTranslator } from './fake-translator';
 
@@ -33,6 +34,8 @@ export class PendingCall extends Deferred<unknown> {
 /** The catalog and cloud calls of the workflow, each held as a {@link PendingCall}. */
 export class FakeSaveServices implements SaveCatalog, SaveCloud {
   readonly requests: PendingCall[] = [];
+  /** Answers each request as it is made, when set. */
+  respond: ((call: PendingCall) => void) | undefined;
   account: unknown = { id: 1, email: 'demo@wundle.test' };
   designsLoaded: DesignsLoadedHook | undefined;
 
@@ -69,6 +72,7 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
   private add(op: string, args: unknown[]): Promise<unknown> {
     const pending = new PendingCall(op, args);
     this.requests.push(pending);
+    this.respond?.(pending);
     return pending.promise;
   }
 }
@@ -91,11 +95,20 @@ export const flush = () => vi.advanceTimersByTimeAsync(0);
 export const tick = () => vi.advanceTimersByTimeAsync(2000);
 
 /** The add-to-cloud workflow wired as in the app, over fakes; the warning is skipped by default. */
-export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
+export function setup(
+  options: {
+    skipWarning?: boolean;
+    kept?: unknown;
+    /** The device store, shared by the copies of the app in a test of several tabs. */
+    kv?: FakeKeyValueStore;
+    network?: FakeNetworkStatus;
+    leases?: FakeImportLeases;
+  } = {},
+) {
   const services = new FakeSaveServices();
   const dialogs = new FakeAlertDialog();
   const loading = new FakeLoadingOverlay();
-  const kv = new FakeKeyValueStore();
+  const kv = options.kv ?? new FakeKeyValueStore();
   const browser = new FakeBrowserOpener();
   const events = new EventBus();
   const notifier = new FakeNotifier();
@@ -116,6 +129,8 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
     lifecycle,
     alerts,
     announcer,
+    options.network ?? null,
+    options.leases ?? null,
   );
   const service = new DesignSaveService(imports, warning, announcer, opener, alerts);
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
@@ -130,6 +145,7 @@ export function setup(options: { skipWarning?: boolean; kept?: unknown } = {}) {
     notifier,
     lifecycle,
     toast,
+    translator,
     alerts,
     warning,
     announcer,

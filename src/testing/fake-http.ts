@@ -9,6 +9,8 @@ export interface FakeReply {
   body?: unknown;
   /** No answer arrived (network down): status 0. */
   offline?: boolean;
+  /** Seconds of the answer's Retry-After. */
+  retryAfter?: number;
 }
 
 export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -74,6 +76,7 @@ export class FakeHttp extends HttpClient {
       statusText: reply.statusText ?? reasonPhrase(status),
       body: reply.body ?? null,
     };
+    if (reply.retryAfter !== undefined) failure.retryAfter = reply.retryAfter;
     throw failure;
   }
 }

@@ -12,7 +12,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SelectCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { cloudOutline, documentTextOutline, personCircleOutline, storefrontOutline } from 'ionicons/icons';
+import {
+  cloudOutline,
+  documentTextOutline,
+  personCircleOutline,
+  shieldCheckmarkOutline,
+  storefrontOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { BrandLineComponent } from '../../components/brand-line.component';
 import { AppVersion } from '../../platform/app-version';
 import { AlertDialog, Toast } from '../../platform/dialogs';
@@ -22,6 +29,7 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import { CloudLink } from '../../services/cloud-link';
+import { PrivacyLink } from '../../services/privacy-link';
 import { LanguageSwitch } from '../../services/language-switch';
 import { WundleService } from '../../services/wundle.service';
 import { StoreRating } from './store-rating';
@@ -33,7 +41,7 @@ export interface LanguageOption {
 
 /**
  * The signed-in user's screen: name and e-mail, log out, the cloud web site opened signed in,
- * the interface language, feedback and the store rating.
+ * the interface language, feedback, the store rating, the privacy policy and account deletion.
  */
 @Component({
   selector: 'page-account',
@@ -60,6 +68,7 @@ export class AccountPage {
   private readonly translator = inject(Translator);
   private readonly languageSwitch = inject(LanguageSwitch);
   private readonly cloudLink = inject(CloudLink);
+  private readonly privacyLink = inject(PrivacyLink);
   private readonly rating = inject(StoreRating);
   private readonly appVersion = inject(AppVersion);
   private readonly alert = inject(AlertDialog);
@@ -82,7 +91,14 @@ export class AccountPage {
 
   constructor() {
     followViewRefresh();
-    addIcons({ personCircleOutline, cloudOutline, documentTextOutline, storefrontOutline });
+    addIcons({
+      personCircleOutline,
+      cloudOutline,
+      documentTextOutline,
+      storefrontOutline,
+      shieldCheckmarkOutline,
+      trashOutline,
+    });
     this.loadVersion();
   }
 
@@ -118,6 +134,25 @@ export class AccountPage {
 
   protected onGoToCloudClicked(): Promise<void> {
     return this.cloudLink.open();
+  }
+
+  /** Says what is deleted, then opens the cloud site's deletion page signed in, where it is confirmed. */
+  protected onDeleteAccountClicked(): void {
+    void this.alert.show({
+      title: this.translator.instant('ACCOUNT.DELETE.TITLE'),
+      message: this.translator.instant('ACCOUNT.DELETE.MESSAGE'),
+      buttons: [
+        { text: this.translator.instant('CANCEL'), role: 'cancel' },
+        {
+          text: this.translator.instant('ACCOUNT.DELETE.CONFIRM'),
+          handler: () => void this.cloudLink.openAccountDeletion(),
+        },
+      ],
+    });
+  }
+
+  protected onPrivacyClicked(): Promise<void> {
+    return this.privacyLink.open();
   }
 
   protected onRateClicked(): void {

@@ -33,6 +33,7 @@ import { add, closeCircle, exitOutline } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { pictureSrc, shownCount } from '../../components/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
@@ -235,18 +236,21 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected headerImage(collection: Collection): string {
-    return `${collection.image}?w=400&fill=1`;
+    return pictureSrc(collection.image, '?w=400&fill=1');
   }
 
   protected thumbnail(design: Design): string {
-    return `${design.image}?w=200&full=1`;
+    return pictureSrc(design.image, '?w=200&full=1');
   }
+
+  protected readonly shownCount = shownCount;
 
   protected isAdded(design: Design): boolean {
     return design.orvelta_id !== null && design.orvelta_id !== undefined;
   }
 
   protected canCancel(data: ImportData): boolean {
+    if (data.waiting || data.unconfirmed) return true;
     return data.import_id !== null && data.import_id !== undefined && !data.canceling;
   }
 

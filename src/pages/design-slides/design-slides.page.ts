@@ -27,6 +27,7 @@ import { add, cube, exitOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
+import { pictureSrc } from '../../components/picture';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
@@ -160,6 +161,8 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected isDrawn(index: number): boolean {
     return Math.abs(index - this.current) <= DRAWN_NEIGHBOURS;
   }
+
+  protected readonly picture = pictureSrc;
 
   protected isAdded(design: Design): boolean {
     return design.orvelta_id !== null && design.orvelta_id !== undefined;

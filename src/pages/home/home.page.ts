@@ -14,6 +14,7 @@ import { ErrorBoxComponent, genericError, type ScreenError } from '../../compone
 import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
+import { pictureSrc, shownCount } from '../../components/picture';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
@@ -64,6 +65,8 @@ export class HomePage {
   protected pullReady = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
   private savedTicket = 0;
+  protected readonly picture = pictureSrc;
+  protected readonly shownCount = shownCount;
 
   private readonly wundleService = inject(WundleService);
   private readonly orveltaService = inject(OrveltaService);

@@ -77,4 +77,17 @@ describe('LoginModalController', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(undefined));
     expect(callback).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['closed another way (back button)', undefined, ['black-opaque']],
+    ['its close button, which sets the style itself', false, []],
+    ['signed in, likewise', true, []],
+  ])('gives the status bar the dark style back when %s', async (_way, result, styles) => {
+    const modals = new FakeModals();
+    const set: string[] = [];
+    new LoginModalController(modals, { setStyle: (style) => set.push(style) }).showLogin();
+    await Promise.resolve();
+    modals.closedWith(result);
+    expect(set).toEqual(styles);
+  });
 });

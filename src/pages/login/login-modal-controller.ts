@@ -1,11 +1,19 @@
 import type { ModalPresenter } from '../../platform/screen-stack';
+import type { AppStatusBar } from '../../platform/status-bar';
 
 /** Told the login modal's result after it closed: true once signed in, anything else otherwise. */
 export type LoginCallback = (signedIn: unknown) => void;
 
 /** Opens the login screen as a modal and reports its result to the opener after it closed. */
 export class LoginModalController {
-  constructor(private readonly modals: ModalPresenter) {}
+  /**
+   * `statusBar` gets back the dark screens' style when the modal was closed without its own
+   * close button (Android's back button): the create mode may have left the light one.
+   */
+  constructor(
+    private readonly modals: ModalPresenter,
+    private readonly statusBar?: AppStatusBar,
+  ) {}
 
   /**
    * Presents a fresh login screen. The callback gets the result after the modal has closed:
@@ -23,7 +31,10 @@ export class LoginModalController {
       .present(
         () => import('./login.page').then((m) => m.LoginPage),
         undefined,
-        (result) => report(result),
+        (result) => {
+          if (result === undefined) this.statusBar?.setStyle('black-opaque');
+          report(result);
+        },
       )
       .catch(() => report(undefined));
   }

@@ -20,6 +20,8 @@ import { AppStatusBar } from '../../platform/status-bar';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import { WundleService } from '../../services/wundle.service';
+import { PrivacyLink } from '../../services/privacy-link';
+import { throttleBanner } from './throttle-banner';
 
 export type LoginAction = 'login' | 'create';
 
@@ -78,6 +80,7 @@ export class LoginPage {
   private readonly statusBar = inject(AppStatusBar);
   private readonly translator = inject(Translator);
   private readonly loadingOverlay = inject(LoadingOverlay);
+  private readonly privacyLink = inject(PrivacyLink);
 
   constructor() {
     followViewRefresh();
@@ -99,10 +102,10 @@ export class LoginPage {
       this.submitted = false;
       if (signedIn === true) this.dismiss(true);
       else this.error = this.translator.instant(signInBannerKey(signedIn));
-    } catch {
+    } catch (failure) {
       await hide(overlay);
       this.submitted = false;
-      this.error = this.translator.instant('LOGIN.SERVER_ERROR');
+      this.error = this.failureBanner(failure, 'LOGIN.SERVER_ERROR');
     }
   }
 
@@ -129,7 +132,7 @@ export class LoginPage {
     } catch (failure) {
       await hide(overlay);
       this.submitted = false;
-      this.error = this.translator.instant(creationBannerKey(failure));
+      this.error = this.failureBanner(failure, creationBannerKey(failure));
     }
   }
 
@@ -152,6 +155,11 @@ export class LoginPage {
     this.statusBar.setStyle('black-opaque');
   }
 
+  /** The privacy policy, beside the form that creates an account. */
+  protected showPrivacy(): Promise<void> {
+    return this.privacyLink.open();
+  }
+
   /** The cloud intro shows above the modal; popping it brings this screen back as it was. */
   protected showSlides(): void {
     void this.stack.push(() =>
@@ -162,6 +170,14 @@ export class LoginPage {
   /** Whether a field gets the "invalid" mark: only after a submit, and while it is invalid. */
   protected marked(control: FormControl<unknown>): boolean {
     return this.submitted && control.invalid;
+  }
+
+  /** The banner text of a failed request: the wait of a throttled sign-in, else `key`'s text. */
+  private failureBanner(failure: unknown, key: string): string {
+    const throttled = throttleBanner(failure);
+    return throttled
+      ? this.translator.instant(throttled.key, throttled.params)
+      : this.translator.instant(key);
   }
 
   private showOverlay(key: string): LoadingHandle {
