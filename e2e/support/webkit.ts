@@ -122,6 +122,33 @@ export class WebKitApp {
     return raw === null ? undefined : (JSON.parse(raw) as unknown);
   }
 
+  /** The values the app keeps in IndexedDB (the kept catalog), by key. */
+  async bulkStored(): Promise<Record<string, unknown>> {
+    const raw = (await this.browser.execute(
+      () =>
+        new Promise<Record<string, string>>((resolve, reject) => {
+          const open = indexedDB.open('wundle-data', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const out: Record<string, string> = {};
+            const cursor = db.transaction('values').objectStore('values').openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) {
+                db.close();
+                return resolve(out);
+              }
+              out[String(at.key)] = at.value as string;
+              at.continue();
+            };
+          };
+        }),
+    )) as Record<string, string>;
+    return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v) as unknown]));
+  }
+
   /** The text of every element the selector finds, white space collapsed, in document order. */
   texts(selector: string): Promise<string[]> {
     return this.browser.execute(

@@ -46,7 +46,10 @@ test.describe('WebKit: the account screen, an offline start', () => {
     });
     await wk.open();
     await expect.poll(() => wk.texts(tileTitles)).toEqual(['Dinosaurs', 'Rockets']);
-    await expect.poll(() => wk.stored('catalog-snapshots').then((v) => v !== undefined)).toBe(true);
+    // Kept in IndexedDB, as WebKit keeps it.
+    await expect
+      .poll(async () => (await wk.bulkStored())['catalog-snapshot:signed-out'] !== undefined)
+      .toBe(true);
 
     await control.fault({ method: '*', path: '/api/v1/*', status: 0, count: 100 });
     await wk.reload();
