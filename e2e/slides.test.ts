@@ -31,6 +31,20 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  // The next swipe once the carousel has come to rest: one that starts while a slide still moves
+  // catches that slide instead.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            document.querySelector('page-design-slides swiper-container') as {
+              swiper?: { animating: boolean };
+            }
+          )?.swiper?.animating,
+      ),
+    )
+    .toBe(false);
 }
 
 async function back(page: Page): Promise<void> {

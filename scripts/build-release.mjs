@@ -1,7 +1,7 @@
 // Builds the app for a release: every setting must come from the environment, well-formed.
 // Unlike `npm run build`, nothing falls back to the stand-in services. The native projects get
 // the version from package.json and the build number from BUILD_NUMBER.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
@@ -30,7 +30,37 @@ const RULES = [
   { name: 'ANDROID_PACKAGE_ID' },
   { name: 'IOS_STORE_ID' },
   { name: 'IOS_STORE_HOST' },
+  { name: 'LINK_BASE', check: httpsAddress, form: 'an https:// address' },
 ];
+
+/** The files that name the link host for the phones, and how each names it. */
+const NATIVE_LINK_HOSTS = [
+  {
+    file: 'android/app/src/main/AndroidManifest.xml',
+    hosts: (text) => [...text.matchAll(/android:scheme="https"\s+android:host="([^"]+)"/g)].map((m) => m[1]),
+  },
+  {
+    file: 'ios/App/App/App.entitlements',
+    hosts: (text) => [...text.matchAll(/<string>applinks:([^<?]+)<\/string>/g)].map((m) => m[1]),
+  },
+];
+
+/** Lines for each native project whose link host is not the host of LINK_BASE. */
+export function linkHostProblems(linkBase, dir = root) {
+  let host;
+  try {
+    host = new URL(linkBase).host;
+  } catch {
+    return [];
+  }
+  const problems = [];
+  for (const { file, hosts } of NATIVE_LINK_HOSTS) {
+    const path = join(dir, file);
+    const found = existsSync(path) ? hosts(readFileSync(path, 'utf8')) : [];
+    if (!found.includes(host)) problems.push(`LINK_BASE host ${host} is not the link host of ${file}`);
+  }
+  return problems;
+}
 
 /** The environment variables of a release build: the settings and the build number. */
 export const RELEASE_VARIABLES = [...RULES.map((rule) => rule.name), 'BUILD_NUMBER'];
@@ -40,12 +70,13 @@ function packageVersion() {
 }
 
 /** One line per setting that is missing or malformed; none when the release may be built. */
-export function releaseProblems(env = process.env, version = packageVersion()) {
+export function releaseProblems(env = process.env, version = packageVersion(), dir = root) {
   const problems = [];
   for (const { name, check, form } of RULES) {
     const value = env[name];
     if (value === undefined || value.trim() === '') problems.push(`${name} is not set`);
     else if (check && !check(value)) problems.push(`${name} must be ${form}`);
+    else if (name === 'LINK_BASE') problems.push(...linkHostProblems(value, dir));
   }
   const buildNumber = buildNumberProblem(env['BUILD_NUMBER']);
   if (buildNumber) problems.push(buildNumber);

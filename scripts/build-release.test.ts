@@ -14,6 +14,7 @@ const GOOD = {
   ANDROID_PACKAGE_ID: 'app.wundle.toys',
   IOS_STORE_ID: '1234567890',
   IOS_STORE_HOST: 'apps.example',
+  LINK_BASE: 'https://wundle.app',
   BUILD_NUMBER: '42',
 };
 
@@ -34,6 +35,7 @@ describe('build:release settings', () => {
         CLIENT_ID: '0123456789ABCDEF0123456789ABCDEF',
         CLIENT_SECRET: 'f'.repeat(63),
         IOS_STORE_HOST: ' ',
+        LINK_BASE: 'http://wundle.example',
         BUILD_NUMBER: '0',
       }),
     ).toEqual([
@@ -45,9 +47,18 @@ describe('build:release settings', () => {
       'CLIENT_ID must be 32 lower-case hexadecimal characters',
       'CLIENT_SECRET must be 64 lower-case hexadecimal characters',
       'IOS_STORE_HOST is not set',
+      'LINK_BASE must be an https:// address',
       'BUILD_NUMBER must be a positive whole number up to 2100000000',
     ]);
-    expect(releaseProblems({})).toHaveLength(11);
+    expect(releaseProblems({})).toHaveLength(12);
+  });
+
+  it('requires the link host of LINK_BASE in both native projects', () => {
+    expect(releaseProblems({ ...GOOD, LINK_BASE: 'https://links.example/' })).toEqual([
+      'LINK_BASE host links.example is not the link host of android/app/src/main/AndroidManifest.xml',
+      'LINK_BASE host links.example is not the link host of ios/App/App/App.entitlements',
+    ]);
+    expect(releaseProblems({ ...GOOD, LINK_BASE: 'https://wundle.app/' })).toEqual([]);
   });
 
   it('takes only a version name that both stores take, and a build number in range', () => {

@@ -18,6 +18,8 @@ export const DEV_DEFAULTS = {
   ANDROID_PACKAGE_ID: 'app.wundle.toys',
   IOS_STORE_ID: '',
   IOS_STORE_HOST: '',
+  // Links into the app open the app served by `npm start`.
+  LINK_BASE: 'http://127.0.0.1:8100',
 };
 
 /** The stand-in's pages that sit beside the addresses given: deletion on the cloud site, privacy at the catalog. */
@@ -47,6 +49,7 @@ export function settingsFromEnv(env = process.env) {
     androidPackageId: v('ANDROID_PACKAGE_ID'),
     iosStoreId: v('IOS_STORE_ID'),
     iosStoreHost: v('IOS_STORE_HOST'),
+    linkBase: v('LINK_BASE'),
     appVersion: pkg.version,
   };
 }

@@ -310,3 +310,37 @@ describe('save, organize, launch', () => {
     expect(missing.status).toBe(400);
   });
 });
+
+describe('link host files', () => {
+  it('serves the App Links statement and the app-site association as JSON, with no token', async () => {
+    const origin = new URL(api).origin;
+    const assetLinks = await fetch(`${origin}/.well-known/assetlinks.json`);
+    expect(assetLinks.status).toBe(200);
+    expect(assetLinks.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await assetLinks.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'app.wundle.toys',
+          sha256_cert_fingerprints: [expect.stringMatching(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/)],
+        },
+      },
+    ]);
+    const association = await fetch(`${origin}/.well-known/apple-app-site-association`, {
+      redirect: 'manual',
+    });
+    expect(association.status).toBe(200);
+    expect(association.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await association.json()).toEqual({
+      applinks: {
+        details: [
+          {
+            appIDs: [expect.stringMatching(/^[A-Z0-9]{10}\.app\.wundle\.toys$/)],
+            components: [{ '/': '/c/*', comment: expect.any(String) }],
+          },
+        ],
+      },
+    });
+  });
+});

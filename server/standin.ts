@@ -13,6 +13,7 @@ import {
 } from './config';
 import { controlRoutes } from './control-routes';
 import { imageRoutes } from './images';
+import { linkHostRoutes } from './link-host';
 import { servedHosts } from './served-hosts';
 import { CONTROL_PREFIX, installPipeline } from './pipeline';
 import type { StandinEnv } from './replies';
@@ -42,6 +43,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   );
   catalog.route('/images', imageRoutes(state));
   catalog.route('/', appSiteRoutes());
+  // The catalog origin stands in for the link host too.
+  catalog.route('/', linkHostRoutes());
   if (options.control)
     catalog.route(
       CONTROL_PREFIX,

@@ -33,6 +33,7 @@ export function buildEnvFor(index: number): Record<string, string> {
     ANDROID_PACKAGE_ID: 'app.wundle.toys',
     IOS_STORE_ID: '1234567890',
     IOS_STORE_HOST: 'apps.example.test',
+    LINK_BASE: `http://127.0.0.1:${p.app}`,
   };
 }
 

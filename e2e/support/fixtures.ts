@@ -22,9 +22,11 @@ export class AppDriver {
   /**
    * Opens the app. `introSeen` (default true) stores "intro-slides-shown" first; `store` holds
    * further key-value entries. They are written once, before the first load, so a reload keeps
-   * whatever the app itself stored since.
+   * whatever the app itself stored since. `path` opens the app at that address under its own.
    */
-  async open(options: { introSeen?: boolean; store?: Record<string, unknown> } = {}): Promise<void> {
+  async open(
+    options: { introSeen?: boolean; store?: Record<string, unknown>; path?: string } = {},
+  ): Promise<void> {
     const entries: Record<string, string> = {};
     if (options.introSeen ?? true) entries['intro-slides-shown'] = 'true';
     for (const [key, value] of Object.entries(options.store ?? {})) entries[key] = JSON.stringify(value);
@@ -34,7 +36,7 @@ export class AppDriver {
       for (const [key, value] of Object.entries(values))
         localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, entries);
-    await this.page.goto(this.url);
+    await this.page.goto(options.path ? `${this.url}${options.path}` : this.url);
   }
 
   /** The app's large values (the kept catalog) as stored in IndexedDB, by key. */

@@ -14,6 +14,7 @@ import { HomePage } from '../pages/home/home.page';
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { mendSelectPopoverRoles } from '../platform/overlay-roles';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
 
@@ -35,6 +36,7 @@ export class AppRoot {
   private readonly nav = viewChild('nav', { read: ElementRef });
   private readonly navigation = inject(IonicNavigation);
   private readonly taps = inject(NotificationTaps);
+  private readonly links = inject(AppLinkOpener);
 
   constructor() {
     effect(() => {
@@ -43,6 +45,7 @@ export class AppRoot {
     });
     this.taps.start();
     mendSelectPopoverRoles();
+    this.links.start();
     inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
   }
@@ -52,10 +55,12 @@ export class AppRoot {
     if (screen === 'home') {
       this.rootPage.set(HomePage);
       this.taps.firstScreenChosen('home');
+      this.links.firstScreenChosen('home');
       return;
     }
     const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
     this.rootPage.set(WelcomeSlidesPage);
     this.taps.firstScreenChosen('welcome-slides');
+    this.links.firstScreenChosen('welcome-slides');
   }
 }

@@ -20,10 +20,15 @@ import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { firstValueFrom } from 'rxjs';
 import type { StoreSettings } from '../pages/account/store-link';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { AppLinks } from '../platform/app-links';
+import { Haptics, NoHaptics } from '../platform/haptics';
+import { LinkSharer } from '../platform/link-sharer';
+import { WebLinkSharer } from '../platform/web-link-sharer';
 import { AppPlatform } from '../platform/app-platform';
 import { AppVersion } from '../platform/app-version';
 import { BrowserOpener } from '../platform/browser';
@@ -48,6 +53,9 @@ import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
+import { NativeAppLinks } from '../platform/native-app-links';
+import { NativeHaptics } from '../platform/native-haptics';
+import { NativeLinkSharer } from '../platform/native-link-sharer';
 import { NativeNetworkStatus } from '../platform/native-network-status';
 import { NativeNotifier } from '../platform/native-notifier';
 import { NativeSecureStorage } from '../platform/native-secure-storage';
@@ -62,6 +70,7 @@ import { AppStatusBar } from '../platform/status-bar';
 import { Translator } from '../platform/translator';
 import { AngularViewRefresh, refreshingPort, ViewRefresh } from '../platform/view-refresh';
 import { WebAppLifecycle } from '../platform/web-app-lifecycle';
+import { WebAppLinks } from '../platform/web-app-links';
 import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebNetworkStatus } from '../platform/web-network-status';
@@ -78,6 +87,8 @@ import { CloudTokenStore } from '../services/cloud-token-store';
 import { DesignCloudOpener } from '../services/design-cloud-opener';
 import { DesignImports } from '../services/design-imports';
 import { DesignSaveService } from '../services/design-save.service';
+import { Favourites } from '../services/favourites';
+import { LinkShare } from '../services/link-share';
 import { ImportAnnouncer } from '../services/import-announcer';
 import { KeptImports } from '../services/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
@@ -88,6 +99,7 @@ import { SaveFailureAlerts } from '../services/save-failure-alerts';
 import { SaveWarning } from '../services/save-warning';
 import { WundleService } from '../services/wundle.service';
 import { AppConfig } from '../services/app-config';
+import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
@@ -98,6 +110,8 @@ const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
 const CLOUD_PAGES = new InjectionToken<CloudPages>('cloud pages');
 /** The app's privacy policy. */
 const PRIVACY_URL = new InjectionToken<string | undefined>('privacy policy');
+/** Where links into the app point. */
+const LINK_BASE = new InjectionToken<string | undefined>('link base');
 /** The store pages of the app. */
 const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
 
@@ -136,6 +150,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
       deps: [AppConfig],
     },
     { provide: PRIVACY_URL, useFactory: (config: AppConfig) => config.get('privacyUrl'), deps: [AppConfig] },
+    { provide: LINK_BASE, useFactory: (config: AppConfig) => config.get('linkBase'), deps: [AppConfig] },
     {
       provide: STORE_SETTINGS,
       useFactory: (config: AppConfig): StoreSettings => ({
@@ -258,7 +273,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: ImportAnnouncer,
       useClass: ImportAnnouncer,
-      deps: [Translator, Notifier, AppLifecycle, Toast],
+      deps: [Translator, Notifier, AppLifecycle, Toast, Haptics],
     },
     {
       provide: DesignCloudOpener,
@@ -283,8 +298,10 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     {
       provide: DesignSaveService,
       useClass: DesignSaveService,
-      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts],
+      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts, Haptics],
     },
+    { provide: Favourites, useClass: Favourites, deps: [BulkStore, LocalStore, EventBus] },
+    { provide: LinkShare, useClass: LinkShare, deps: [LinkSharer, Translator, Toast, LINK_BASE] },
     { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
     {
       provide: CloudLink,
@@ -333,6 +350,32 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         }),
       deps: [Notifier, WundleService, IonicNavigation],
     },
+    {
+      provide: AppLinkOpener,
+      useFactory: (
+        links: AppLinks,
+        linkBase: string | undefined,
+        navigation: IonicNavigation,
+        toast: Toast,
+        translate: TranslateService,
+      ) =>
+        new AppLinkOpener({
+          links,
+          linkBase,
+          rootAttached: () => navigation.rootAttached(),
+          showLink: (link) =>
+            navigation.pushOverRoot(
+              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+              { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+            ),
+          showHome: () => navigation.popToRoot(),
+          // At a cold start the texts may still be loading; the note waits for them.
+          showInvalid: async () => {
+            await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
+          },
+        }),
+      deps: [AppLinks, LINK_BASE, IonicNavigation, Toast, TranslateService],
+    },
   ];
 }
 
@@ -344,6 +387,9 @@ export function provideWebPlatform(): Provider[] {
     refreshed(SecureStorage, WebSecureStorage),
     refreshed(Notifier, WebNotifier),
     { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
+    { provide: AppLinks, useClass: WebAppLinks, deps: [] },
+    refreshed(LinkSharer, WebLinkSharer),
+    { provide: Haptics, useClass: NoHaptics, deps: [] },
     { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
     // Tabs of the app share the kept imports: one follows each import.
     { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
@@ -359,6 +405,9 @@ export function provideNativePlatform(): Provider[] {
     refreshed(SecureStorage, NativeSecureStorage),
     refreshed(Notifier, NativeNotifier),
     { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
+    { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
+    refreshed(LinkSharer, NativeLinkSharer),
+    { provide: Haptics, useClass: NativeHaptics, deps: [] },
     { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
     // One web view: it follows every import itself.
     { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },

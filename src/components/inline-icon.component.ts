@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /** The icons the first screen draws (shapes from the ionicons set, filled variants). */
-export type InlineIconName = 'person' | 'rocket' | 'warning';
+export type InlineIconName = 'person' | 'rocket' | 'warning' | 'heart';
 
 /**
  * An icon drawn as inline SVG, sized and coloured like `ion-icon` (1em square, current text
@@ -27,6 +27,11 @@ export type InlineIconName = 'person' | 'rocket' | 'warning';
           />
           <path
             d="M161.93 386.44a16 16 0 0 0-11 2.67c-6.39 4.37-12.81 8.69-19.29 12.9-13.11 8.52-28.79-6.44-21-20l12.15-21a16 16 0 0 0-15.16-24.91A61.25 61.25 0 0 0 72 353.56c-3.66 3.67-14.79 14.81-20.78 57.26A358 358 0 0 0 48 447.59 16 16 0 0 0 64 464h.4a360 360 0 0 0 36.8-3.2c42.47-6 53.61-17.14 57.27-20.8a60.5 60.5 0 0 0 17.39-35.74 16 16 0 0 0-13.93-17.82"
+          />
+        }
+        @case ('heart') {
+          <path
+            d="M256 448a32 32 0 0 1-18-5.57c-78.59-53.35-112.62-89.93-131.39-112.8-40-48.75-59.15-98.8-58.61-153C48.63 114.52 98.46 64 159.08 64c44.08 0 74.61 24.83 92.39 45.51a6 6 0 0 0 9.06 0C278.31 88.81 308.84 64 352.92 64c60.62 0 110.45 50.52 111.08 112.64.54 54.21-18.63 104.26-58.61 153-18.77 22.87-52.8 59.45-131.39 112.8a32 32 0 0 1-18 5.56"
           />
         }
         @case ('warning') {

@@ -10,7 +10,9 @@ export type SettingKey =
   | 'androidPackageId'
   | 'iosStoreId'
   | 'iosStoreHost'
-  | 'appVersion';
+  | 'appVersion'
+  /** Where links into the app point: `<linkBase>/c/<id>`; an https address in a release. */
+  | 'linkBase';
 
 /** The core's view of the app's settings: all values are texts; an unset key gives no value. */
 export abstract class AppConfig {

@@ -272,7 +272,7 @@ function keptCollections(collections: readonly object[]): SnapshotCollection[] {
   return kept;
 }
 
-function keptDesigns(designs: readonly object[]): SnapshotDesign[] {
+export function keptDesigns(designs: readonly object[]): SnapshotDesign[] {
   const kept: SnapshotDesign[] = [];
   for (const d of designs as readonly Record<string, unknown>[]) {
     if (!isId(d['id'])) continue;
@@ -338,7 +338,7 @@ function validCollections(value: unknown): value is SnapshotCollection[] {
   );
 }
 
-function validDesigns(value: unknown): value is SnapshotDesign[] {
+export function validDesigns(value: unknown): value is SnapshotDesign[] {
   if (!Array.isArray(value) || value.length > SNAPSHOT_BOUNDS.designsPerList) return false;
   return value.every(
     (d) =>

@@ -1,3 +1,4 @@
+import type { Haptics } from '../platform/haptics';
 import type { Design } from './design';
 import type { DesignCloudOpener } from './design-cloud-opener';
 import type { DesignImports } from './design-imports';
@@ -18,6 +19,8 @@ export class DesignSaveService {
     private readonly announcer: ImportAnnouncer,
     private readonly opener: DesignCloudOpener,
     private readonly alerts: SaveFailureAlerts,
+    /** A light tap on add and on cancel; none where the device has no haptics. */
+    private readonly haptics: Haptics | null = null,
   ) {}
 
   /** See {@link DesignImports.resumeKept}. */
@@ -45,11 +48,13 @@ export class DesignSaveService {
    * alert), and undefined when the user closed the warning.
    */
   save(design: Design): Promise<Id | null | undefined> {
+    this.tap();
     return this.imports.save(design, () => this.warning.showWarningIfNeeded());
   }
 
   /** Asks the cloud to cancel the import; the poll goes on until the cloud reports the end. */
   cancel(design: Design): Promise<unknown> {
+    this.tap();
     return this.imports.cancel(design);
   }
 
@@ -61,5 +66,13 @@ export class DesignSaveService {
   /** Shows the alert chosen by exact comparison of `code`; `text` is not shown. */
   showError(code: unknown, text = ''): Promise<void> {
     return this.alerts.showError(code, text);
+  }
+
+  private tap(): void {
+    try {
+      this.haptics?.impactLight();
+    } catch {
+      // Touch feedback is a nicety; the action goes on without it.
+    }
   }
 }

@@ -15,4 +15,6 @@ export const DeviceKeys = {
   catalogSnapshotsMoved: 'catalog-snapshots-moved',
   /** Running imports of each account, followed again after a restart or the next sign-in. */
   keptImports: 'kept-imports',
+  /** Prefix of one identity's favourite designs, in the storage for large values; the identity follows it. */
+  favourites: 'favourites:',
 } as const;

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Toast } from '../platform/dialogs';
+import type { Haptics } from '../platform/haptics';
 import type { Notifier } from '../platform/notifier';
 import type { Translator } from '../platform/translator';
 import type { Design } from './design';
@@ -29,6 +30,8 @@ export class ImportAnnouncer implements ImportAnnouncements {
     /** The app's foreground state; null counts as always in the foreground. */
     private readonly lifecycle: AppLifecycle | null,
     private readonly toast: Toast,
+    /** Feels the end of an import whose design is on screen; none where there are no haptics. */
+    private readonly haptics: Haptics | null = null,
   ) {
     lifecycle?.onChange((foreground) => {
       if (foreground) for (const text of this.toldOnReturn.splice(0)) this.showToast(text);
@@ -54,7 +57,10 @@ export class ImportAnnouncer implements ImportAnnouncements {
 
   ended(ended: EndedImport, added: boolean): void {
     const foreground = this.isForeground();
-    if (foreground && this.isShown(ended)) return;
+    if (foreground && this.isShown(ended)) {
+      this.feel(added);
+      return;
+    }
     const key = added ? 'SAVE.DONE' : 'SAVE.NOT_DONE';
     const text = this.translator.instant(key, { title: ended.title });
     if (foreground) {
@@ -74,6 +80,14 @@ export class ImportAnnouncer implements ImportAnnouncements {
         designId: String(ended.designId),
       }),
     ).catch(() => undefined);
+  }
+
+  private feel(added: boolean): void {
+    try {
+      this.haptics?.notify(added ? 'success' : 'error');
+    } catch {
+      // Touch feedback is a nicety.
+    }
   }
 
   private isShown(ended: EndedImport): boolean {

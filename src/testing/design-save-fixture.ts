@@ -1,3 +1,4 @@
+import { Haptics } from '../platform/haptics';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
@@ -77,6 +78,17 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
   }
 }
 
+/** Records the touch feedback asked for, in order. */
+export class FakeHaptics extends Haptics {
+  readonly felt: string[] = [];
+  impactLight(): void {
+    this.felt.push('light');
+  }
+  notify(kind: 'success' | 'error'): void {
+    this.felt.push(kind);
+  }
+}
+
 export const SERVER_TROUBLE = 'Server Trouble';
 export const IMPORT_FAILED = 'Failed to save on Orvelta';
 export const STORAGE_FULL = 'Your Orvelta storage is full';
@@ -119,7 +131,8 @@ export function setup(
   if (options.kept) kv.seed('kept-imports', options.kept);
   const alerts = new SaveFailureAlerts(translator, dialogs);
   const warning = new SaveWarning(translator, dialogs, kv);
-  const announcer = new ImportAnnouncer(translator, notifier, lifecycle, toast);
+  const haptics = new FakeHaptics();
+  const announcer = new ImportAnnouncer(translator, notifier, lifecycle, toast, haptics);
   const opener = new DesignCloudOpener(services, translator, loading, browser, alerts);
   const imports = new DesignImports(
     services,
@@ -132,7 +145,7 @@ export function setup(
     options.network ?? null,
     options.leases ?? null,
   );
-  const service = new DesignSaveService(imports, warning, announcer, opener, alerts);
+  const service = new DesignSaveService(imports, warning, announcer, opener, alerts, haptics);
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
   design.collection = { id: 3, title: 'Machines' };
   return {
@@ -145,6 +158,7 @@ export function setup(
     notifier,
     lifecycle,
     toast,
+    haptics,
     translator,
     alerts,
     warning,

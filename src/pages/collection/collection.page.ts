@@ -29,7 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { add, closeCircle, exitOutline } from 'ionicons/icons';
+import { add, closeCircle, exitOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
 import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
@@ -44,6 +44,8 @@ import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
 import { DesignSearch } from '../../services/design-search';
+import { favouriteRecords, Favourites } from '../../services/favourites';
+import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/import-data';
 import { WundleService } from '../../services/wundle.service';
@@ -51,6 +53,9 @@ import { LoginModalController } from '../login/login-modal-controller';
 
 /** Height of one design row in pixels at the default text size; the virtual list relies on every row having one height. */
 export const ROW_HEIGHT = 116;
+
+/** The error box of a link to a collection or design that the catalog does not hold. */
+const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
 
 /**
  * Height of one design row for a root font size (in pixels): the default, or more when larger
@@ -98,6 +103,12 @@ export function rowHeightFor(rootFontPx: number): number {
 export class CollectionPage implements OnInit, OnDestroy {
   /** Id of the collection to show, from the screen parameter "cat_id". */
   readonly cat_id = input<Id>();
+  /** Screen parameter "from_link": opened by a link, so a collection that is not found says so. */
+  readonly from_link = input<boolean>(false);
+  /** Screen parameter "link_design": the id of a design whose slide a link opens once loaded. */
+  readonly link_design = input<Id>();
+  /** Screen parameter "favourites": the list shows the user's favourite designs, not a collection. */
+  readonly favourites = input<boolean>(false);
 
   protected collection: Collection | undefined = undefined;
   protected designs: Design[] | undefined = undefined;
@@ -114,6 +125,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected visible: readonly Design[] = [];
   private readonly search = new DesignSearch();
   private _userLoggedHandler: EventHandler | undefined = undefined;
+  /** The linked design was looked for in a loaded list (found or not). */
+  private linkedDesignSought = false;
 
   private readonly wundleService = inject(WundleService);
   private readonly designSaveSrv = inject(DesignSaveService);
@@ -122,11 +135,13 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
+  protected readonly favouritesStore = inject(Favourites);
+  protected readonly linkShare = inject(LinkShare);
   private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
     followViewRefresh();
-    addIcons({ add, closeCircle, exitOutline });
+    addIcons({ add, closeCircle, exitOutline, heart, heartOutline, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -154,8 +169,27 @@ export class CollectionPage implements OnInit, OnDestroy {
         designs: this.designs,
         selected: design.id,
         collection: this.collection,
+        heading: this.favourites() ? 'FAVOURITES.TITLE' : undefined,
       },
     );
+  }
+
+  protected isFavourite(design: Design): boolean {
+    return this.favouritesStore.has(design.id);
+  }
+
+  /** Marks or unmarks the design; on the favourites list an unmarked design leaves the list. */
+  protected onFavouriteClicked(event: Event, design: Design): void {
+    event.stopPropagation();
+    const marked = this.favouritesStore.toggle(design);
+    if (!marked && this.favourites() && this.designs) {
+      this.designs = this.designs.filter((d) => d !== design);
+      this.applySearch();
+    }
+  }
+
+  protected onShareClicked(): void {
+    if (this.collection) void this.linkShare.share(this.collection);
   }
 
   protected async onDesignDownloadClicked(event: Event, design: Design): Promise<void> {
@@ -201,11 +235,16 @@ export class CollectionPage implements OnInit, OnDestroy {
    */
   protected async readData(): Promise<void> {
     this.loading = true;
+    if (this.favourites()) return this.readFavourites();
     try {
       const collection = await this.wundleService.collection(this.cat_id() as Id);
-      if (!collection) return;
+      if (!collection) {
+        if (this.from_link()) this.error = LINK_NOT_FOUND;
+        return;
+      }
       this.collection = collection;
       this.showDesigns(await collection.getDesigns());
+      this.openLinkedDesign();
     } catch (failure) {
       this.error = genericError(failure);
     } finally {
@@ -213,19 +252,50 @@ export class CollectionPage implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * The favourites, newest first, drawn at once from the device (or from the catalog's records
+   * where loaded), then from fresh loads of their collections. A collection that cannot be
+   * loaded (offline, say) leaves its favourites as kept; nothing shows a failure.
+   */
+  private async readFavourites(): Promise<void> {
+    const items = await this.favouritesStore.load();
+    const drawn = favouriteRecords(items, (collectionId, id) => this.loadedDesign(collectionId, id));
+    this.designSaveSrv.attachFollowed(drawn);
+    this.showDesigns(drawn);
+    this.loading = false;
+    const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
+    const loads = collectionIds.map(async (id) => (await this.wundleService.collection(id))?.getDesigns());
+    await Promise.allSettled(loads);
+    // Favourites changed meanwhile (a heart tapped, another identity) draw from what they are now.
+    const now = this.favouritesStore.items;
+    const fresh = favouriteRecords(
+      now,
+      (collectionId, id) =>
+        this.loadedDesign(collectionId, id) ?? this.designs?.find((d) => sameId(d.id, id)),
+    );
+    this.showDesigns(fresh);
+  }
+
+  private loadedDesign(collectionId: Id | null, id: Id): Design | undefined {
+    if (collectionId === null) return undefined;
+    return this.wundleService.knownCollection(collectionId)?.designs?.find((d) => sameId(d.id, id));
+  }
+
   /** Pull to refresh: loads the designs again, updating the records in place; no spinner. */
   protected onRefresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
     this.error = undefined;
     const collection = this.collection;
-    const done = collection
-      ? collection.refreshDesigns().then(
-          (designs) => this.showDesigns(designs),
-          (failure: unknown) => {
-            this.error = genericError(failure);
-          },
-        )
-      : this.readData();
+    const done = this.favourites()
+      ? this.readFavourites()
+      : collection
+        ? collection.refreshDesigns().then(
+            (designs) => this.showDesigns(designs),
+            (failure: unknown) => {
+              this.error = genericError(failure);
+            },
+          )
+        : this.readData();
     void done.finally(() => void refresher.complete());
   }
 
@@ -259,7 +329,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private start(): void {
-    this.drawSaved();
+    if (!this.favourites()) this.drawSaved();
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
@@ -275,6 +345,22 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.saved = true;
       this.applySearch();
     }
+  }
+
+  /** A link to a design opens its slide once, when the list first loads; one not in it says so. */
+  private openLinkedDesign(): void {
+    const id = this.link_design();
+    if (id === undefined || this.linkedDesignSought || !this.designs) return;
+    this.linkedDesignSought = true;
+    const design = this.designs.find((d) => sameId(d.id, id));
+    if (!design) {
+      this.error = LINK_NOT_FOUND;
+      return;
+    }
+    void this.stack.push(
+      () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
+      { designs: this.designs, selected: design.id, collection: this.collection },
+    );
   }
 
   private showDesigns(designs: Design[]): void {

@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
-import { add, cube, exitOutline } from 'ionicons/icons';
+import { add, cube, exitOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
@@ -32,12 +32,19 @@ import { ProgressBlockComponent } from '../../components/progress-block.componen
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
 import { DesignSaveService } from '../../services/design-save.service';
-import { sameId, type Id } from '../../services/ids';
+import { Favourites } from '../../services/favourites';
+import { LinkShare } from '../../services/link-share';
+import { isId, sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 import { followViewRefresh } from '../../platform/view-refresh';
 
 register();
+
+/** The most a pinch magnifies a picture. */
+const MAX_ZOOM = 3;
+/** What a double tap magnifies a picture to; a second one shows it whole again. */
+const DOUBLE_TAP_ZOOM = 2;
 
 /** Slides on each side of the current one whose content is drawn; the others stay empty. */
 const DRAWN_NEIGHBOURS = 2;
@@ -86,6 +93,8 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   readonly collection = model<Collection | undefined>(undefined);
   /** Screen parameter "selected": the id of the design to open at. */
   readonly selected = input<Id>();
+  /** Screen parameter "heading": the key of the title shown when there is no collection (favourites). */
+  readonly heading = input<string>();
 
   protected initialSlide = 0;
   /** The slide in view; only it and its neighbours draw their content. */
@@ -94,11 +103,13 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly wundleService = inject(WundleService);
   private readonly designSaveSrv = inject(DesignSaveService);
   private readonly loginModal = inject(LoginModalController);
+  private readonly favourites = inject(Favourites);
+  private readonly linkShare = inject(LinkShare);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   constructor() {
     followViewRefresh();
-    addIcons({ add, cube, exitOutline });
+    addIcons({ add, cube, exitOutline, heart, heartOutline, shareSocialOutline });
   }
 
   ngOnInit(): void {
@@ -158,6 +169,32 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
     if (typeof index === 'number') this.current = index;
   }
 
+  protected isFavourite(design: Design): boolean {
+    return this.favourites.has(design.id);
+  }
+
+  protected onFavouriteClicked(design: Design): void {
+    this.favourites.toggle(design);
+  }
+
+  /** The collection a design's link names: its own, else the screen's. */
+  protected linkCollection(design: Design): { id: Id; title?: unknown } | undefined {
+    const owner = design.collection ?? this.collection();
+    return owner && isId(owner.id) && this.linkShare.available ? owner : undefined;
+  }
+
+  protected onShareClicked(design: Design): void {
+    const owner = this.linkCollection(design);
+    if (owner) void this.linkShare.share(owner, design);
+  }
+
+  protected onDoubleTap(): void {
+    const zoom = this.carousel()?.nativeElement.swiper?.zoom;
+    if (!zoom) return;
+    if (zoom.scale !== 1) zoom.out();
+    else zoom.in(DOUBLE_TAP_ZOOM);
+  }
+
   protected isDrawn(index: number): boolean {
     return Math.abs(index - this.current) <= DRAWN_NEIGHBOURS;
   }
@@ -190,13 +227,16 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
       initialSlide: Math.max(0, this.initialSlide),
       slidesPerView: 1,
       speed: prefersReducedMotion() ? 0 : 300,
+      // Pinch zooms the picture up to three times; a slide change resets it.
+      zoom: { maxRatio: MAX_ZOOM, toggle: false },
     });
     el.initialize();
   }
 
   private async reload(): Promise<boolean> {
     const current = this.collection();
-    if (!current) return false;
+    // Slides of designs from several collections (the favourites) keep their records.
+    if (!current) return true;
     try {
       const collection = await this.wundleService.collection(current.id);
       if (!collection) return false;

@@ -22,6 +22,7 @@ import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import { DesignSaveService } from '../../services/design-save.service';
+import { Favourites } from '../../services/favourites';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
@@ -75,6 +76,8 @@ export class HomePage {
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
   private readonly designSaveSrv = inject(DesignSaveService);
+  /** Read by the grid: the favourites tile shows while there are any. */
+  protected readonly favourites = inject(Favourites);
 
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
@@ -93,6 +96,12 @@ export class HomePage {
   protected onCollectionClicked(id: Id): void {
     void this.stack.push(() => import('../collection/collection.page').then((m) => m.CollectionPage), {
       cat_id: id,
+    });
+  }
+
+  protected onFavouritesClicked(): void {
+    void this.stack.push(() => import('../collection/collection.page').then((m) => m.CollectionPage), {
+      favourites: true,
     });
   }
 
@@ -141,6 +150,7 @@ export class HomePage {
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
     void this.drawSaved();
+    void this.favourites.load();
     void check.then(
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { AppLinks } from '../platform/app-links';
+import { WebAppLinks, type PageAddress } from '../platform/web-app-links';
+import { AppLinkOpener } from './app-link-opener';
+
+class FakeLinks extends AppLinks {
+  handlers: ((url: string) => void)[] = [];
+  constructor(
+    private readonly launch: string | undefined,
+    private readonly own?: string,
+  ) {
+    super();
+  }
+  launchUrl = () => Promise.resolve(this.launch);
+  onOpen(handler: (url: string) => void): void {
+    this.handlers.push(handler);
+  }
+  ownBase = () => this.own;
+  arrive(url: string): void {
+    for (const h of this.handlers) h(url);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(launch?: string, own?: string) {
+  const links = new FakeLinks(launch, own);
+  const shown: string[] = [];
+  const opener = new AppLinkOpener({
+    links,
+    linkBase: 'https://wundle.example',
+    rootAttached: () => Promise.resolve(),
+    showLink: (l) => Promise.resolve(void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}`)),
+    showHome: () => Promise.resolve(void shown.push('home')),
+    showInvalid: () => Promise.resolve(void shown.push('invalid note')),
+  });
+  opener.start();
+  return { links, opener, shown };
+}
+
+describe('AppLinkOpener', () => {
+  it('opens the launch link once home is the first screen, and each link that comes later', async () => {
+    const s = setup('https://wundle.example/c/7/d/42');
+    await settle();
+    expect(s.shown).toEqual([]);
+    s.opener.firstScreenChosen('home');
+    await settle();
+    s.links.arrive('wundle://c/8');
+    await settle();
+    expect(s.shown).toEqual(['c 7 d 42', 'c 8 d -']);
+  });
+
+  it('shows home and the note for an address that is no valid link', async () => {
+    const s = setup('https://wundle.example/c/..%2F..');
+    s.opener.firstScreenChosen('home');
+    await settle();
+    expect(s.shown).toEqual(['home', 'invalid note']);
+  });
+
+  it('leaves the welcome slides alone', async () => {
+    const s = setup('wundle://c/7');
+    s.opener.firstScreenChosen('welcome-slides');
+    await settle();
+    expect(s.shown).toEqual([]);
+  });
+
+  it('opens the same address reported twice at a start once; the last of two links wins', async () => {
+    const s = setup('wundle://c/7');
+    s.links.arrive('wundle://c/7');
+    s.links.arrive('wundle://c/9');
+    s.opener.firstScreenChosen('home');
+    await settle();
+    expect(s.shown).toEqual(['c 9 d -']);
+  });
+
+  it('reads links on the app own web address as well', async () => {
+    const s = setup('http://127.0.0.1:8100/c/3', 'http://127.0.0.1:8100/');
+    s.opener.firstScreenChosen('home');
+    await settle();
+    expect(s.shown).toEqual(['c 3 d -']);
+  });
+});
+
+describe('WebAppLinks', () => {
+  function page(href: string) {
+    let listener = (): void => undefined;
+    const fake = {
+      location: { href },
+      document: { baseURI: 'http://127.0.0.1:8100/' },
+      addEventListener: (_type: 'popstate', l: () => void) => (listener = l),
+    };
+    return { fake: fake as PageAddress, go: (to: string) => ((fake.location.href = to), listener()) };
+  }
+
+  it('gives the page address as a link unless it is the app base, at start and on history moves', async () => {
+    expect(await new WebAppLinks(page('http://127.0.0.1:8100/').fake).launchUrl()).toBeUndefined();
+    expect(await new WebAppLinks(page('http://127.0.0.1:8100/?x=1').fake).launchUrl()).toBeUndefined();
+    const p = page('http://127.0.0.1:8100/c/1');
+    const links = new WebAppLinks(p.fake);
+    expect(await links.launchUrl()).toBe('http://127.0.0.1:8100/c/1');
+    const seen: string[] = [];
+    links.onOpen((u) => seen.push(u));
+    p.go('http://127.0.0.1:8100/');
+    p.go('http://127.0.0.1:8100/c/2/d/5');
+    expect(seen).toEqual(['http://127.0.0.1:8100/c/2/d/5']);
+  });
+});

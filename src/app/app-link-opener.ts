@@ -1,0 +1,73 @@
+import type { AppLinks } from '../platform/app-links';
+import { parseAppLink, type AppLink } from '../services/app-link';
+import type { FirstScreen } from './startup';
+
+export interface AppLinkOpenerDeps {
+  links: AppLinks;
+  /** Where shared links point (the `linkBase` setting). */
+  linkBase: string | undefined;
+  /** Resolves once the root screen stack is on the page. */
+  rootAttached(): Promise<void>;
+  /** Home with the collection's screen pushed over it; with a design id, its slide above that. */
+  showLink(link: AppLink): Promise<void>;
+  /** Home alone. */
+  showHome(): Promise<void>;
+  /** The short note that the address opens nothing. */
+  showInvalid(): Promise<void>;
+}
+
+/**
+ * Opens the app at the address it was opened with: at a cold start the launch address, while it
+ * runs each address that comes. Links wait for the first screen; the welcome slides are not left
+ * for one. An address that is not a valid link shows home and a short note. When links overlap,
+ * the last one decides where the app goes; the same address reported twice at once opens once.
+ */
+export class AppLinkOpener {
+  private latest = 0;
+  private readonly pending = new Set<string>();
+  private homeFirst!: (home: boolean) => void;
+  private readonly firstScreen = new Promise<boolean>((resolve) => (this.homeFirst = resolve));
+
+  constructor(private readonly deps: AppLinkOpenerDeps) {}
+
+  /** Listens for links, from the start of the app, and opens the launch address. */
+  start(): void {
+    this.deps.links.onOpen((url) => void this.open(url));
+    void this.deps.links.launchUrl().then(
+      (url) => (url === undefined ? undefined : this.open(url)),
+      () => undefined,
+    );
+  }
+
+  /** Told which screen the app starts on. */
+  firstScreenChosen(screen: FirstScreen): void {
+    this.homeFirst(screen === 'home');
+  }
+
+  async open(url: string): Promise<void> {
+    if (this.pending.has(url)) return;
+    this.pending.add(url);
+    const turn = ++this.latest;
+    try {
+      if (!(await this.firstScreen)) return;
+      await this.deps.rootAttached();
+      if (turn !== this.latest) return;
+      const link = this.parse(url);
+      if (link) {
+        await this.deps.showLink(link);
+      } else {
+        await this.deps.showHome();
+        await this.deps.showInvalid();
+      }
+    } catch {
+      // A navigation that cannot run leaves the app where it is.
+    } finally {
+      this.pending.delete(url);
+    }
+  }
+
+  private parse(url: string): AppLink | undefined {
+    const own = this.deps.links.ownBase();
+    return parseAppLink(url, this.deps.linkBase) ?? (own ? parseAppLink(url, own) : undefined);
+  }
+}

@@ -1,0 +1,132 @@
+import type { EventBus } from '../platform/event-bus';
+import type { BulkStore } from '../platform/bulk-store';
+import { AppEvents } from './app-events';
+import { CatalogSnapshot, keptDesigns, validDesigns, type SnapshotDesign } from './catalog-snapshot';
+import { Design } from './design';
+import { DeviceKeys } from './device-keys';
+import { isId, sameId, type Id } from './ids';
+import { isRecord } from './json-records';
+import type { LocalStore } from './local-store';
+
+/** Favourites written by another format version are ignored. */
+export const FAVOURITES_VERSION = 1;
+
+/** Most favourites kept per identity; adding one more lets the oldest go. */
+export const MAX_FAVOURITES = 500;
+
+/** A favourite: what the screens draw of the design, and the collection it belongs to. */
+export interface Favourite extends SnapshotDesign {
+  collection_id: Id | null;
+}
+
+interface Stored {
+  version: number;
+  identity: string;
+  /** Newest first. */
+  items: Favourite[];
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * The designs a user marked, kept on the device per identity (signed out, or one per account,
+ * as the kept catalog), with what the screens draw of them so that they show offline. Each
+ * identity sees only its own; a sign-out leaves an account's favourites for its next sign-in.
+ * A stored value that this version did not write for the identity, or beyond the bound, is
+ * ignored without a word and replaced by the next change.
+ */
+export class Favourites {
+  /** The favourites of the identity read last, newest first. */
+  private current: { identity: string | null; items: Favourite[] } = { identity: null, items: [] };
+  private ticket = 0;
+
+  constructor(
+    /** Up to 500 designs' texts: kept with the catalog, in the storage for large values. */
+    private readonly kv: BulkStore,
+    private readonly localStore: LocalStore,
+    events: EventBus,
+  ) {
+    events.subscribe(AppEvents.userLogged, () => void this.load());
+  }
+
+  /** The favourites of whoever is signed in now (or of the signed-out app). Never fails. */
+  async load(): Promise<readonly Favourite[]> {
+    const ticket = ++this.ticket;
+    const account = this.localStore.account ?? (await this.localStore.readStoredAccount());
+    const identity = CatalogSnapshot.identityOf(account);
+    const items = identity === null ? [] : parse(await this.kv.get(keyOf(identity)).catch(ignore), identity);
+    // A later load, or a change made meanwhile, knows better.
+    if (ticket === this.ticket) this.current = { identity, items };
+    return this.current.items;
+  }
+
+  /** The favourites loaded last, newest first. */
+  get items(): readonly Favourite[] {
+    return this.current.items;
+  }
+
+  has(designId: Id): boolean {
+    return this.current.items.some((f) => sameId(f.id, designId));
+  }
+
+  /** Marks or unmarks the design; true when it is a favourite afterwards. */
+  toggle(design: Design): boolean {
+    if (this.has(design.id)) {
+      this.change((items) => items.filter((f) => !sameId(f.id, design.id)));
+      return false;
+    }
+    const [kept] = keptDesigns([design]);
+    if (!kept) return false;
+    const collectionId = design.collection?.id;
+    const favourite: Favourite = { ...kept, collection_id: isId(collectionId) ? collectionId : null };
+    this.change((items) => [favourite, ...items].slice(0, MAX_FAVOURITES));
+    return true;
+  }
+
+  private change(update: (items: Favourite[]) => Favourite[]): void {
+    const { identity } = this.current;
+    if (identity === null) return;
+    this.ticket += 1;
+    const items = update(this.current.items);
+    this.current = { identity, items };
+    const stored: Stored = { version: FAVOURITES_VERSION, identity, items };
+    this.kv.set(keyOf(identity), stored).catch(ignore);
+  }
+}
+
+/**
+ * The favourites as records to draw: the catalog's own record where one is loaded (so an
+ * import in progress shows), else one built from what was kept.
+ */
+export function favouriteRecords(
+  items: readonly Favourite[],
+  loaded: (collectionId: Id | null, designId: Id) => Design | undefined,
+): Design[] {
+  return items.map((item) => loaded(item.collection_id, item.id) ?? recordOf(item));
+}
+
+function recordOf(item: Favourite): Design {
+  const { collection_id, ...drawn } = item;
+  const design = new Design({ ...drawn });
+  if (collection_id !== null) design.collection = { id: collection_id, title: '' };
+  return design;
+}
+
+function keyOf(identity: string): string {
+  return `${DeviceKeys.favourites}${identity}`;
+}
+
+/** The stored favourites if this version wrote them for the identity within the bound, else none. */
+function parse(value: unknown, identity: string): Favourite[] {
+  if (!isRecord(value) || value['version'] !== FAVOURITES_VERSION || value['identity'] !== identity)
+    return [];
+  const items = value['items'];
+  if (!Array.isArray(items) || items.length > MAX_FAVOURITES || !validDesigns(items)) return [];
+  const valid = items.every((item) => {
+    const collectionId = (item as { collection_id?: unknown }).collection_id;
+    return collectionId === null || isId(collectionId);
+  });
+  if (!valid) return [];
+  // One entry per design: a repeated id keeps its newest entry.
+  return (items as Favourite[]).filter((item, i) => items.findIndex((o) => sameId(o.id, item.id)) === i);
+}
