@@ -1,5 +1,5 @@
 import { openCollection } from './designs-driver';
-import { accountButton } from './support/driver';
+import { accountButton, animationsSettled } from './support/driver';
 import { test, expect } from './support/fixtures';
 
 /** The outline drawn around an element, as "style width". */
@@ -16,7 +16,9 @@ test.describe('polish', () => {
     await app.open();
     await accountButton(page).click();
     const field = page.locator('page-login ion-input').first();
-    await field.locator('input').focus();
+    // Once the modal is in place: presenting it moves the focus to the modal itself.
+    await animationsSettled(page);
+    await field.locator('input').click();
     await expect(field).toHaveClass(/has-focus/);
     expect(await field.evaluate(outline)).toBe('solid 3px');
 
@@ -33,7 +35,18 @@ test.describe('polish', () => {
     const screen = await openCollection(page, 'Dinosaur Park');
     const picture = screen.locator('.collection-picture');
     await expect(picture.locator('img')).toHaveJSProperty('complete', true);
-    const [box, img] = await Promise.all([picture.boundingBox(), picture.locator('img').boundingBox()]);
+    await animationsSettled(page);
+    const [box, img] = await picture.evaluate((el) =>
+      [el, el.querySelector('img')!].map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          x: Math.round(r.x),
+          y: Math.round(r.y),
+          width: Math.round(r.width),
+          height: Math.round(r.height),
+        };
+      }),
+    );
     expect(img).toEqual(box);
     expect(await picture.locator('img').evaluate((el) => getComputedStyle(el).objectFit)).toBe('cover');
   });
