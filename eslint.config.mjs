@@ -122,6 +122,8 @@ export default tseslint.config(
       { ...never.server, regex: '^(\\.\\./)+server(/(?!(standin|control-client)$)|$)' },
     ],
   ),
+  // The core's composition is plain TypeScript, so the unit tests compose the core as the app does.
+  layer(['src/app/compose-core.ts'], [never.angular, never.ionic, never.capacitor, never.server]),
   layer(['src/platform/**/*.ts'], [never.services, never.pages, never.app, never.server]),
   layer(['src/components/**/*.ts'], [never.pages, never.app, never.server]),
   layer(['src/pages/**/*.ts'], [never.app, never.server]),

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { accountButton, signInThroughModal } from './account-driver';
 import {
+  addFromDinosaurPark,
   answerAlert,
   designRow,
+  type AddToCloudFixtures,
   onlyImport,
   openCollection,
   requests,
@@ -41,11 +43,12 @@ function setOnline(page: Page, online: boolean): Promise<void> {
 const alertTitles = (page: Page) => page.locator('ion-alert .alert-title');
 
 /** Opens Dinosaur Park, taps add on the design and signs in; its import then runs. */
-async function startImport(page: Page, title = 'T-Rex'): Promise<void> {
-  await openCollection(page, 'Dinosaur Park');
-  await rowControls.add(designRow(page, title)).click();
-  await signIn(page, DEMO);
-  await expect(designRow(page, title).locator('wd-progress-block')).toBeVisible();
+async function startImport(
+  fixtures: AddToCloudFixtures,
+  options: { importDurationMs?: number; design?: string } = {},
+): Promise<void> {
+  const row = await addFromDinosaurPark(fixtures, options);
+  await expect(row.locator('wd-progress-block')).toBeVisible();
 }
 
 async function expectFiled(control: Parameters<Parameters<typeof test>[2]>[0]['control'], designId: string) {
@@ -91,11 +94,9 @@ test.describe('adds that are never given up', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 120_000 });
     await fakeVisibilityAndNotifications(page);
-    await app.open({ store: { skipSaveWarning: true } });
     await control.fault({ ...polls, status: 503, count: 4 });
-    await startImport(page);
+    await startImport({ app, page, control }, { importDurationMs: 120_000 });
     await expect(alertTitles(page)).toHaveText('Server Trouble', { timeout: 15_000 });
     await answerAlert(page, 'ok');
     const rex = designRow(page, 'T-Rex');
@@ -118,10 +119,8 @@ test.describe('adds that are never given up', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 120_000 });
-    await app.open({ store: { skipSaveWarning: true } });
     await control.fault({ ...polls, status: 401 });
-    await startImport(page);
+    await startImport({ app, page, control }, { importDurationMs: 120_000 });
     await expect.poll(async () => (await control.faults()).length, { timeout: 10_000 }).toBe(0);
     await expect
       .poll(async () => (await requests(control, 'GET', /\/orvelta\/token$/)).length, { timeout: 10_000 })
@@ -139,9 +138,8 @@ test.describe('adds that are never given up', () => {
     page,
     control,
   }) => {
-    await app.open({ store: { skipSaveWarning: true } });
     await control.fault({ method: 'POST', path: '/api/v1/designs/101/organize', status: 0 });
-    await startImport(page);
+    await startImport({ app, page, control });
     await control.completeImport((await onlyImport(control)).id);
     await expect(rowControls.launch(designRow(page, 'T-Rex'))).toBeVisible({ timeout: 15_000 });
     expect(await requests(control, 'POST', /\/designs\/101\/organize$/)).toHaveLength(2);
@@ -191,10 +189,8 @@ test.describe('adds that are never given up', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 120_000 });
     await countPollTimers(page);
-    await app.open({ store: { skipSaveWarning: true } });
-    await startImport(page, 'T-Rex');
+    await startImport({ app, page, control }, { importDurationMs: 120_000 });
     for (const title of ['T-Rex Skull', 'Velociraptor']) {
       await rowControls.add(designRow(page, title)).click();
       await expect(designRow(page, title).locator('wd-progress-block')).toBeVisible();
@@ -283,10 +279,8 @@ test.describe('two tabs', () => {
     context,
   }) => {
     test.slow();
-    await control.configure({ importDurationMs: 120_000 });
     await countPollTimers(page);
-    await app.open({ store: { skipSaveWarning: true } });
-    await startImport(page, 'T-Rex');
+    await startImport({ app, page, control }, { importDurationMs: 120_000 });
     const { id } = await onlyImport(control);
 
     const second = await context.newPage();
@@ -315,9 +309,7 @@ test.describe('two tabs', () => {
     control,
     context,
   }) => {
-    await control.configure({ importDurationMs: 120_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await startImport(page, 'T-Rex');
+    await startImport({ app, page, control }, { importDurationMs: 120_000 });
     const { id } = await onlyImport(control);
     const second = await context.newPage();
     await second.goto(app.url);

@@ -1,4 +1,4 @@
-import { designRow, openCollection, requests, rowControls } from './designs-driver';
+import { addFromDinosaurPark, designRow, openCollection, requests, rowControls } from './designs-driver';
 import { DEMO, seriousViolations, signIn } from './support/driver';
 import { test, expect } from './support/fixtures';
 
@@ -80,14 +80,8 @@ test.describe('collection screen', () => {
     control,
   }) => {
     await control.addToLibrary(DEMO.email, 102);
-    await control.configure({ importDurationMs: 60_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
-    const rex = designRow(page, 'T-Rex');
+    const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 60_000 });
     const skull = designRow(page, 'T-Rex Skull');
-
-    await rowControls.add(rex).click();
-    await signIn(page, DEMO);
     await expect(rowControls.cancel(rex)).toHaveJSProperty('disabled', false);
     // The status polls are held, so the row stays on "Canceling" while it is checked.
     const polls = { method: 'GET', path: '/v2/import/*', count: 100 };

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { StandinControl } from '../server/control-client';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../server/config';
+import { signInFromHome } from './support/driver';
 import { DEMO, expect, test } from './support/fixtures';
+import { webStoreKey } from '../src/testing/web-store';
 
 /**
  * The early script in index.html starts the first catalog requests before the framework loads.
@@ -13,15 +15,22 @@ type Stored =
   | 'nothing'
   | 'client token'
   | 'client token near its end'
-  | 'user token'
+  | 'user token without an account'
   | 'undecryptable token'
-  | "a first start's values";
+  | "a first start's values"
+  | 'signed-in user'
+  | 'signed-in user whose tokens were revoked';
 
 interface Case {
   stored: Stored;
   introSeen: boolean;
   /** What the early script is expected to have sent, each adopted by the app. */
   early: string[];
+  /**
+   * The app's requests after the first answer run side by side (the refused token's renewal
+   * and the cloud token), so they arrive in the network's order, with or without the script.
+   */
+  sideBySide?: true;
 }
 
 const CASES: Case[] = [
@@ -30,7 +39,16 @@ const CASES: Case[] = [
   // The app's own client token and kept catalog, left by a start before.
   { stored: "a first start's values", introSeen: true, early: ['GET /api/v1/collections'] },
   { stored: 'client token near its end', introSeen: true, early: [] },
-  { stored: 'user token', introSeen: true, early: [] },
+  // Signed in through the login modal in a start before: the app's own token and account.
+  { stored: 'signed-in user', introSeen: true, early: ['GET /api/v1/collections'] },
+  // The early answer is a 401: the app logs out, says so and goes on as a guest.
+  {
+    stored: 'signed-in user whose tokens were revoked',
+    introSeen: true,
+    early: ['GET /api/v1/collections'],
+    sideBySide: true,
+  },
+  { stored: 'user token without an account', introSeen: true, early: [] },
   { stored: 'undecryptable token', introSeen: true, early: [] },
   { stored: 'nothing', introSeen: false, early: [] },
 ];
@@ -61,7 +79,7 @@ async function tokenRecord(catalogUrl: string, stored: Stored): Promise<unknown>
     const left = stored === 'client token' ? g.expires_in : 120;
     return { token: g.access_token, expires_at: now + left, refresh_token: null, type: 'client' };
   }
-  if (stored === 'user token') {
+  if (stored === 'user token without an account') {
     const g = await grant(catalogUrl, {
       grant_type: 'password',
       username: DEMO.email,
@@ -85,8 +103,8 @@ async function tokenRecord(catalogUrl: string, stored: Stored): Promise<unknown>
 async function seed(page: Page, appUrl: string, c: Case, record: unknown): Promise<void> {
   await page.goto(`${appUrl}/seed.txt`);
   await page.evaluate(
-    async ({ introSeen, record, garbage }) => {
-      if (introSeen) localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true');
+    async ({ introFlag, record, garbage }) => {
+      if (introFlag) localStorage.setItem(introFlag, 'true');
       if (garbage)
         localStorage.setItem('wundle.secure.accessToken', 'AAAAAAAAAAAAAAAA.AAAAAAAAAAAAAAAAAAAAAA==');
       if (record === undefined) return;
@@ -115,7 +133,11 @@ async function seed(page: Page, appUrl: string, c: Case, record: unknown): Promi
       const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
       localStorage.setItem('wundle.secure.accessToken', `${b64(iv)}.${b64(data)}`);
     },
-    { introSeen: c.introSeen, record, garbage: c.stored === 'undecryptable token' },
+    {
+      introFlag: c.introSeen ? webStoreKey('intro-slides-shown') : '',
+      record,
+      garbage: c.stored === 'undecryptable token',
+    },
   );
 }
 
@@ -126,12 +148,13 @@ interface Logged {
 
 const isPicture = (e: Logged) => e.path.startsWith('/images/');
 const apiCalls = (log: Logged[]) => log.filter((e) => !isPicture(e));
-const pictures = (log: Logged[]) =>
+/** Entries in an order of their own: by method, path and query. */
+const sorted = (log: Logged[]) =>
   log
-    .filter(isPicture)
-    .map((e) => [JSON.stringify([e.path, e.query]), e] as const)
+    .map((e) => [JSON.stringify([(e as { method?: string }).method, e.path, e.query]), e] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, e]) => e);
+const pictures = (log: Logged[]) => sorted(log.filter(isPicture));
 
 interface Start {
   log: Logged[];
@@ -154,16 +177,23 @@ async function start(
       await context.addInitScript(() => Object.defineProperty(window, '__wdEarly', { value: 'off' }));
     const page = await context.newPage();
     await seed(page, appUrl, c, record);
-    if (c.stored === "a first start's values") {
+    const signedIn = c.stored.startsWith('signed-in user');
+    if (c.stored === "a first start's values" || signedIn) {
       await page.goto(`${appUrl}/`);
       await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
+      if (signedIn) await signInFromHome(page, DEMO);
       await page.waitForLoadState('networkidle');
     }
+    const revoked = c.stored === 'signed-in user whose tokens were revoked';
+    if (revoked) await control.revokeTokens(DEMO.email);
     await control.clearLog();
     await page.goto(`${appUrl}/`);
+    if (revoked) await expect(page.locator('ion-alert')).toContainText('Account Problem');
     if (c.introSeen) await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
     else await expect(page.locator('page-welcome-slides')).toBeVisible();
     await page.waitForLoadState('networkidle');
+    const account = await page.evaluate(() => localStorage.getItem('CapacitorStorage.account'));
+    if (signedIn) expect(account === null).toBe(revoked);
     const early = await page.evaluate(() => {
       const list = (
         window as unknown as { __wdEarly?: { url: string; init: { method: string }; adopted: boolean }[] }
@@ -176,11 +206,15 @@ async function start(
       const { at: _at, ...rest } = entry as unknown as Logged & {
         at: unknown;
         headers: Record<string, string>;
+        body?: unknown;
       };
       const headers = { ...rest.headers };
-      // Tokens are issued anew for every start.
+      // Tokens are issued anew for every start (and every sign-in before it).
       if (headers['authorization'])
         headers['authorization'] = headers['authorization'].replace(/\S+$/, '<token>');
+      const body = rest.body as Record<string, unknown> | null | undefined;
+      if (typeof body?.['refresh_token'] === 'string')
+        return { ...rest, headers, body: { ...body, refresh_token: '<token>' } };
       return { ...rest, headers };
     });
     return { log, early };
@@ -198,15 +232,19 @@ test.describe('early requests', () => {
       const withEarly = await start(browser, control, services.appUrl, c, record, true);
 
       expect(without.early).toBeNull();
+      expect(withEarly.early ?? []).toEqual(c.early);
       const html = await (await fetch(`${services.appUrl}/`)).text();
       // The served page carries the script, ahead of every other script and module preload.
       const early = html.indexOf('<script id="wd-early-requests">');
       expect(early).toBeGreaterThan(-1);
       for (const m of html.matchAll(/<script\b|<link rel="modulepreload"/g))
         expect(m.index).toBeGreaterThanOrEqual(early);
-      // API requests in the order they arrived; pictures, which the page loads side by side and
+      // API requests in the order they arrived (the first in order and the rest as a sorted list
+      // where the app sends them side by side); pictures, which the page loads side by side and
       // which arrive in any order with or without the script, as a sorted list.
-      expect(apiCalls(withEarly.log)).toEqual(apiCalls(without.log));
+      const inOrder = (log: Logged[]) =>
+        c.sideBySide ? [apiCalls(log)[0], sorted(apiCalls(log).slice(1))] : apiCalls(log);
+      expect(inOrder(withEarly.log)).toEqual(inOrder(without.log));
       expect(pictures(withEarly.log)).toEqual(pictures(without.log));
       expect(withEarly.log).toHaveLength(without.log.length);
       if (c.introSeen) expect(JSON.stringify(without.log)).toContain('/api/v1/collections');

@@ -1,25 +1,17 @@
-import type { Page } from '@playwright/test';
 import { accountButton, openAccount, signInThroughModal } from './account-driver';
 import {
+  addFromDinosaurPark,
   answerAlert,
   designRow,
   onlyImport,
   openCollection,
   requests,
   rowControls,
-  signIn,
 } from './designs-driver';
 import { countPollTimers, livePollTimers } from './support/driver';
 import { DEMO, expect, test } from './support/fixtures';
 
 const polls = { method: 'GET', path: '/v2/import/*' };
-
-/** Opens Dinosaur Park, taps add on the T-Rex and signs in; the import then runs. */
-async function startRexImport(page: Page): Promise<void> {
-  await openCollection(page, 'Dinosaur Park');
-  await rowControls.add(designRow(page, 'T-Rex')).click();
-  await signIn(page, DEMO);
-}
 
 test.describe('imports under faults', () => {
   test('two taps on add within one frame ask once and send one save', async ({ app, page, control }) => {
@@ -46,12 +38,9 @@ test.describe('imports under faults', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 60_000 });
-    await app.open({ store: { skipSaveWarning: true } });
     await control.fault({ ...polls, status: 0 });
     await control.fault({ ...polls, status: 503 });
-    await startRexImport(page);
-    const rex = designRow(page, 'T-Rex');
+    const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 60_000 });
     await expect.poll(async () => (await control.faults()).length, { timeout: 10_000 }).toBe(0);
     await expect(rex.locator('wd-progress-block')).toBeVisible();
 
@@ -63,10 +52,7 @@ test.describe('imports under faults', () => {
   });
 
   test('a failed cancel offers cancel again and the import goes on', async ({ app, page, control }) => {
-    await control.configure({ importDurationMs: 60_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await startRexImport(page);
-    const rex = designRow(page, 'T-Rex');
+    const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 60_000 });
     const cancel = rowControls.cancel(rex);
     await expect(cancel).toHaveJSProperty('disabled', false);
 
@@ -88,12 +74,10 @@ test.describe('imports under faults', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 60_000 });
     await page.clock.install();
     await countPollTimers(page);
-    await app.open({ store: { skipSaveWarning: true } });
-    await startRexImport(page);
-    await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+    const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 60_000 });
+    await expect(rex.locator('wd-progress-block')).toBeVisible();
     expect(await livePollTimers(page)).toBe(1);
     await page.locator('page-collection ion-back-button').click();
 
@@ -101,7 +85,6 @@ test.describe('imports under faults', () => {
     await screen.getByRole('button', { name: 'Log out' }).click();
     await answerAlert(page, 'ok');
     await openCollection(page, 'Dinosaur Park');
-    const rex = designRow(page, 'T-Rex');
     await expect(rowControls.add(rex)).toBeVisible();
     // Nothing follows the import any more, so nothing can fail: no timer, and no poll over two
     // periods of the page's clock.

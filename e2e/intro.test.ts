@@ -51,4 +51,34 @@ test.describe('welcome slides', () => {
       await expect(welcome(page)).toHaveCount(0);
     });
   }
+
+  test('the first title shows before the carousel code has come, which then takes over', async ({
+    app,
+    page,
+  }) => {
+    // Holds the script that defines the carousel's elements until the first title was seen.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (/define\(\s*["'`]swiper-container["'`]/.test(body)) {
+        held = true;
+        await released;
+      }
+      await route.fulfill({ response, body });
+    });
+    await app.open({ introSeen: false });
+    await expect(welcome(page).getByRole('heading', { name: 'What is Wundle?' })).toBeVisible();
+    // The carousel's code is asked for after that frame, and the slide stays until it comes.
+    await expect.poll(() => held).toBe(true);
+    await expect(welcome(page).getByRole('heading', { name: 'What is Wundle?' })).toBeVisible();
+    await expect(welcome(page).locator('.swiper-pagination-bullet')).toHaveCount(0);
+
+    release();
+    await expect(welcome(page).locator('.swiper-pagination-bullet')).toHaveCount(4);
+    await goToSlide(page, 1);
+    await expect(welcome(page).getByRole('heading', { name: 'Orvelta Cloud' })).toBeVisible();
+  });
 });

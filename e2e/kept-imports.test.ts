@@ -5,7 +5,14 @@ import {
   openAccount,
   signInThroughModal,
 } from './account-driver';
-import { designRow, onlyImport, openCollection, requests, rowControls, signIn } from './designs-driver';
+import {
+  addFromDinosaurPark,
+  designRow,
+  onlyImport,
+  openCollection,
+  requests,
+  rowControls,
+} from './designs-driver';
 import { countPollTimers, livePollTimers } from './support/driver';
 import {
   fakeVisibilityAndNotifications,
@@ -37,12 +44,8 @@ test.describe('imports kept across reloads and accounts', () => {
     control,
   }) => {
     test.slow();
-    await control.configure({ importDurationMs: 20_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
-    await rowControls.add(designRow(page, 'T-Rex')).click();
-    await signIn(page, DEMO);
-    await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+    const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 20_000 });
+    await expect(rex.locator('wd-progress-block')).toBeVisible();
 
     const { id } = await onlyImport(control);
     const kept = await app.stored('kept-imports');
@@ -63,7 +66,6 @@ test.describe('imports kept across reloads and accounts', () => {
 
     await page.reload();
     await openCollection(page, 'Dinosaur Park');
-    const rex = designRow(page, 'T-Rex');
     await expect(rex.locator('wd-progress-block')).toBeVisible();
     await expect.poll(() => shownPercent(page, 'T-Rex')).toBeGreaterThanOrEqual(Math.floor(atReload * 98));
     expect(await shownPercent(page, 'T-Rex')).toBeLessThan(99);
@@ -84,14 +86,13 @@ test.describe('imports kept across reloads and accounts', () => {
     control,
   }) => {
     test.slow();
-    await control.configure({ importDurationMs: 120_000 });
     await page.clock.install();
     await countPollTimers(page);
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
-    await rowControls.add(designRow(page, 'Velociraptor')).click();
-    await signIn(page, DEMO);
-    await expect(designRow(page, 'Velociraptor').locator('wd-progress-block')).toBeVisible();
+    const raptor = await addFromDinosaurPark(
+      { app, page, control },
+      { importDurationMs: 120_000, design: 'Velociraptor' },
+    );
+    await expect(raptor.locator('wd-progress-block')).toBeVisible();
     const { id } = await onlyImport(control);
 
     await page.locator('page-collection ion-back-button').click();
@@ -101,7 +102,6 @@ test.describe('imports kept across reloads and accounts', () => {
     await page.reload();
     await control.clearLog();
     await openCollection(page, 'Dinosaur Park');
-    const raptor = designRow(page, 'Velociraptor');
     await expect(
       raptor.getByRole('button', { name: /^(Añadir .+ a Orvelta|Add .+ to Orvelta)$/ }),
     ).toBeVisible();
@@ -136,12 +136,7 @@ test.describe('telling the user an import ended', () => {
   }) => {
     await page.context().grantPermissions(['notifications']);
     await fakeVisibilityAndNotifications(page);
-    await control.configure({ importDurationMs: 120_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
-    const rex = designRow(page, 'T-Rex');
-    await rowControls.add(rex).click();
-    await signIn(page, DEMO);
+    const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 120_000 });
     await expect(rex.locator('wd-progress-block')).toBeVisible();
     const { id } = await onlyImport(control);
 

@@ -1,5 +1,5 @@
-import { designRow, onlyImport, openCollection, rowControls, signIn } from './designs-driver';
-import { DEMO, expect, test } from './support/fixtures';
+import { addFromDinosaurPark, designRow, onlyImport, rowControls } from './designs-driver';
+import { expect, test } from './support/fixtures';
 import {
   clickNotification,
   fakeVisibilityAndNotifications,
@@ -14,12 +14,8 @@ test('a click on the notification of an ended import opens its collection over h
 }) => {
   await page.context().grantPermissions(['notifications']);
   await fakeVisibilityAndNotifications(page);
-  await control.configure({ importDurationMs: 120_000 });
-  await app.open({ store: { skipSaveWarning: true } });
-  await openCollection(page, 'Dinosaur Park');
-  await rowControls.add(designRow(page, 'T-Rex')).click();
-  await signIn(page, DEMO);
-  await expect(designRow(page, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+  const rex = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 120_000 });
+  await expect(rex.locator('wd-progress-block')).toBeVisible();
   const { id } = await onlyImport(control);
 
   await page.locator('page-collection ion-back-button').click();

@@ -1,4 +1,13 @@
-import { designRow, onlyImport, openCollection, requests, rowControls } from './designs-driver';
+import {
+  addFromDinosaurPark,
+  addSigningIn,
+  designRow,
+  onlyImport,
+  openCollection,
+  openDinosaurPark,
+  requests,
+  rowControls,
+} from './designs-driver';
 import { answerAlert, DEMO, FULL, signIn } from './support/driver';
 import { test, expect } from './support/fixtures';
 
@@ -64,18 +73,15 @@ test.describe('adding a design from the collection screen', () => {
     control,
   }) => {
     // The app's polls run on a paused clock; the cloud stays at the progress the test sets.
-    await control.configure({ importDurationMs: 60_000 });
     await page.clock.install();
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
+    await openDinosaurPark({ app, page, control }, 60_000);
     const rex = designRow(page, 'T-Rex');
     const percent = rex.locator('.progress-percent');
     const fill = rex.locator('.progress-fill');
     const save = saveOf(101);
     await control.hold(save);
 
-    await rowControls.add(rex).click();
-    await signIn(page, DEMO);
+    await addSigningIn(page, rex);
     await control.waitForHeld(save);
     await expect(percent).toHaveText('1%');
     await expect(fill).toHaveAttribute('style', /width: 1%/);
@@ -108,16 +114,13 @@ test.describe('adding a design from the collection screen', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 60_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
+    await openDinosaurPark({ app, page, control }, 60_000);
     const rex = designRow(page, 'T-Rex');
     const cancel = rowControls.cancel(rex);
     const save = saveOf(101);
     await control.hold(save);
 
-    await rowControls.add(rex).click();
-    await signIn(page, DEMO);
+    await addSigningIn(page, rex);
     await control.waitForHeld(save);
     await expect(cancel).toHaveJSProperty('disabled', true);
     await expect(cancel.locator('ion-icon[name="close-circle"]')).toBeVisible();
@@ -148,12 +151,7 @@ test.describe('adding a design from the collection screen', () => {
     page,
     control,
   }) => {
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
-    const rex = designRow(page, 'T-Rex');
-
-    await rowControls.add(rex).click();
-    await signIn(page, FULL);
+    const rex = await addFromDinosaurPark({ app, page, control }, { who: FULL });
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Your Orvelta storage is full');
     await expect(alert.locator('.alert-message')).toHaveText(

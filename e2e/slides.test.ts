@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { designRow, onlyImport, openCollection, requests } from './designs-driver';
+import { designRow, onlyImport, openCollection, openDinosaurPark, requests } from './designs-driver';
 import { DEMO, seriousViolations, signIn } from './support/driver';
 import { test, expect } from './support/fixtures';
 
@@ -108,9 +108,7 @@ test.describe('design slides', () => {
     control,
   }) => {
     // The import runs until the test completes it.
-    await control.configure({ importDurationMs: 60_000 });
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
+    await openDinosaurPark({ app, page, control }, 60_000);
     const slide = await openSlides(page, 'T-Rex');
     const add = slide.getByRole('button', { name: 'Add to Orvelta' });
     await expect(add).toHaveCSS('text-transform', 'capitalize');
@@ -141,11 +139,9 @@ test.describe('design slides', () => {
     page,
     control,
   }) => {
-    await control.configure({ importDurationMs: 60_000 });
     const save = { method: 'POST', path: '/api/v1/designs/101/save' };
     await control.hold(save);
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
+    await openDinosaurPark({ app, page, control }, 60_000);
     const slide = await openSlides(page, 'T-Rex');
 
     await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
@@ -182,10 +178,8 @@ test.describe('design slides', () => {
     control,
   }) => {
     // No timer of the page runs unless the test lets it; the cloud stays where the test puts it.
-    await control.configure({ importDurationMs: 60_000 });
     await page.clock.install();
-    await app.open({ store: { skipSaveWarning: true } });
-    await openCollection(page, 'Dinosaur Park');
+    await openDinosaurPark({ app, page, control }, 60_000);
     const slide = await openSlides(page, 'T-Rex');
     const percent = slide.locator('.progress-percent');
     const save = { method: 'POST', path: '/api/v1/designs/101/save' };

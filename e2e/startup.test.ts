@@ -1,4 +1,7 @@
 import { expect, test } from './support/fixtures';
+import { webStoreKey } from '../src/testing/web-store';
+
+const INTRO_FLAG = webStoreKey('intro-slides-shown');
 
 test.describe('start-up', () => {
   test('first run shows the welcome slides, a stored flag shows home', async ({ app, page }) => {
@@ -6,7 +9,7 @@ test.describe('start-up', () => {
     await expect(page.locator('page-welcome-slides')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true'));
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), INTRO_FLAG);
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page.locator('#wd-splash')).toHaveCount(0);
@@ -34,7 +37,7 @@ test.describe('start-up', () => {
     expect(firstRun.length).toBeGreaterThan(0);
     expect(await fetchedScripts()).toEqual(expect.arrayContaining(firstRun));
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true'));
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), INTRO_FLAG);
     await page.reload();
     await expect(page.locator('page-home')).toBeVisible();
     expect(await preloads()).toEqual([]);
@@ -44,7 +47,7 @@ test.describe('start-up', () => {
   for (const stored of ['"true"', '1', 'false']) {
     test(`a flag stored as ${stored} shows the welcome slides`, async ({ app, page }) => {
       await app.open({ introSeen: false });
-      await page.evaluate((v) => localStorage.setItem('CapacitorStorage.intro-slides-shown', v), stored);
+      await page.evaluate(([key, v]) => localStorage.setItem(key, v), [INTRO_FLAG, stored]);
       await page.reload();
       await expect(page.locator('page-welcome-slides')).toBeVisible();
     });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WEB_STORE_PREFIX } from '../src/platform/web-store-prefix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -141,14 +142,19 @@ export function injectEarlyRequests(dir, settings) {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
   const call = '})(WD_EARLY_SETTINGS);';
+  const prefix = 'WD_STORE_PREFIX';
   const source = readFileSync(join(root, 'src', 'early-requests.js'), 'utf8')
     .replace(/^\s*\/[/*].*$/gm, '')
     .replace(/^[ \t]+/gm, '')
     .replace(/\n{2,}/g, '\n');
   const html = readFileSync(indexFile, 'utf8');
-  if (!source.includes(call) || !/<meta charset="utf-8"\s*\/?>/i.test(html))
+  if (!source.includes(call) || !source.includes(prefix) || !/<meta charset="utf-8"\s*\/?>/i.test(html))
     throw new Error('cannot place the early requests script into index.html');
-  const tag = `<script id="wd-early-requests">${source.replace(call, () => `})(${json});`).trim()}</script>`;
+  const script = source
+    .replace(call, () => `})(${json});`)
+    .replaceAll(prefix, () => JSON.stringify(WEB_STORE_PREFIX))
+    .trim();
+  const tag = `<script id="wd-early-requests">${script}</script>`;
   writeFileSync(
     indexFile,
     html.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}${tag}`),
@@ -189,8 +195,8 @@ export function preloadInitialModules(dir) {
   if (links) writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
-/** The web store's key of the flag that the welcome slides were seen (Capacitor Preferences' prefix). */
-const INTRO_FLAG_KEY = 'CapacitorStorage.intro-slides-shown';
+/** The web store's key of the flag that the welcome slides were seen. */
+const INTRO_FLAG_KEY = `${WEB_STORE_PREFIX}intro-slides-shown`;
 
 /**
  * A first run starts on the welcome slides, a lazy screen: fetched only once the app has started,

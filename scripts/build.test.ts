@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { preloadFirstRunScreen } from './build.mjs';
+import { webStoreKey } from '../src/testing/web-store';
 
 let dir: string;
 
@@ -34,7 +34,7 @@ function preloadedOnStart(html: string, stored: string | null, native = false): 
     window: native ? { Capacitor: { isNativePlatform: () => true } } : {},
     Capacitor: native ? { isNativePlatform: () => true } : undefined,
     localStorage: {
-      getItem: (key: string) => (key === 'CapacitorStorage.intro-slides-shown' ? stored : null),
+      getItem: (key: string) => (key === webStoreKey('intro-slides-shown') ? stored : null),
     },
     document: {
       createElement: () => ({ rel: '', href: '' }),

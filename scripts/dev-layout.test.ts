@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { devLayout } from './dev-layout.mjs';
 
 describe('npm start / npm run dev ports', () => {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { injectEarlyRequests } from './build.mjs';
+import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -24,10 +24,17 @@ function built(settings: Record<string, string>): string {
 }
 
 /** Runs the page's early script against a web storage and a recording fetch. */
-async function run(html: string, stored: Record<string, string>, win: Record<string, unknown> = {}) {
+async function run(
+  html: string,
+  stored: Record<string, string>,
+  win: Record<string, unknown> = {},
+  keys?: { key: CryptoKey },
+) {
   const source = /<script id="wd-early-requests">([\s\S]*?)<\/script>/.exec(html)![1]!;
-  const calls: { url: string; init: { method: string; headers: Record<string, string>; body?: string } }[] =
-    [];
+  const calls: {
+    url: string;
+    init: { method: string; headers: Record<string, string>; body?: string; signal?: unknown };
+  }[] = [];
   const window: Record<string, unknown> = {
     ...win,
     fetch: async (url: string, init: (typeof calls)[number]['init']) => {
@@ -36,12 +43,45 @@ async function run(html: string, stored: Record<string, string>, win: Record<str
     },
   };
   const localStorage = { getItem: (k: string) => stored[k] ?? null };
-  runInNewContext(source, { window, localStorage, JSON, Promise, Object, AbortSignal });
-  await new Promise((r) => setTimeout(r, 0));
+  const context: Record<string, unknown> = { window, localStorage, JSON, Promise, Object, AbortSignal };
+  if (keys) Object.assign(context, { indexedDB: keyDatabase(keys.key), crypto, atob, TextDecoder });
+  if (keys) Object.assign(window, { crypto, indexedDB: context['indexedDB'] });
+  runInNewContext(source, context);
+  await new Promise((r) => setTimeout(r, 20));
   return { calls, window };
 }
 
-const INTRO = { 'CapacitorStorage.intro-slides-shown': 'true' };
+/** An IndexedDB holding the app's protected-storage key, as far as the script reads it. */
+function keyDatabase(key: CryptoKey) {
+  const answer = <T>(result: T) => {
+    const req: { result: T; onsuccess?: () => void; onerror?: () => void } = { result };
+    setTimeout(() => req.onsuccess?.(), 0);
+    return req;
+  };
+  const db = {
+    transaction: () => ({
+      objectStore: () => ({ get: (id: string) => answer(id === 'credentials' ? key : undefined) }),
+    }),
+    close: () => undefined,
+  };
+  return { open: () => answer(db) };
+}
+
+/** A token record stored as the app's protected storage writes it. */
+async function sealed(key: CryptoKey, record: unknown): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = new Uint8Array(
+    await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(JSON.stringify(record)),
+    ),
+  );
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  return `${b64(iv)}.${b64(data)}`;
+}
+
+const INTRO = { [webStoreKey('intro-slides-shown')]: 'true' };
 
 describe('the early requests script in the built page', () => {
   it('comes first in the head and sends the grant with the build settings, also ones that could end the script', async () => {
@@ -73,7 +113,7 @@ describe('the early requests script in the built page', () => {
     ['the welcome slides were not seen', {}, {}],
     [
       'the flag is stored otherwise than the app writes it',
-      { 'CapacitorStorage.intro-slides-shown': '"true"' },
+      { [webStoreKey('intro-slides-shown')]: '"true"' },
       {},
     ],
     ['on Android', INTRO, { androidBridge: {} }],
@@ -84,5 +124,56 @@ describe('the early requests script in the built page', () => {
     const { calls, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, win);
     expect(calls).toEqual([]);
     expect(window['__wdEarly'] ?? []).toEqual([]);
+  });
+
+  describe('with a stored token', () => {
+    const now = () => Math.round(Date.now() / 1000);
+    const ACCOUNT = { [webStoreKey('account')]: '{"email":"a@b.test","language":"en"}' };
+    const record = (type: string, left: number) => ({
+      token: 'tok-1',
+      expires_at: now() + left,
+      refresh_token: 'r',
+      type,
+    });
+
+    it.each<[string, Record<string, unknown>, Record<string, string>, boolean]>([
+      ['a client token', record('client', 3600), {}, true],
+      ['a user token beside an account', record('user', 3600), ACCOUNT, true],
+      ['a user token without an account', record('user', 3600), {}, false],
+      [
+        'a user token beside an account that is a list',
+        record('user', 3600),
+        { [webStoreKey('account')]: '[]' },
+        false,
+      ],
+      [
+        'a user token beside an account that is not JSON',
+        record('user', 3600),
+        { [webStoreKey('account')]: '{' },
+        false,
+      ],
+      ['a user token near its end', record('user', 200), ACCOUNT, false],
+      ['an expired user token', record('user', -10), ACCOUNT, false],
+      ['a token of another type', record('admin', 3600), ACCOUNT, false],
+      ['a user token without its text', { ...record('user', 3600), token: '' }, ACCOUNT, false],
+    ])('%s: sends the collection list with it: %s', async (_name, token, extra, sends) => {
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const stored = { ...INTRO, ...extra, 'wundle.secure.accessToken': await sealed(key, token) };
+      const { calls } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {}, { key });
+      const sent = calls.map(({ url, init: { signal: _signal, ...init } }) => ({ url, init }));
+      expect(sent).toEqual(
+        sends
+          ? [
+              {
+                url: 'http://cat.test/api/v1/collections',
+                init: { cache: 'no-store', method: 'GET', headers: { Authorization: 'Bearer tok-1' } },
+              },
+            ]
+          : [],
+      );
+    });
   });
 });

@@ -2,11 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain ES module without typings
 import { syncPlan } from './cap-sync.mjs';
-// @ts-expect-error: a plain ES module without typings
 import { ANDROID_GRADLE, IOS_PROJECT, stampNativeVersions } from './native-versions.mjs';
-// @ts-expect-error: a plain ES module without typings
 import { settingsFromEnv } from './build.mjs';
 
 const root = join(__dirname, '..');

@@ -1,4 +1,5 @@
-// Runs the linter, the formatter check, the type-check of the tests and tools, the native-project check (cap sync), the unit and integration tests (Vitest)
+// Runs the linter, the formatter check, the type-check of the tests and tools, the check that every test file is
+// collected by a runner, the native-project check (cap sync), the unit and integration tests (Vitest)
 // and the browser tests (Playwright), then prints one closing line: "N passed, N failed[, N skipped]".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -39,14 +40,20 @@ lintStatus === 0 ? totals.passed++ : totals.failed++;
 const formatStatus = run('format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']);
 formatStatus === 0 ? totals.passed++ : totals.failed++;
 
-// The app is type-checked by its build; this covers the tests, the stand-in, e2e and bench: one check.
-const typeStatus = run('type-check (tests, stand-in, e2e, bench)', [
+// The app is type-checked by its build; this covers the tests, the stand-in, e2e, bench and scripts: one check.
+const typeStatus = run('type-check (tests, stand-in, e2e, bench, scripts)', [
   bin('typescript', 'bin/tsc'),
   '-p',
   'tsconfig.node.json',
   '--noEmit',
 ]);
 typeStatus === 0 ? totals.passed++ : totals.failed++;
+
+// Every *.test.ts of the repo is collected by Vitest or Playwright: one check.
+const collectedStatus = run('every test file collected by a runner', [
+  join(root, 'scripts', 'test-files.mjs'),
+]);
+collectedStatus === 0 ? totals.passed++ : totals.failed++;
 
 // The native projects take the web build (`cap sync`): one check.
 const nativeStatus = run('native projects (cap sync)', [join(root, 'scripts', 'check-native.mjs')]);
@@ -89,6 +96,7 @@ process.exit(
     lintStatus === 0 &&
     formatStatus === 0 &&
     typeStatus === 0 &&
+    collectedStatus === 0 &&
     nativeStatus === 0 &&
     vitestStatus === 0 &&
     pwStatus === 0

@@ -26,8 +26,8 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
 
   function callerId(c: StandinContext): number | Response {
     const token = bearerToken(c);
-    const id = token === undefined ? undefined : state.cloudTokenAccount(token);
-    if (id === undefined || !state.account(id)) {
+    const id = token === undefined ? undefined : state.tokens.cloudTokenAccount(token);
+    if (id === undefined || !state.accounts.get(id)) {
       c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       return errorReply(c, 401, 'invalid_token');
     }
@@ -36,14 +36,14 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
 
   /** The caller's import, finished first if its time is up; another user's import is unknown. */
   function ownImport(c: StandinContext, accountId: number): ImportRecord | Response {
-    const imp = state.importRecord(c.req.param('id') ?? '');
+    const imp = state.imports.get(c.req.param('id') ?? '');
     if (!imp || imp.accountId !== accountId) return errorReply(c, 404, 'not_found', 'No such import');
     if (
       imp.status === 'running' &&
       imp.setProgress === undefined &&
       Date.now() - imp.startedAt >= imp.durationMs
     ) {
-      state.completeImport(imp);
+      state.imports.complete(imp);
     }
     return imp;
   }
@@ -53,7 +53,7 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
     if (typeof id !== 'number') return id;
     const imp = ownImport(c, id);
     if (imp instanceof Response) return imp;
-    const progress = state.progress(imp);
+    const progress = state.imports.progress(imp);
     switch (imp.status) {
       case 'completed':
         return c.json({ status: 'completed', progress, designs: [imp.result!] });
@@ -69,14 +69,14 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
     if (typeof id !== 'number') return id;
     const imp = ownImport(c, id);
     if (imp instanceof Response) return imp;
-    if (state.cancelImport(imp)) return c.json({ status: 'canceling' });
+    if (state.imports.cancel(imp)) return c.json({ status: 'canceling' });
     return c.json({ status: imp.status });
   });
 
   api.get('/accounts/login-key', (c) => {
     const id = callerId(c);
     if (typeof id !== 'number') return id;
-    return c.json(state.issueLoginKey(id));
+    return c.json(state.web.issueLoginKey(id));
   });
 
   api.post('/accounts/feedback', (c) => {
@@ -89,7 +89,7 @@ export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
       return errorReply(c, 400, 'invalid_request', 'subject is needed');
     }
     state.feedback.push({
-      email: state.account(id)!.email,
+      email: state.accounts.get(id)!.email,
       receivedAt: new Date().toISOString(),
       body: body.value,
     });
@@ -108,7 +108,7 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
   site.get('/', (c) => c.html(homePage()));
 
   site.get('/account/loginKey/:key', (c) => {
-    const session = state.useLoginKey(c.req.param('key'));
+    const session = state.web.useLoginKey(c.req.param('key'));
     if (!session) return c.html(expiredKeyPage(), 410);
     setCookie(c, SESSION_COOKIE, session, { httpOnly: true, sameSite: 'Lax', path: '/' });
     return c.redirect('/account', 302);
@@ -119,30 +119,30 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
   site.get('/account/delete', (c) => {
     const key = c.req.query('login_key');
     if (key !== undefined) {
-      const session = state.useLoginKey(key);
+      const session = state.web.useLoginKey(key);
       if (!session) return c.html(expiredKeyPage(), 410);
       setCookie(c, SESSION_COOKIE, session, { httpOnly: true, sameSite: 'Lax', path: '/' });
       return c.redirect('/account/delete', 302);
     }
     const session = getCookie(c, SESSION_COOKIE);
-    const account = state.sessionAccount(session);
+    const account = state.web.sessionAccount(session);
     if (!account) return c.html(signedOutPage(), 401);
-    return c.html(deleteAccountPage(account, state.sessionFormToken(session)!));
+    return c.html(deleteAccountPage(account, state.web.formToken(session)!));
   });
 
   site.post('/account/delete', (c) => {
     const session = getCookie(c, SESSION_COOKIE);
-    const account = state.sessionAccount(session);
+    const account = state.web.sessionAccount(session);
     if (!account) return c.html(signedOutPage(), 401);
     const token = new URLSearchParams(c.get('rawBody')).get('token') ?? '';
-    if (!sameSecret(token, state.sessionFormToken(session)!)) return c.html(forbiddenPage(), 403);
+    if (!sameSecret(token, state.web.formToken(session)!)) return c.html(forbiddenPage(), 403);
     state.deleteAccount(account.id);
     deleteCookie(c, SESSION_COOKIE, { path: '/' });
     return c.html(accountDeletedPage());
   });
 
   site.get('/account', (c) => {
-    const account = state.sessionAccount(getCookie(c, SESSION_COOKIE));
+    const account = state.web.sessionAccount(getCookie(c, SESSION_COOKIE));
     if (!account) return c.html(signedOutPage(), 401);
     return c.html(accountPage(account.name, account.email));
   });
@@ -150,18 +150,18 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
   // Print pages are reached through unguessable launch addresses; the delete form carries
   // a per-design value so that other sites cannot post it blindly.
   site.get('/print/:id', (c) => {
-    const design = state.cloudDesign(c.req.param('id'));
+    const design = state.library.design(c.req.param('id'));
     if (!design) return c.html(designNotFoundPage(), 404);
     const picture = `${addresses.catalogOrigin}/images/designs/${encodeURIComponent(design.catalogDesignId)}.svg?w=400`;
     return c.html(printPage(design, picture));
   });
 
   site.post('/print/:id/delete', (c) => {
-    const design = state.cloudDesign(c.req.param('id'));
+    const design = state.library.design(c.req.param('id'));
     if (!design) return c.html(designNotFoundPage(), 404);
     const token = new URLSearchParams(c.get('rawBody')).get('token') ?? '';
     if (!sameSecret(token, design.deleteToken)) return c.html(forbiddenPage(), 403);
-    state.deleteCloudDesign(design.id);
+    state.library.delete(design.id);
     return c.html(deletedPage(design.title));
   });
 

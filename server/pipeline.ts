@@ -40,11 +40,11 @@ export function installPipeline(app: Hono<StandinEnv>, options: PipelineOptions)
   app.use(readBody);
   app.use(async (c, next) => {
     if (isControl(c.req.path)) return next();
-    const fault = state.takeFault(c.req.method, c.req.path);
+    const fault = state.test.takeFault(c.req.method, c.req.path);
     if (fault) {
       if (fault.hold) {
         const request = { origin: options.origin, method: c.req.method, path: c.req.path };
-        await state.hold(fault, request, c.req.raw.signal);
+        await state.test.hold(fault, request, c.req.raw.signal);
       }
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.status === 0) {
@@ -81,7 +81,7 @@ function requestLog({ origin, state, log }: PipelineOptions): MiddlewareHandler<
     const ms = Math.round(performance.now() - started);
     log(`${c.req.method} ${printablePath(c.req.path)} ${status} ${ms}ms`);
     if (isControl(c.req.path)) return;
-    state.record({
+    state.test.record({
       origin,
       method: c.req.method,
       path: c.req.path,

@@ -1,19 +1,21 @@
-/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS */
+/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
 // Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
-// the catalog address and client of the build's settings.
+// the catalog address and client of the build's settings, and WD_STORE_PREFIX with the prefix
+// of the app's entries in localStorage (src/platform/web-store-prefix.mjs).
 //
 // Starts the app's first catalog requests while the framework's files still download: the
 // client grant, then the collection list. It sends them only when the app itself is going to
-// send exactly these requests: the welcome slides were seen, and no catalog token is stored or
-// the stored one is an unexpired client token. A stored user token, a native app (its values
-// live in native storage), or any stored value that does not read as the app wrote it: the
-// script stands aside and the app sends its own requests.
+// send exactly these requests: the welcome slides were seen, and no catalog token is stored, or
+// the stored one is an unexpired client token, or an unexpired user token stored beside an
+// account (the app keeps a user signed in only with both). A token near its end, a user token
+// without an account, a native app (its values live in native storage), or any stored value
+// that does not read as the app wrote it: the script stands aside and the app sends its own.
 //
 // Each request goes into window.__wdEarly as { url, init, answer, adopted }; the app's HTTP
 // client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
 (function (settings) {
   'use strict';
-  var KV_PREFIX = 'CapacitorStorage.';
+  var KV_PREFIX = WD_STORE_PREFIX;
   var SECURE_PREFIX = 'wundle.secure.';
   // The app counts a token as expired 60 s before its end and judges it a moment after this
   // script: a token this close to its end is left to the app.
@@ -78,9 +80,21 @@
     });
   }
 
-  // The stored catalog token: null when none is stored, the client token to send with, or a
-  // rejection when the script should stand aside.
-  function storedClientToken() {
+  // Whether the stored account reads as the app's own: a JSON object.
+  function hasStoredAccount() {
+    var stored = localStorage.getItem(KV_PREFIX + 'account');
+    if (stored === null) return false;
+    try {
+      var a = JSON.parse(stored);
+      return typeof a === 'object' && a !== null && !Array.isArray(a);
+    } catch {
+      return false;
+    }
+  }
+
+  // The stored catalog token to send with: null when none is stored, or a rejection when the
+  // script should stand aside.
+  function storedToken() {
     var stored = localStorage.getItem(SECURE_PREFIX + 'accessToken');
     if (stored === null) return Promise.resolve(null);
     var parts = stored.split('.');
@@ -99,12 +113,12 @@
         var usable =
           typeof r === 'object' &&
           r !== null &&
-          r.type === 'client' &&
+          (r.type === 'client' || (r.type === 'user' && hasStoredAccount())) &&
           typeof r.token === 'string' &&
           r.token !== '' &&
           typeof r.expires_at === 'number' &&
           r.expires_at - now >= MIN_LEFT_S;
-        if (!usable) throw new Error('not a usable client token');
+        if (!usable) throw new Error('not a usable token');
         return r.token;
       });
   }
@@ -172,7 +186,7 @@
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;
     if (hasToken && !(window.crypto && crypto.subtle && window.indexedDB)) return;
     window.__wdEarly = [];
-    storedClientToken().then(
+    storedToken().then(
       function (token) {
         if (token === null) grantThenCollections();
         else collections(token);

@@ -6,7 +6,7 @@ import { measured, type Figure } from '../support/figures';
 
 const BASELINE_TARGET = '#baseline-button';
 /** A tile of the grid once the fresh collection list has replaced the kept one. */
-const FRESH_TILE = 'page-home .collection-grid:not(.collection-grid-saved) .collection-tile';
+const FRESH_TILE = 'page-home .collection-grid:not(.collection-grid-snapshot) .collection-tile';
 
 async function firstShown(page: Page, url: string, selectors: string[]): Promise<number[]> {
   await page.goto(url, { waitUntil: 'commit' });

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../../e2e/support/env';
 import type { FigureGroup } from '../support/bench';
-import { PHONE } from '../support/browser';
+import { PHONE, webStoreKey } from '../support/browser';
 import { measured, notRun } from '../support/figures';
 import { PORTS, WORK } from '../support/paths';
 
@@ -73,7 +73,7 @@ export const lighthouseFigures: FigureGroup = {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${bench.services.appUrl}/favicon.ico`);
-      await page.evaluate(() => localStorage.setItem('CapacitorStorage.intro-slides-shown', 'true'));
+      await page.evaluate((key) => localStorage.setItem(key, 'true'), webStoreKey('intro-slides-shown'));
       const session = await context.newCDPSession(page);
       for (let run = 0; run < bench.runs; run++)
         for (const mode of MODES) {

@@ -1,6 +1,6 @@
 import { addAll, openHome, SEL, tapCollection } from '../support/app-screens';
 import type { FigureGroup } from '../support/bench';
-import { cdp, longTasks, mainThreadMetrics, pageNow, seenAt, watch } from '../support/browser';
+import { cdp, longTasks, mainThreadMetrics, pageNow, seenAt, watch, webStoreKey } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 
 const DESIGNS = 200;
@@ -42,7 +42,7 @@ export const liveImportFigures: FigureGroup = {
     for (let run = 0; run < bench.runs; run++) {
       const page = await context.newPage();
       try {
-        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipSaveWarning', 'true'));
+        await page.addInitScript((key) => localStorage.setItem(key, 'true'), webStoreKey('skipSaveWarning'));
         await openHome(page, appUrl);
         await watch(page, SEL.collectionRow);
         await tapCollection(page, shelf(run));
@@ -80,7 +80,7 @@ export const liveImportFigures: FigureGroup = {
             `${polls.at(-1)} status requests`,
         );
         // The app keeps running imports on the device; the next run's page would follow these too.
-        await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kept-imports'));
+        await page.evaluate((key) => localStorage.removeItem(key), webStoreKey('kept-imports'));
       } finally {
         await page.close();
       }

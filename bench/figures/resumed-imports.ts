@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addAll, openHome, SEL } from '../support/app-screens';
 import type { FigureGroup } from '../support/bench';
-import { cdp, mainThreadMetrics } from '../support/browser';
+import { cdp, mainThreadMetrics, webStoreKey } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 
 const DESIGNS = 20;
@@ -9,7 +9,7 @@ const WINDOW_MS = 30_000;
 const POLL_MS = 2000;
 /** Imports outlast the measurement by far. */
 const IMPORT_MS = 15 * 60_000;
-const KEPT = 'CapacitorStorage.kept-imports';
+const KEPT = webStoreKey('kept-imports');
 
 const shelf = (run: number) => `Resumed Shelf ${run + 1}`;
 
@@ -85,7 +85,7 @@ export const resumedImportFigures: FigureGroup = {
     for (let run = 0; run < bench.runs; run++) {
       const page = await context.newPage();
       try {
-        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.skipSaveWarning', 'true'));
+        await page.addInitScript((key) => localStorage.setItem(key, 'true'), webStoreKey('skipSaveWarning'));
         await page.addInitScript({ content: PROBE(`page-collection ${SEL.progress} .progress-label`) });
         await openHome(page, appUrl);
         const tile = page.locator('page-home').getByText(shelf(run), { exact: true }).first();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandinControl } from '../../server/control-client';
-import { seenAt, watch } from './browser';
+import { seenAt, watch, webStoreKey } from './browser';
 
 /** Where the bench finds things on the app's screens. */
 export const SEL = {
@@ -54,7 +54,7 @@ export async function signIn(page: Page, account = DEMO): Promise<void> {
   await page.locator(SEL.loginPassword).fill(account.password);
   await page.locator(SEL.loginSubmit).click();
   await page.locator(SEL.loginModal).waitFor({ state: 'detached', timeout: 20_000 });
-  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.account') !== null);
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, webStoreKey('account'));
 }
 
 /**

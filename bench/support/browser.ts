@@ -2,6 +2,12 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumPath } from '../../e2e/support/env';
 
 /** The phone the app is measured on: the browser tests' viewport. */
+/**
+ * The localStorage key of one of the app's key-value entries (Capacitor Preferences' format), as
+ * the benchmarks seed and read them.
+ */
+export const webStoreKey = (key: string): string => `CapacitorStorage.${key}`;
+
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -122,7 +128,8 @@ export async function addProbe(context: BrowserContext, options: ContextOptions 
   await context.addInitScript({ content: PROBE });
   if (earlyRequestsOff) await context.addInitScript({ content: NO_EARLY });
   const entries: Record<string, string> = {};
-  for (const [key, value] of Object.entries(options.store ?? {})) entries[key] = JSON.stringify(value);
+  for (const [key, value] of Object.entries(options.store ?? {}))
+    entries[webStoreKey(key)] = JSON.stringify(value);
   const watches = (options.watch ?? []).map((w) => ({
     selector: selectorOf(w),
     text: typeof w !== 'string',
@@ -132,8 +139,7 @@ export async function addProbe(context: BrowserContext, options: ContextOptions 
       // Only the first document of a page gets the entries, so reloads keep what the app stored.
       if (Object.keys(values).length > 0 && !sessionStorage.getItem('wd-bench-seeded')) {
         sessionStorage.setItem('wd-bench-seeded', '1');
-        for (const [key, value] of Object.entries(values))
-          localStorage.setItem(`CapacitorStorage.${key}`, value);
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
       }
       const bench = (window as unknown as { __bench: { watch(s: string, text: boolean): void } }).__bench;
       for (const w of watch) bench.watch(w.selector, w.text);

@@ -1,9 +1,10 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { extname, join, relative } from 'node:path';
 import { StandinControl } from '../../server/control-client';
 import { startStandin, type Standin } from '../../server/standin';
-import { APP_WWW, BASELINE_DIR, BASELINE_WWW, PORTS, ROOT, WORK } from './paths';
+import { startDelayProxy, type DelayProxy } from './delay-proxy';
+import { APP_WWW, BASELINE_DIR, BASELINE_WWW, FLOOR_DIR, PHONE_APP_WWW, PORTS, ROOT, WORK } from './paths';
 import { loadBuildScript, loadStaticServerScript } from './scripts';
 
 export interface Services {
@@ -11,7 +12,36 @@ export interface Services {
   baselineUrl: string;
   standin: Standin;
   control: StandinControl;
+  /** The framework-free floor page (bench/floor/). */
+  floorUrl: string;
+  /** The same app, its catalog and cloud addresses those of the delaying proxies. */
+  phoneAppUrl: string;
+  /** Catalog API bases: the stand-in's own, and through its delaying proxy. */
+  catalogApi: string;
+  catalogApiDelayed: string;
+  /** Delay of every answer through the proxies (0 unless a figure sets it). */
+  setProxyDelay(ms: number): void;
   stop(): Promise<void>;
+}
+
+/**
+ * The built app once more, its service addresses moved to the proxies' ports (of the same
+ * length, so no byte of the files changes in size).
+ */
+function phoneAppCopy(): void {
+  rmSync(PHONE_APP_WWW, { recursive: true, force: true });
+  cpSync(APP_WWW, PHONE_APP_WWW, { recursive: true });
+  const moves: [string, string][] = [
+    [`127.0.0.1:${PORTS.catalog}`, `127.0.0.1:${PORTS.catalogProxy}`],
+    [`127.0.0.1:${PORTS.cloud}`, `127.0.0.1:${PORTS.cloudProxy}`],
+  ];
+  for (const entry of readdirSync(PHONE_APP_WWW, { recursive: true, encoding: 'utf8' })) {
+    if (!['.js', '.html'].includes(extname(entry))) continue;
+    const file = join(PHONE_APP_WWW, entry);
+    const text = readFileSync(file, 'utf8');
+    const moved = moves.reduce((t, [from, to]) => t.split(from).join(to), text);
+    if (moved !== text) writeFileSync(file, moved);
+  }
 }
 
 /** Runs the Angular CLI build of the baseline page in its own small workspace. */
@@ -158,17 +188,35 @@ export async function startServices(): Promise<Services> {
     cloudPort: PORTS.cloud,
     control: true,
     log: false,
-    appOrigins: [`http://127.0.0.1:${PORTS.app}`],
+    appOrigins: [PORTS.app, PORTS.floor, PORTS.phoneApp].map((p) => `http://127.0.0.1:${p}`),
   });
+  phoneAppCopy();
   const app = await startStaticServer({ dir: APP_WWW, port: PORTS.app });
   const baseline = await startStaticServer({ dir: BASELINE_WWW, port: PORTS.baseline });
+  const floor = await startStaticServer({ dir: FLOOR_DIR, port: PORTS.floor });
+  const phoneApp = await startStaticServer({ dir: PHONE_APP_WWW, port: PORTS.phoneApp });
+  const proxies: DelayProxy[] = [
+    await startDelayProxy(PORTS.catalogProxy, `http://127.0.0.1:${PORTS.catalog}`),
+    await startDelayProxy(PORTS.cloudProxy, `http://127.0.0.1:${PORTS.cloud}`),
+  ];
   return {
     appUrl: app.url,
     baselineUrl: baseline.url,
     standin,
     control: new StandinControl(standin.controlUrl!),
+    floorUrl: floor.url,
+    phoneAppUrl: phoneApp.url,
+    catalogApi: `http://127.0.0.1:${PORTS.catalog}/api/v1`,
+    catalogApiDelayed: `${proxies[0]!.url}/api/v1`,
+    setProxyDelay: (ms) => proxies.forEach((p) => p.setDelay(ms)),
     async stop() {
-      await Promise.all([app.stop(), baseline.stop()]);
+      await Promise.all([
+        app.stop(),
+        baseline.stop(),
+        floor.stop(),
+        phoneApp.stop(),
+        ...proxies.map((p) => p.stop()),
+      ]);
       await standin.stop();
     },
   };

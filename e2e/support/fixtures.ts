@@ -3,6 +3,7 @@ import { startStandin, type Standin } from '../../server/standin';
 import { StandinControl } from '../../server/control-client';
 import { startStaticServer } from '../../scripts/static-server.mjs';
 import { portsFor, wwwFor } from './env';
+import { webStoreKey } from '../../src/testing/web-store';
 
 export interface WorkerServices {
   standin: Standin;
@@ -30,12 +31,14 @@ export class AppDriver {
     const entries: Record<string, string> = {};
     if (options.introSeen ?? true) entries['intro-slides-shown'] = 'true';
     for (const [key, value] of Object.entries(options.store ?? {})) entries[key] = JSON.stringify(value);
+    const stored = Object.fromEntries(
+      Object.entries(entries).map(([key, value]) => [webStoreKey(key), value]),
+    );
     await this.page.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('wd-e2e-seeded')) return;
       sessionStorage.setItem('wd-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, entries);
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
     await this.page.goto(options.path ? `${this.url}${options.path}` : this.url);
   }
 
@@ -79,7 +82,7 @@ export class AppDriver {
 
   /** Reads a key-value entry as the app stored it. */
   async stored(key: string): Promise<unknown> {
-    const raw = await this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+    const raw = await this.page.evaluate((k) => localStorage.getItem(k), webStoreKey(key));
     return raw === null ? undefined : (JSON.parse(raw) as unknown);
   }
 }

@@ -9,7 +9,7 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../platform/ionic-nav';
 import { HomePage } from '../pages/home/home.page';
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';

@@ -13,15 +13,13 @@ import {
   provideAppInitializer,
   inject,
   Provider,
-  type Type,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '../platform/ionic-common';
 import { initialize } from '@ionic/core/components';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
-import type { StoreSettings } from '../pages/account/store-link';
 import { StoreRating } from '../pages/account/store-rating';
 import { LoginModalController } from '../pages/login/login-modal-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -76,29 +74,18 @@ import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
 import { WebSecureStorage } from '../platform/web-secure-storage';
-import { CatalogApi } from '../services/catalog-api';
-import { CatalogAuth } from '../services/catalog-auth';
-import { CatalogSnapshot } from '../services/catalog-snapshot';
-import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
-import { CloudApi } from '../services/cloud-api';
-import { CloudLink, type CloudPages } from '../services/cloud-link';
-import { CloudTokenProvider } from '../services/cloud-token-provider';
-import { CloudTokenStore } from '../services/cloud-token-store';
-import { DesignCloudOpener } from '../services/design-cloud-opener';
-import { DesignImports } from '../services/design-imports';
-import { DesignSaveService } from '../services/design-save.service';
-import { Favourites } from '../services/favourites';
-import { LinkShare } from '../services/link-share';
-import { ImportAnnouncer } from '../services/import-announcer';
-import { KeptImports } from '../services/kept-imports';
+import { AppConfig } from '../services/app-config';
+import { CloudLink } from '../services/cloud-link';
+import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
+import { DesignImports } from '../services/add-to-cloud/design-imports';
+import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
 import { LanguageSwitch } from '../services/language-switch';
-import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';
-import { SaveFailureAlerts } from '../services/save-failure-alerts';
-import { SaveWarning } from '../services/save-warning';
+import { Favourites } from '../services/favourites';
+import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
-import { AppConfig } from '../services/app-config';
+import { composeCore, type Core, type CorePorts } from './compose-core';
 import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
@@ -106,19 +93,13 @@ import { BuildSettings, buildSettings } from './build-settings';
 
 /** The app's version number, from the build. */
 const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
-/** The cloud web site's pages that the app opens signed in. */
-const CLOUD_PAGES = new InjectionToken<CloudPages>('cloud pages');
-/** The app's privacy policy. */
-const PRIVACY_URL = new InjectionToken<string | undefined>('privacy policy');
-/** Where links into the app point. */
-const LINK_BASE = new InjectionToken<string | undefined>('link base');
-/** The store pages of the app. */
-const STORE_SETTINGS = new InjectionToken<StoreSettings>('store settings');
+/** Every single instance of the core, made once by {@link composeCore}. */
+const CORE = new InjectionToken<Core>('core');
 
 /**
- * The wiring table: every single instance of the app, created once, and what each is given.
- * This is the only place where service instances are made. Plain classes are built with
- * `new X(...deps)`; factories appear only where a value is computed.
+ * The wiring: the settings, the platform's ports (each wrapped to ask for a redraw as it
+ * settles), the core composed over them, and the core's instances the screens inject. The core's
+ * own collaborators are given in `composeCore`, where the compiler checks them.
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
@@ -136,232 +117,82 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
 
     // Settings, and the values computed from them.
     { provide: AppConfig, useFactory: () => new BuildSettings(buildSettings()) },
-    {
-      provide: BUILD_VERSION,
-      useFactory: (config: AppConfig) => config.get('appVersion'),
-      deps: [AppConfig],
-    },
-    {
-      provide: CLOUD_PAGES,
-      useFactory: (config: AppConfig): CloudPages => ({
-        cloudUrl: config.get('cloudUrl'),
-        accountDeletionUrl: config.get('accountDeletionUrl'),
-      }),
-      deps: [AppConfig],
-    },
-    { provide: PRIVACY_URL, useFactory: (config: AppConfig) => config.get('privacyUrl'), deps: [AppConfig] },
-    { provide: LINK_BASE, useFactory: (config: AppConfig) => config.get('linkBase'), deps: [AppConfig] },
-    {
-      provide: STORE_SETTINGS,
-      useFactory: (config: AppConfig): StoreSettings => ({
-        androidPackageId: config.get('androidPackageId'),
-        iosStoreId: config.get('iosStoreId'),
-        iosStoreHost: config.get('iosStoreHost'),
-      }),
-      deps: [AppConfig],
-    },
+    { provide: BUILD_VERSION, useFactory: () => inject(AppConfig).get('appVersion') },
 
     // Platform. With no zone.js, the screens are redrawn through ViewRefresh: every port whose
     // promises settle outside a screen event is wrapped (`refreshed`) so that each settling asks
     // for a redraw.
-    { provide: ViewRefresh, useClass: AngularViewRefresh, deps: [ApplicationRef] },
+    { provide: ViewRefresh, useFactory: () => new AngularViewRefresh(inject(ApplicationRef)) },
     Capacitor.isNativePlatform() ? provideNativePlatform() : provideWebPlatform(),
     // The first requests may already be under way from the early script in index.html.
-    {
-      provide: HttpClient,
-      useFactory: (refresh: ViewRefresh) =>
-        refreshingPort(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()), refresh),
-      deps: [ViewRefresh],
-    },
-    refreshed(Translator, NgxTranslator, [TranslateService]),
-    { provide: EventBus, useClass: EventBus, deps: [] },
-    refreshed(AppPlatform, CapacitorAppPlatform),
-    { provide: AppStatusBar, useClass: CapacitorStatusBar, deps: [] },
-    { provide: AppSplashScreen, useClass: CapacitorSplashScreen, deps: [] },
-    refreshed(BrowserOpener, CapacitorBrowserOpener),
-    refreshed(DeviceInfo, CapacitorDeviceInfo),
-    refreshed(AppVersion, CapacitorAppVersion, [BUILD_VERSION]),
+    refreshed(HttpClient, () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage())),
+    refreshed(Translator, () => new NgxTranslator(inject(TranslateService))),
+    refreshed(AppPlatform, () => new CapacitorAppPlatform()),
+    { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
+    { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
+    refreshed(BrowserOpener, () => new CapacitorBrowserOpener()),
+    refreshed(DeviceInfo, () => new CapacitorDeviceInfo()),
+    refreshed(AppVersion, () => new CapacitorAppVersion(inject(BUILD_VERSION))),
     // The dialog and navigation adapters are given loaders of Ionic's controllers, which load
     // with the first dialog or modal.
-    {
-      provide: AlertDialog,
-      useFactory: (injector: Injector, r: ViewRefresh) =>
-        refreshingPort(
-          new IonicAlertDialog(() =>
-            import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
-          ),
-          r,
-        ),
-      deps: [Injector, ViewRefresh],
-    },
+    refreshed(AlertDialog, () => {
+      const injector = inject(Injector);
+      return new IonicAlertDialog(() =>
+        import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+      );
+    }),
     {
       provide: LoadingOverlay,
-      useFactory: (injector: Injector, r: ViewRefresh) =>
-        new IonicLoadingOverlay(
+      useFactory: () => {
+        const injector = inject(Injector);
+        return new IonicLoadingOverlay(
           () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
-          r,
-        ),
-      deps: [Injector, ViewRefresh],
+          inject(ViewRefresh),
+        );
+      },
     },
-    {
-      provide: Toast,
-      useFactory: (injector: Injector, r: ViewRefresh) =>
-        refreshingPort(
-          new IonicToast(() =>
-            import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
-          ),
-          r,
-        ),
-      deps: [Injector, ViewRefresh],
-    },
+    refreshed(Toast, () => {
+      const injector = inject(Injector);
+      return new IonicToast(() =>
+        import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+      );
+    }),
     {
       provide: IonicNavigation,
-      useFactory: (env: EnvironmentInjector, r: ViewRefresh) =>
-        new IonicNavigation(
+      useFactory: () => {
+        const env = inject(EnvironmentInjector);
+        return new IonicNavigation(
           () =>
             import('@ionic/angular/modal-controller').then((m) =>
               createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
             ),
-          r,
-        ),
-      deps: [EnvironmentInjector, ViewRefresh],
+          inject(ViewRefresh),
+        );
+      },
     },
     { provide: ScreenStack, useExisting: IonicNavigation },
     {
       provide: HardwareBackButton,
-      useFactory: (navigation: IonicNavigation) =>
-        new HardwareBackButton({
+      useFactory: () => {
+        const navigation = inject(IonicNavigation);
+        return new HardwareBackButton({
           pop: () => navigation.pop(),
           rootCanGoBack: () => navigation.rootCanGoBack(),
           // The web has no background to go to.
           leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
-        }),
-      deps: [IonicNavigation],
+        });
+      },
     },
     { provide: ModalPresenter, useExisting: IonicNavigation },
-
-    // Services
-    { provide: LocalStore, useClass: LocalStore, deps: [KeyValueStore, SecureStorage] },
-    { provide: CatalogAuth, useClass: CatalogAuth, deps: [LocalStore, HttpClient, AppConfig, EventBus] },
-    { provide: CatalogApi, useClass: CatalogApi, deps: [HttpClient, CatalogAuth, Translator, AppConfig] },
-    // The cloud side takes its source of cloud tokens as configuration.
-    { provide: CloudTokenProvider, useClass: CatalogCloudTokenProvider, deps: [CatalogApi] },
-    { provide: CloudTokenStore, useClass: CloudTokenStore, deps: [SecureStorage] },
-    {
-      provide: CloudApi,
-      useClass: CloudApi,
-      deps: [HttpClient, CloudTokenProvider, CloudTokenStore, AppConfig],
-    },
-    // The kept catalog lives in storage for large values; what the key-value store still holds
-    // of it is moved there once.
-    { provide: CatalogSnapshot, useClass: CatalogSnapshot, deps: [BulkStore, KeyValueStore] },
-    {
-      provide: WundleService,
-      useClass: WundleService,
-      deps: [LocalStore, CatalogApi, CatalogAuth, CloudTokenStore, EventBus, CatalogSnapshot],
-    },
-    { provide: OrveltaService, useClass: OrveltaService, deps: [CloudApi, DeviceInfo, AppVersion] },
-    {
-      provide: LoginModalController,
-      useClass: LoginModalController,
-      deps: [ModalPresenter, AppStatusBar],
-    },
-    // The add-to-cloud workflow: the state machine, its small helpers, and the screens' facade.
-    { provide: KeptImports, useClass: KeptImports, deps: [KeyValueStore] },
-    { provide: SaveFailureAlerts, useClass: SaveFailureAlerts, deps: [Translator, AlertDialog] },
-    { provide: SaveWarning, useClass: SaveWarning, deps: [Translator, AlertDialog, KeyValueStore] },
-    {
-      provide: ImportAnnouncer,
-      useClass: ImportAnnouncer,
-      deps: [Translator, Notifier, AppLifecycle, Toast, Haptics],
-    },
-    {
-      provide: DesignCloudOpener,
-      useClass: DesignCloudOpener,
-      deps: [WundleService, Translator, LoadingOverlay, BrowserOpener, SaveFailureAlerts],
-    },
-    {
-      provide: DesignImports,
-      useClass: DesignImports,
-      deps: [
-        WundleService,
-        OrveltaService,
-        KeptImports,
-        EventBus,
-        AppLifecycle,
-        SaveFailureAlerts,
-        ImportAnnouncer,
-        NetworkStatus,
-        ImportLeases,
-      ],
-    },
-    {
-      provide: DesignSaveService,
-      useClass: DesignSaveService,
-      deps: [DesignImports, SaveWarning, ImportAnnouncer, DesignCloudOpener, SaveFailureAlerts, Haptics],
-    },
-    { provide: Favourites, useClass: Favourites, deps: [BulkStore, LocalStore, EventBus] },
-    { provide: LinkShare, useClass: LinkShare, deps: [LinkSharer, Translator, Toast, LINK_BASE] },
-    { provide: LanguageSwitch, useClass: LanguageSwitch, deps: [Translator, AppPlatform, WundleService] },
-    {
-      provide: CloudLink,
-      useClass: CloudLink,
-      deps: [OrveltaService, Translator, LoadingOverlay, AlertDialog, BrowserOpener, CLOUD_PAGES],
-    },
-    {
-      provide: PrivacyLink,
-      useClass: PrivacyLink,
-      deps: [BrowserOpener, Translator, AlertDialog, PRIVACY_URL],
-    },
-    {
-      provide: StoreRating,
-      useClass: StoreRating,
-      deps: [Translator, AlertDialog, BrowserOpener, AppPlatform, STORE_SETTINGS],
-    },
-
-    // Shell
-    {
-      provide: Startup,
-      useClass: Startup,
-      deps: [
-        AppPlatform,
-        AppStatusBar,
-        AppSplashScreen,
-        KeyValueStore,
-        Translator,
-        EventBus,
-        LoginModalController,
-        AlertDialog,
-      ],
-    },
-    {
-      provide: NotificationTaps,
-      useFactory: (notifier: Notifier, wundle: WundleService, navigation: IonicNavigation) =>
-        new NotificationTaps({
-          notifier,
-          findCollection: (id) => wundle.collection(id),
-          rootAttached: () => navigation.rootAttached(),
-          showCollection: (id) =>
-            navigation.pushOverRoot(
-              () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-              { cat_id: id },
-            ),
-          showHome: () => navigation.popToRoot(),
-        }),
-      deps: [Notifier, WundleService, IonicNavigation],
-    },
     {
       provide: AppLinkOpener,
-      useFactory: (
-        links: AppLinks,
-        linkBase: string | undefined,
-        navigation: IonicNavigation,
-        toast: Toast,
-        translate: TranslateService,
-      ) =>
-        new AppLinkOpener({
-          links,
-          linkBase,
+      useFactory: () => {
+        const navigation = inject(IonicNavigation);
+        const toast = inject(Toast);
+        const translate = inject(TranslateService);
+        return new AppLinkOpener({
+          links: inject(AppLinks),
+          linkBase: inject(AppConfig).get('linkBase'),
           rootAttached: () => navigation.rootAttached(),
           showLink: (link) =>
             navigation.pushOverRoot(
@@ -373,61 +204,113 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
           showInvalid: async () => {
             await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
           },
-        }),
-      deps: [AppLinks, LINK_BASE, IonicNavigation, Toast, TranslateService],
+        });
+      },
     },
+
+    // The core, over the ports above.
+    { provide: CORE, useFactory: () => composeCore(injectPorts(), inject(AppConfig)) },
+    fromCore(EventBus, 'events'),
+    fromCore(WundleService, 'wundle'),
+    fromCore(OrveltaService, 'orvelta'),
+    fromCore(DesignImports, 'imports'),
+    fromCore(ImportAnnouncer, 'announcer'),
+    fromCore(DesignCloudOpener, 'opener'),
+    fromCore(LanguageSwitch, 'languageSwitch'),
+    fromCore(CloudLink, 'cloudLink'),
+    fromCore(PrivacyLink, 'privacyLink'),
+    fromCore(Favourites, 'favourites'),
+    fromCore(LinkShare, 'linkShare'),
+    fromCore(StoreRating, 'storeRating'),
+    fromCore(LoginModalController, 'loginModal'),
+    fromCore(Startup, 'startup'),
+    fromCore(NotificationTaps, 'notificationTaps'),
   ];
+}
+
+/** The ports, as injected: the redrawing adapters of this platform. */
+function injectPorts(): CorePorts {
+  const navigation = inject(IonicNavigation);
+  return {
+    http: inject(HttpClient),
+    kv: inject(KeyValueStore),
+    bulk: inject(BulkStore),
+    secure: inject(SecureStorage),
+    translator: inject(Translator),
+    platform: inject(AppPlatform),
+    statusBar: inject(AppStatusBar),
+    splash: inject(AppSplashScreen),
+    device: inject(DeviceInfo),
+    version: inject(AppVersion),
+    browser: inject(BrowserOpener),
+    alert: inject(AlertDialog),
+    loading: inject(LoadingOverlay),
+    toast: inject(Toast),
+    notifier: inject(Notifier),
+    lifecycle: inject(AppLifecycle),
+    network: inject(NetworkStatus),
+    leases: inject(ImportLeases),
+    haptics: inject(Haptics),
+    sharer: inject(LinkSharer),
+    modals: inject(ModalPresenter),
+    navigation: {
+      rootAttached: () => navigation.rootAttached(),
+      showCollection: (id) =>
+        navigation.pushOverRoot(
+          () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+          { cat_id: id },
+        ),
+      popToRoot: () => navigation.popToRoot(),
+    },
+  };
+}
+
+/** The screens' injection of one of the core's instances: `token` gives `core[key]`. */
+function fromCore<K extends keyof Core>(token: AbstractType<Core[K]>, key: K): FactoryProvider {
+  return { provide: token, useFactory: () => inject(CORE)[key] };
 }
 
 /** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 export function provideWebPlatform(): Provider[] {
   return [
-    refreshed(KeyValueStore, WebKeyValueStore),
-    refreshed(BulkStore, IndexedDbStore),
-    refreshed(SecureStorage, WebSecureStorage),
-    refreshed(Notifier, WebNotifier),
-    { provide: AppLifecycle, useClass: WebAppLifecycle, deps: [] },
-    { provide: AppLinks, useClass: WebAppLinks, deps: [] },
-    refreshed(LinkSharer, WebLinkSharer),
-    { provide: Haptics, useClass: NoHaptics, deps: [] },
-    { provide: NetworkStatus, useClass: WebNetworkStatus, deps: [] },
+    refreshed(KeyValueStore, () => new WebKeyValueStore()),
+    refreshed(BulkStore, () => new IndexedDbStore()),
+    refreshed(SecureStorage, () => new WebSecureStorage()),
+    refreshed(Notifier, () => new WebNotifier()),
+    { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
+    { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
+    { provide: AppLinks, useFactory: () => new WebAppLinks() },
+    refreshed(LinkSharer, () => new WebLinkSharer()),
+    { provide: Haptics, useFactory: () => new NoHaptics() },
     // Tabs of the app share the kept imports: one follows each import.
-    { provide: ImportLeases, useClass: WebImportLeases, deps: [ViewRefresh] },
+    { provide: ImportLeases, useFactory: () => new WebImportLeases(inject(ViewRefresh)) },
   ];
 }
 
 /** The device facilities of the phone apps: Capacitor's plugins. */
 export function provideNativePlatform(): Provider[] {
   return [
-    refreshed(KeyValueStore, PreferencesStore),
+    refreshed(KeyValueStore, () => new PreferencesStore()),
     // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
-    refreshed(BulkStore, IndexedDbStore),
-    refreshed(SecureStorage, NativeSecureStorage),
-    refreshed(Notifier, NativeNotifier),
-    { provide: AppLifecycle, useClass: NativeAppLifecycle, deps: [] },
-    { provide: AppLinks, useClass: NativeAppLinks, deps: [] },
-    refreshed(LinkSharer, NativeLinkSharer),
-    { provide: Haptics, useClass: NativeHaptics, deps: [] },
-    { provide: NetworkStatus, useClass: NativeNetworkStatus, deps: [] },
+    refreshed(BulkStore, () => new IndexedDbStore()),
+    refreshed(SecureStorage, () => new NativeSecureStorage()),
+    refreshed(Notifier, () => new NativeNotifier()),
+    { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
+    { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
+    { provide: AppLinks, useFactory: () => new NativeAppLinks() },
+    refreshed(LinkSharer, () => new NativeLinkSharer()),
+    { provide: Haptics, useFactory: () => new NativeHaptics() },
     // One web view: it follows every import itself.
-    { provide: ImportLeases, useClass: SoleImportLeases, deps: [] },
+    { provide: ImportLeases, useFactory: () => new SoleImportLeases() },
   ];
 }
 
 /**
- * `port` implemented by `new useClass(...deps)`, wrapped so that each settling of its promises
- * asks for a redraw of the screens.
+ * `port` implemented by what `make` returns (in an injection context), wrapped so that each
+ * settling of its promises asks for a redraw of the screens.
  */
-function refreshed<T extends object>(
-  port: AbstractType<T>,
-  useClass: Type<T>,
-  deps: unknown[] = [],
-): FactoryProvider {
-  return {
-    provide: port,
-    useFactory: (refresh: ViewRefresh, ...args: unknown[]) => refreshingPort(new useClass(...args), refresh),
-    deps: [ViewRefresh, ...deps],
-  };
+function refreshed<T extends object>(port: AbstractType<T>, make: () => T): FactoryProvider {
+  return { provide: port, useFactory: () => refreshingPort(make(), inject(ViewRefresh)) };
 }
 
 /**

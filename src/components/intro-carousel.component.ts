@@ -14,10 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { arrowForward } from 'ionicons/icons';
 import { prefersReducedMotion } from './reduced-motion';
-import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
-
-register();
 
 /** One listed slide of an intro slide show: translation keys and the background picture. */
 export interface IntroSlide {
@@ -28,7 +25,9 @@ export interface IntroSlide {
 
 /**
  * The swipeable slides of an intro: the listed slides, then a final slide with a heading and a
- * continue button; the pager shows one dot per slide, the final one included.
+ * continue button; the pager shows one dot per slide, the final one included. The first slide
+ * is drawn as a static page first; the carousel's code loads and takes over after that frame,
+ * so its start does not delay the first title.
  */
 @Component({
   selector: 'wd-intro-carousel',
@@ -60,6 +59,7 @@ export interface IntroSlide {
     .intro-slides {
       display: block;
       height: 100%;
+      overflow: hidden;
       --swiper-pagination-color: #fff;
       --swiper-pagination-bullet-inactive-color: #fff;
       --swiper-pagination-bullet-inactive-opacity: 0.45;
@@ -67,6 +67,7 @@ export interface IntroSlide {
       --swiper-pagination-bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
     }
     .intro-slide {
+      display: block;
       box-sizing: border-box;
       height: 100%;
       padding: calc(72px + var(--ion-safe-area-top, 0px)) 28px 0;
@@ -113,16 +114,21 @@ export class IntroCarouselComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.startCarousel();
+    // After the frame that draws the first slide: a task of its own once that frame is out.
+    // Without the carousel (its code failed to load) the first slide stays, and skip still works.
+    requestAnimationFrame(() => setTimeout(() => void this.startCarousel().catch(() => undefined)));
   }
 
   protected background(image: string): string {
     return `url(${image})`;
   }
 
-  private startCarousel(): void {
+  private async startCarousel(): Promise<void> {
+    const { register } = await import('swiper/element/bundle');
+    register();
     const el = this.carousel()?.nativeElement;
-    if (!el) return;
+    // Gone already when the slides were left within their first frame.
+    if (!el?.isConnected) return;
     Object.assign(el, {
       pagination: true,
       loop: false,

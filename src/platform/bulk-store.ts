@@ -6,4 +6,7 @@ import { KeyValueStore } from './key-value-store';
  * contract: reads are waited for, writes and removals may be issued without waiting, and the
  * operations on one key apply in the order they are issued.
  */
-export abstract class BulkStore extends KeyValueStore {}
+export abstract class BulkStore extends KeyValueStore {
+  /** Sets the type apart from the plain store's, so the compiler refuses one given for the other. */
+  readonly forLargeValues = true;
+}

@@ -1,5 +1,5 @@
 import { Component, input, type Type, ChangeDetectionStrategy } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './ionic-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
 import type { ViewRefresh } from './view-refresh';

@@ -1,7 +1,5 @@
 import { KeyQueue, KeyValueStore } from './key-value-store';
-
-/** The prefix Capacitor Preferences uses in the browser, so both read the same entries. */
-const PREFIX = 'CapacitorStorage.';
+import { WEB_STORE_PREFIX as PREFIX } from './web-store-prefix.mjs';
 
 /**
  * Key-value store for the web, on localStorage in the same format as Capacitor Preferences'

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API, T0, TOKEN_URL, flush, grant, makeCore } from '../testing/core-fixture';
 import { CatalogSnapshot, SIGNED_OUT, SNAPSHOT_VERSION } from './catalog-snapshot';
-import { ImportData } from './import-data';
-import { WundleService } from './wundle.service';
+import { ImportData } from './add-to-cloud/import-data';
 
 const COLLECTIONS = `${API}/collections`;
 const DESIGNS_1 = `${API}/designs?collection_id=1`;
@@ -14,31 +13,23 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** The core with a snapshot on its store; the token endpoint grants client and user tokens. */
+/** The core, its snapshot on the store seeded with `stored`; the token endpoint grants client and user tokens. */
 function makeService(stored?: { identity: string; collections: unknown[]; lists?: unknown[] }) {
   const core = makeCore();
   core.http.on('POST', TOKEN_URL, (req) =>
     (req.body as Record<string, string>)['grant_type'] === 'password' ? grant('u1', 3600, 'r1') : grant('c1'),
   );
   if (stored)
-    core.kv.seed(`catalog-snapshot:${stored.identity}`, {
+    core.ports.bulk.seed(`catalog-snapshot:${stored.identity}`, {
       version: SNAPSHOT_VERSION,
       lists: [],
       ...stored,
     });
-  const wundle = new WundleService(
-    core.localStore,
-    core.api,
-    core.auth,
-    core.cloudStore,
-    core.bus,
-    new CatalogSnapshot(core.kv),
-  );
   const requests = () => core.http.log.map((r) => `${r.method} ${r.url.replace(API, '')}`);
-  return { ...core, wundle, requests };
+  return { ...core, requests };
 }
 
-const SAVED = {
+const KEPT = {
   identity: SIGNED_OUT,
   collections: [
     { id: 1, title: 'Dinos', design_count: 3, new: true },
@@ -58,11 +49,11 @@ const SAVED = {
 
 describe('records drawn from the snapshot, then updated in place by id', () => {
   it('keeps the collection and design objects, and a running import on them', async () => {
-    const s = makeService(SAVED);
-    const saved = (await s.wundle.savedCollections())!;
+    const s = makeService(KEPT);
+    const kept = (await s.wundle.keptCollections())!;
     expect(s.requests()).toEqual([]);
-    const dinos = saved[0];
-    const byTitle = (title: string) => dinos.savedDesigns!.find((d) => d.title === title);
+    const dinos = kept[0];
+    const byTitle = (title: string) => dinos.keptDesigns!.find((d) => d.title === title);
     const [trex, raptor, removed] = [byTitle('T-Rex'), byTitle('Raptor'), byTitle('Removed')];
     expect(trex!.collection).toBe(dinos);
     // An import starts on a drawn design before the fresh list arrives.
@@ -98,7 +89,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     expect(trex!.import_data).toBe(running);
     // While the import runs the server's answer does not decide `orvelta_id`.
     expect(trex!.orvelta_id).toBe('cd_old');
-    expect(dinos.savedDesigns).toBeNull();
+    expect(dinos.keptDesigns).toBeNull();
   });
 
   it('refresh loads again single-flight, keeps the list object, and keeps a running import that left', async () => {
@@ -142,26 +133,26 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
   });
 
   it('keeps each load for its identity; the signed-out snapshot is not drawn for an account', async () => {
-    const s = makeService(SAVED);
+    const s = makeService(KEPT);
     s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinos' }] });
     s.http.on('GET', DESIGNS_1, { body: [{ id: 11, title: 'T-Rex' }] });
     const [dinos] = await s.wundle.collections();
     await dinos.getDesigns();
     await flush();
-    const out = (await new CatalogSnapshot(s.kv).read(SIGNED_OUT))!;
+    const out = (await new CatalogSnapshot(s.ports.bulk).read(SIGNED_OUT))!;
     expect(out.collections).toEqual([{ id: 1, title: 'Dinos', new: false, featured: false }]);
     expect(out.designs(1)).toEqual([{ id: 11, title: 'T-Rex', new: false, size: null }]);
 
     s.http.on('GET', ME, { body: { id: 7, name: 'Ann' } });
     expect(await s.wundle.login('ann@x.test', 'pw')).toBe(true);
-    expect(await s.wundle.savedCollections()).toBeNull();
+    expect(await s.wundle.keptCollections()).toBeNull();
     s.http.on('GET', COLLECTIONS, { body: [{ id: 1, title: 'Dinos for Ann' }] });
     const [annDinos] = await s.wundle.collections();
     expect(annDinos).not.toBe(dinos);
     await flush();
     const ann = CatalogSnapshot.identityOf({ id: 7 })!;
     const titles = async (identity: string) =>
-      (await new CatalogSnapshot(s.kv).read(identity))?.collections?.map((c) => c.title);
+      (await new CatalogSnapshot(s.ports.bulk).read(identity))?.collections?.map((c) => c.title);
     expect(await titles(ann)).toEqual(['Dinos for Ann']);
     expect(await titles(SIGNED_OUT)).toEqual(['Dinos']);
   });
@@ -170,7 +161,7 @@ describe('records drawn from the snapshot, then updated in place by id', () => {
     const ann = CatalogSnapshot.identityOf({ id: 7 })!;
     const s = makeService({ identity: ann, collections: [{ id: 1, title: 'Ann’s' }] });
     s.kv.seed('account', { id: 7, name: 'Ann' });
-    expect((await s.wundle.savedCollections())?.map((c) => c.title)).toEqual(['Ann’s']);
+    expect((await s.wundle.keptCollections())?.map((c) => c.title)).toEqual(['Ann’s']);
     expect(s.wundle.account).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/core-fixture';
-import { FakeKeyValueStore } from '../testing/fake-stores';
+import { FakeBulkStore, FakeKeyValueStore } from '../testing/fake-stores';
 import { CatalogSnapshot, SIGNED_OUT, SNAPSHOT_BOUNDS, SNAPSHOT_VERSION } from './catalog-snapshot';
 import { Design } from './design';
-import { ImportData } from './import-data';
+import { ImportData } from './add-to-cloud/import-data';
 
 const ANN = CatalogSnapshot.identityOf({ id: 7, email: 'ann@x.test' })!;
 const BOB = CatalogSnapshot.identityOf({ id: 8, email: 'bob@x.test' })!;
@@ -15,7 +15,7 @@ function designs(n: number, prefix = 'd'): Design[] {
 
 describe('CatalogSnapshot', () => {
   it('keeps the drawn members of collections and designs per identity, never import state or extras', async () => {
-    const kv = new FakeKeyValueStore();
+    const kv = new FakeBulkStore();
     const snapshot = new CatalogSnapshot(kv);
     const importing = new Design({ id: 5, title: 'T-Rex', orvelta_id: 'cd_1', size: { x: 1, y: 2, z: 3 } });
     importing.import_data = new ImportData({ import_id: 'imp_1', progress: 0.5 });
@@ -46,7 +46,7 @@ describe('CatalogSnapshot', () => {
   });
 
   it('keeps the last opened design lists and drops the oldest beyond the bounds', async () => {
-    const kv = new FakeKeyValueStore();
+    const kv = new FakeBulkStore();
     const snapshot = new CatalogSnapshot(kv);
     snapshot.keepCollections(SIGNED_OUT, [{ id: 1 }]);
     for (let id = 1; id <= SNAPSHOT_BOUNDS.designLists + 1; id++)
@@ -67,7 +67,7 @@ describe('CatalogSnapshot', () => {
   });
 
   it('keeps a bounded number of identities, removing the least recently written', async () => {
-    const kv = new FakeKeyValueStore();
+    const kv = new FakeBulkStore();
     const snapshot = new CatalogSnapshot(kv);
     const ids = range(1, SNAPSHOT_BOUNDS.identities + 1).map((id) => CatalogSnapshot.identityOf({ id })!);
     for (const identity of ids) snapshot.keepCollections(identity, [{ id: 1 }]);
@@ -110,7 +110,7 @@ describe('CatalogSnapshot', () => {
       ],
     ];
     for (const [name, stored] of cases) {
-      const kv = new FakeKeyValueStore();
+      const kv = new FakeBulkStore();
       kv.seed(key(ANN), stored);
       const snapshot = new CatalogSnapshot(kv);
       expect(await snapshot.read(ANN), name).toBeNull();
@@ -118,13 +118,13 @@ describe('CatalogSnapshot', () => {
       await flush();
       expect((await new CatalogSnapshot(kv).read(ANN))?.collections, name).toEqual([{ id: 2, title: 'B' }]);
     }
-    const kv = new FakeKeyValueStore();
+    const kv = new FakeBulkStore();
     kv.seed(key(ANN), good);
     expect((await new CatalogSnapshot(kv).read(ANN))?.collections).toEqual(good.collections);
   });
 
   it('reads nothing when the store fails, and does not fail', async () => {
-    const kv = new FakeKeyValueStore();
+    const kv = new FakeBulkStore();
     kv.entries.failures.set(`get ${key(ANN)}`, new Error('disk'));
     expect(await new CatalogSnapshot(kv).read(ANN)).toBeNull();
   });
@@ -140,7 +140,7 @@ describe('CatalogSnapshot moving out of the key-value store', () => {
 
   it('moves the kept snapshots once, removes them there, and never reads there again', async () => {
     const legacy = new FakeKeyValueStore();
-    const store = new FakeKeyValueStore();
+    const store = new FakeBulkStore();
     legacy.seed('catalog-snapshots', [BOB, SIGNED_OUT]);
     legacy.seed(key(BOB), doc(BOB, 'Bob'));
     legacy.seed(key(SIGNED_OUT), doc(SIGNED_OUT, 'Everyone'));
@@ -179,7 +179,7 @@ describe('CatalogSnapshot moving out of the key-value store', () => {
     ];
     for (const [name, stored] of cases) {
       const legacy = new FakeKeyValueStore();
-      const store = new FakeKeyValueStore();
+      const store = new FakeBulkStore();
       legacy.seed('catalog-snapshots', [ANN]);
       legacy.seed(key(ANN), stored);
       const snapshot = new CatalogSnapshot(store, legacy);
@@ -200,7 +200,7 @@ describe('CatalogSnapshot moving out of the key-value store', () => {
       'catalog-snapshots',
       Array.from({ length: 50 }, (_, i) => `account:${i}`),
     );
-    await new CatalogSnapshot(new FakeKeyValueStore(), legacy).read(ANN);
+    await new CatalogSnapshot(new FakeBulkStore(), legacy).read(ANN);
     expect(legacy.entries.ops.filter((op) => op.startsWith('get ')).length).toBe(
       SNAPSHOT_BOUNDS.identities + 2,
     );
@@ -219,7 +219,7 @@ describe('CatalogSnapshot moving out of the key-value store', () => {
       const legacy = new FakeKeyValueStore();
       legacy.seed('catalog-snapshots', [ANN]);
       legacy.seed(key(ANN), doc(ANN, 'Ann'));
-      const store = new FakeKeyValueStore();
+      const store = new FakeBulkStore();
       store.entries.failures.set(failing, new Error('quota'));
       const snapshot = new CatalogSnapshot(store, legacy);
       await snapshot.read(ANN);
@@ -239,7 +239,7 @@ describe('CatalogSnapshot moving out of the key-value store', () => {
 
   it('moves before an update that comes first, which then applies to the moved snapshot', async () => {
     const legacy = new FakeKeyValueStore();
-    const store = new FakeKeyValueStore();
+    const store = new FakeBulkStore();
     legacy.seed('catalog-snapshots', [ANN]);
     legacy.seed(key(ANN), doc(ANN, 'Ann'));
     const snapshot = new CatalogSnapshot(store, legacy);

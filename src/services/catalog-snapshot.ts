@@ -1,4 +1,5 @@
 import { DeviceKeys } from './device-keys';
+import type { BulkStore } from '../platform/bulk-store';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { isId, type Id } from './ids';
 import { isRecord } from './json-records';
@@ -90,7 +91,7 @@ export class CatalogSnapshot {
    * key-value store that held them before; what it still holds is moved over once.
    */
   constructor(
-    private readonly kv: KeyValueStore,
+    private readonly kv: BulkStore,
     private readonly legacy?: KeyValueStore,
   ) {}
 

@@ -10,7 +10,7 @@ const OWN_MEMBERS: ReadonlySet<string> = new Set([
   'designs',
   'getDesigns',
   'refreshDesigns',
-  'savedDesigns',
+  'keptDesigns',
   'constructor',
 ]);
 
@@ -31,7 +31,7 @@ export class Collection {
    * The designs as last kept on the device, drawn until `designs` is loaded. The load updates
    * these same records in place by id.
    */
-  savedDesigns: Design[] | null = null;
+  keptDesigns: Design[] | null = null;
   readonly #api: CatalogApi;
   readonly #loaded: DesignsLoaded | undefined;
   readonly #designsLoad = new SingleFlight<Design[]>();
@@ -63,10 +63,10 @@ export class Collection {
     return this.#designsLoad.run(() =>
       this.#api.designs(this.id).then((answer) => {
         const entries = Array.isArray(answer) ? answer.filter(isRecord) : [];
-        const designs = mergeDesigns(this, entries, this.designs ?? this.savedDesigns);
+        const designs = mergeDesigns(this, entries, this.designs ?? this.keptDesigns);
         if (this.designs) this.designs.splice(0, this.designs.length, ...designs);
         else this.designs = designs;
-        this.savedDesigns = null;
+        this.keptDesigns = null;
         this.#loaded?.(this, this.designs);
         return this.designs;
       }),

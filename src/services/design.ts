@@ -1,5 +1,5 @@
 import type { Id } from './ids';
-import type { ImportData } from './import-data';
+import type { ImportData } from './add-to-cloud/import-data';
 import { copyMembers } from './json-records';
 
 /** State that only the save workflow writes; a server entry never sets it. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../platform/event-bus';
-import { FakeKeyValueStore, FakeSecureStorage } from '../testing/fake-stores';
+import { FakeBulkStore, FakeSecureStorage } from '../testing/fake-stores';
 import { Account } from './account';
 import { AppEvents } from './app-events';
 import { Design } from './design';
 import { favouriteRecords, Favourites, MAX_FAVOURITES } from './favourites';
-import { ImportData } from './import-data';
+import { ImportData } from './add-to-cloud/import-data';
 import { LocalStore } from './local-store';
 
 function design(id: number, extra: Record<string, unknown> = {}): Design {
@@ -15,7 +15,8 @@ function design(id: number, extra: Record<string, unknown> = {}): Design {
 }
 
 function setup() {
-  const kv = new FakeKeyValueStore();
+  // One store in both roles: the favourites and the account kept side by side.
+  const kv = new FakeBulkStore();
   const local = new LocalStore(kv, new FakeSecureStorage());
   const events = new EventBus();
   const favourites = new Favourites(kv, local, events);

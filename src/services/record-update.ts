@@ -91,7 +91,7 @@ export function mergeDesigns(
 /** What a collection record keeps of its own across a reload: its design lists and loads. */
 const COLLECTION_OWN: ReadonlySet<string> = new Set([
   'designs',
-  'savedDesigns',
+  'keptDesigns',
   'getDesigns',
   'refreshDesigns',
   'constructor',

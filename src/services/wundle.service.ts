@@ -18,7 +18,7 @@ export class WundleService {
   /** Bumped when sign-in or sign-out empties the cache; a load from before may not refill it. */
   private cacheGeneration = 0;
   /** Collections drawn from the device snapshot until the first fresh list replaces them. */
-  private saved: { generation: number; identity: string | null; list: Collection[] } | null = null;
+  private kept: { generation: number; identity: string | null; list: Collection[] } | null = null;
   private designsLoaded: ((designs: readonly Design[], collectionId?: Id) => void) | null = null;
 
   constructor(
@@ -27,7 +27,7 @@ export class WundleService {
     private readonly catalogAuth: CatalogAuth,
     private readonly cloudTokenStore: CloudTokenStore,
     private readonly events: EventBus,
-    private readonly snapshot?: CatalogSnapshot,
+    private readonly snapshot: CatalogSnapshot,
   ) {}
 
   /**
@@ -109,8 +109,8 @@ export class WundleService {
       const list = mergeCollections(entries, this.heldCollections(generation, identity), (entry) =>
         this.newCollection(entry, identity, generation),
       );
-      this.saved = null;
-      this.snapshot?.keepCollections(identity, list);
+      this.kept = null;
+      this.snapshot.keepCollections(identity, list);
       this.localStore.setCollections(list);
       return list;
     });
@@ -129,31 +129,31 @@ export class WundleService {
    * built as records that the next fresh load updates in place. Null when nothing valid is
    * kept, or once a fresh list is loaded. Makes no request and never fails.
    */
-  async savedCollections(): Promise<Collection[] | null> {
-    if (!this.snapshot || this.localStore.getCollections()) return null;
+  async keptCollections(): Promise<Collection[] | null> {
+    if (this.localStore.getCollections()) return null;
     const generation = this.cacheGeneration;
     const account = this.localStore.account ?? (await this.localStore.readStoredAccount());
     const identity = CatalogSnapshot.identityOf(account);
     const view = await this.snapshot.read(identity);
     if (!view?.collections || generation !== this.cacheGeneration || this.localStore.getCollections())
       return null;
-    if (this.saved?.generation === generation && this.saved.identity === identity) return this.saved.list;
+    if (this.kept?.generation === generation && this.kept.identity === identity) return this.kept.list;
     const list = view.collections.map((entry) => {
       const collection = this.newCollection(entry, identity, generation);
       const designs = view.designs(entry.id);
       if (designs) {
-        collection.savedDesigns = mergeDesigns(collection, designs, null);
-        this.designsLoaded?.(collection.savedDesigns);
+        collection.keptDesigns = mergeDesigns(collection, designs, null);
+        this.designsLoaded?.(collection.keptDesigns);
       }
       return collection;
     });
-    this.saved = { generation, identity, list };
+    this.kept = { generation, identity, list };
     return list;
   }
 
   /** The collection with that id among those loaded or drawn from the device; no request. */
   knownCollection(id: Id): Collection | undefined {
-    return this.localStore.getCollection(id) ?? this.saved?.list.find((c) => sameId(c.id, id)) ?? undefined;
+    return this.localStore.getCollection(id) ?? this.kept?.list.find((c) => sameId(c.id, id)) ?? undefined;
   }
 
   /** The address of the design's page in the user's cloud library. */
@@ -184,7 +184,7 @@ export class WundleService {
     this.localStore.clear();
     this.cacheGeneration += 1;
     this.collectionsLoad.forget();
-    this.saved = null;
+    this.kept = null;
     this.cloudTokenStore.clearToken();
   }
 
@@ -197,13 +197,13 @@ export class WundleService {
     if (generation !== this.cacheGeneration) return null;
     const cached = this.localStore.getCollections();
     if (cached) return cached;
-    return this.saved && this.saved.identity === identity ? this.saved.list : null;
+    return this.kept && this.kept.identity === identity ? this.kept.list : null;
   }
 
   /** A collection whose design loads are kept on the device while its generation lasts. */
   private newCollection(entry: unknown, identity: string | null, generation: number): Collection {
     return new Collection(entry, this.catalogApi, (collection, designs) => {
-      if (generation === this.cacheGeneration) this.snapshot?.keepDesigns(identity, collection.id, designs);
+      if (generation === this.cacheGeneration) this.snapshot.keepDesigns(identity, collection.id, designs);
       this.designsLoaded?.(designs, collection.id);
     });
   }

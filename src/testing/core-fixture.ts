@@ -1,20 +1,14 @@
-import type { AppConfig, SettingKey } from '../services/app-config';
-import { FakeSettings } from './fake-settings';
-import { AppEvents } from '../services/app-events';
-import { EventBus } from '../platform/event-bus';
+import { composeCore, type Core as ComposedCore } from '../app/compose-core';
+import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http-client';
-import { CatalogApi } from '../services/catalog-api';
-import { CatalogAuth } from '../services/catalog-auth';
-import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
-import { CloudApi } from '../services/cloud-api';
-import { CloudTokenStore } from '../services/cloud-token-store';
-import { LocalStore } from '../services/local-store';
-import { OrveltaService } from '../services/orvelta.service';
-import { WundleService } from '../services/wundle.service';
-import { FakeAppVersion, FakeDeviceInfo } from './fake-device';
+import type { AppConfig, SettingKey } from '../services/app-config';
+import { AppEvents } from '../services/app-events';
+import type { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
+import { FakeSettings } from './fake-settings';
 import { FakeHttp, type FakeReply } from './fake-http';
-import { FakeKeyValueStore, FakeSecureStorage } from './fake-stores';
-import { FakeTranslator } from './fake-translator';
+import { fakePorts, type FakePorts } from './fake-ports';
+import type { FakeKeyValueStore, FakeSecureStorage } from './fake-stores';
+import type { FakeTranslator } from './fake-translator';
 
 export const API = 'https://catalog.test/api/v1';
 export const CLOUD_API = 'https://cloud.test/v2';
@@ -59,8 +53,8 @@ export const TEST_SETTINGS: CoreSettings = {
 };
 
 /**
- * The core wired as in the app, over the given HTTP client (a `FakeHttp` and the test settings
- * by default) and in-memory device stores; `events` records what was published.
+ * The core composed as in the app, over the given HTTP client (a `FakeHttp` and the test
+ * settings by default) and fakes of the other ports; `events` records what was published.
  */
 export function makeCore(): Core<FakeHttp>;
 export function makeCore<H extends HttpClient>(http: H, settings: CoreSettings): Core<H>;
@@ -69,37 +63,22 @@ export function makeCore(
   settings: CoreSettings = TEST_SETTINGS,
 ): Core<HttpClient> {
   const config = new FakeSettings(settings);
-  const kv = new FakeKeyValueStore();
-  const secure = new FakeSecureStorage();
-  const bus = new EventBus();
-  const translator = new FakeTranslator();
-  const localStore = new LocalStore(kv, secure);
-  const auth = new CatalogAuth(localStore, http, config, bus);
-  const api = new CatalogApi(http, auth, translator, config);
-  const cloudStore = new CloudTokenStore(secure);
-  const provider = new CatalogCloudTokenProvider(api);
-  const cloud = new CloudApi(http, provider, cloudStore, config);
-  const wundle = new WundleService(localStore, api, auth, cloudStore, bus);
-  const orvelta = new OrveltaService(cloud, new FakeDeviceInfo(), new FakeAppVersion());
+  const ports = fakePorts(http);
+  const core = composeCore(ports, config);
   const events: [string, unknown][] = [];
   for (const name of [AppEvents.userLogged, AppEvents.invalidToken]) {
-    bus.subscribe(name, (value) => events.push([name, value]));
+    core.events.subscribe(name, (value) => events.push([name, value]));
   }
   return {
+    ...core,
+    ports,
     config,
     http,
-    kv,
-    secure,
-    bus,
-    translator,
-    localStore,
-    auth,
-    api,
-    cloudStore,
-    provider,
-    cloud,
-    wundle,
-    orvelta,
+    kv: ports.kv,
+    secure: ports.secure,
+    bus: core.events,
+    translator: ports.translator,
+    provider: core.cloudTokens,
     events,
   };
 }
@@ -118,21 +97,15 @@ export function makeCoreWithGrants(): Core<FakeHttp> {
   return core;
 }
 
-/** What {@link makeCore} gives. */
-export interface Core<H extends HttpClient> {
+/** What {@link makeCore} gives: the composed core, its fakes, and shorter names for a few of them. */
+export interface Core<H extends HttpClient> extends Omit<ComposedCore, 'events'> {
+  ports: FakePorts<H>;
   config: AppConfig;
   http: H;
   kv: FakeKeyValueStore;
   secure: FakeSecureStorage;
   bus: EventBus;
   translator: FakeTranslator;
-  localStore: LocalStore;
-  auth: CatalogAuth;
-  api: CatalogApi;
-  cloudStore: CloudTokenStore;
   provider: CatalogCloudTokenProvider;
-  cloud: CloudApi;
-  wundle: WundleService;
-  orvelta: OrveltaService;
   events: [string, unknown][];
 }

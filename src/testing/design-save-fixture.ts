@@ -1,26 +1,15 @@
 import { Haptics } from '../platform/haptics';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { composeAddToCloud } from '../app/compose-core';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
-import { DesignCloudOpener } from '../services/design-cloud-opener';
-import {
-  DesignImports,
-  type DesignsLoadedHook,
-  type SaveCatalog,
-  type SaveCloud,
-} from '../services/design-imports';
-import { DesignSaveService } from '../services/design-save.service';
+import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/design-imports';
 import type { Id } from '../services/ids';
-import { ImportAnnouncer } from '../services/import-announcer';
-import { KeptImports } from '../services/kept-imports';
-import { SaveFailureAlerts } from '../services/save-failure-alerts';
-import { SaveWarning } from '../services/save-warning';
 import { Deferred } from './deferred';
-import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
-import { FakeAppLifecycle, FakeNotifier, FakeToast } from './fake-notifier';
+import { FakeHttp } from './fake-http';
 import type { FakeImportLeases, FakeNetworkStatus } from './fake-network';
-import { FakeKeyValueStore } from './fake-stores';
-import { FakeTranslator } from './fake-translator';
+import { fakePorts } from './fake-ports';
+import type { FakeKeyValueStore } from './fake-stores';
 
 /** One outstanding request; the test decides when and how it answers. */
 export class PendingCall extends Deferred<unknown> {
@@ -106,7 +95,11 @@ export function useFakeTimers(): void {
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 export const tick = () => vi.advanceTimersByTimeAsync(2000);
 
-/** The add-to-cloud workflow wired as in the app, over fakes; the warning is skipped by default. */
+/**
+ * The add-to-cloud workflow composed as in the app, over fakes of its catalog and cloud calls
+ * and of its ports; the warning is skipped by default. Without `network` it counts as always
+ * online, without `leases` as the only copy of the app.
+ */
 export function setup(
   options: {
     skipWarning?: boolean;
@@ -118,54 +111,38 @@ export function setup(
   } = {},
 ) {
   const services = new FakeSaveServices();
-  const dialogs = new FakeAlertDialog();
-  const loading = new FakeLoadingOverlay();
-  const kv = options.kv ?? new FakeKeyValueStore();
-  const browser = new FakeBrowserOpener();
+  const fakes = fakePorts(new FakeHttp());
+  const ports = { ...fakes, kv: options.kv ?? fakes.kv };
   const events = new EventBus();
-  const notifier = new FakeNotifier();
-  const lifecycle = new FakeAppLifecycle();
-  const toast = new FakeToast();
-  const translator = new FakeTranslator();
+  const { kv } = ports;
   if (options.skipWarning ?? true) kv.seed('skipSaveWarning', true);
   if (options.kept) kv.seed('kept-imports', options.kept);
-  const alerts = new SaveFailureAlerts(translator, dialogs);
-  const warning = new SaveWarning(translator, dialogs, kv);
   const haptics = new FakeHaptics();
-  const announcer = new ImportAnnouncer(translator, notifier, lifecycle, toast, haptics);
-  const opener = new DesignCloudOpener(services, translator, loading, browser, alerts);
-  const imports = new DesignImports(
-    services,
-    services,
-    new KeptImports(kv),
-    events,
-    lifecycle,
-    alerts,
-    announcer,
-    options.network ?? null,
-    options.leases ?? null,
-  );
-  const service = new DesignSaveService(imports, warning, announcer, opener, alerts, haptics);
+  const workflow = composeAddToCloud(services, services, events, {
+    ...ports,
+    haptics,
+    network: options.network ?? null,
+    leases: options.leases ?? null,
+  });
   const design = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
   design.collection = { id: 3, title: 'Machines' };
   return {
     services,
-    dialogs,
-    loading,
+    dialogs: ports.alert,
+    loading: ports.loading,
     kv,
-    browser,
+    browser: ports.browser,
     events,
-    notifier,
-    lifecycle,
-    toast,
+    notifier: ports.notifier,
+    lifecycle: ports.lifecycle,
+    toast: ports.toast,
     haptics,
-    translator,
-    alerts,
-    warning,
-    announcer,
-    opener,
-    imports,
-    service,
+    translator: ports.translator,
+    alerts: workflow.alerts,
+    warning: workflow.warning,
+    announcer: workflow.announcer,
+    opener: workflow.opener,
+    imports: workflow.imports,
     design,
   };
 }
@@ -174,7 +151,7 @@ export type Harness = ReturnType<typeof setup>;
 
 /** Starts a save (warning skipped) and answers the catalog with an import id. */
 export async function startImport(h: Harness, design = h.design, importId: Id = 'imp-1') {
-  const done = h.service.save(design);
+  const done = h.imports.save(design);
   await flush();
   h.services.last('saveDesign').resolve({ import_id: importId });
   await flush();

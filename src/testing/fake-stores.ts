@@ -1,5 +1,6 @@
 import { KeyQueue, KeyValueStore } from '../platform/key-value-store';
-import { SecureStorage } from '../platform/secure-storage';
+import type { SecureStorage } from '../platform/secure-storage';
+import type { BulkStore } from '../platform/bulk-store';
 
 /**
  * In-memory JSON entries. Operations of one key apply in the order issued; values are stored
@@ -74,4 +75,11 @@ export class FakeKeyValueStore extends KeyValueStore {
  * Protected credential storage in memory: the port has the key-value store's operations, so
  * the fake is the same, with the same helpers.
  */
-export class FakeSecureStorage extends FakeKeyValueStore implements SecureStorage {}
+export class FakeSecureStorage extends FakeKeyValueStore implements SecureStorage {
+  readonly encryptedAtRest = true;
+}
+
+/** Storage for large values in memory: the same operations and helpers as the key-value fake. */
+export class FakeBulkStore extends FakeKeyValueStore implements BulkStore {
+  readonly forLargeValues = true;
+}

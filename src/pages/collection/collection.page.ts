@@ -42,12 +42,14 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
-import { DesignSaveService } from '../../services/design-save.service';
+import { DesignImports } from '../../services/add-to-cloud/design-imports';
+import { ImportAnnouncer } from '../../services/add-to-cloud/import-announcer';
+import { DesignCloudOpener } from '../../services/add-to-cloud/design-cloud-opener';
 import { DesignSearch } from '../../services/design-search';
 import { favouriteRecords, Favourites } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
-import type { ImportData } from '../../services/import-data';
+import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 
@@ -118,7 +120,7 @@ export class CollectionPage implements OnInit, OnDestroy {
     parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
   );
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
-  protected saved = false;
+  protected fromSnapshot = false;
   /** What the search field holds. */
   protected query = '';
   /** The rows drawn: the designs that match the query. */
@@ -129,7 +131,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   private linkedDesignSought = false;
 
   private readonly wundleService = inject(WundleService);
-  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly imports = inject(DesignImports);
+  private readonly announcer = inject(ImportAnnouncer);
+  private readonly opener = inject(DesignCloudOpener);
   private readonly loginModal = inject(LoginModalController);
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
@@ -154,11 +158,11 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.measureList();
-    this.designSaveSrv.showDesigns(this, () => this.designs);
+    this.announcer.showDesigns(this, () => this.designs);
   }
 
   ionViewWillLeave(): void {
-    this.designSaveSrv.showDesigns(this, null);
+    this.announcer.showDesigns(this, null);
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -192,26 +196,21 @@ export class CollectionPage implements OnInit, OnDestroy {
     if (this.collection) void this.linkShare.share(this.collection);
   }
 
-  protected async onDesignDownloadClicked(event: Event, design: Design): Promise<void> {
+  protected onDesignDownloadClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    if (this.wundleService.isLogged) {
-      void this.designSaveSrv.save(design);
-      return;
-    }
-    if (!(await this.loginAndRefresh())) return;
-    // After the reload the list holds new records; the save goes to the one with the same id.
-    const reloaded = this.designs?.find((d) => sameId(d.id, design.id));
-    if (reloaded) void this.designSaveSrv.save(reloaded);
+    void this.imports.saveSigningIn(design, async () =>
+      (await this.loginAndRefresh()) ? (this.designs ?? null) : null,
+    );
   }
 
   protected onSaveCancelClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    void this.designSaveSrv.cancel(design);
+    void this.imports.cancel(design);
   }
 
   protected onOpenInOrvelta(event: Event, design: Design): void {
     event.stopPropagation();
-    void this.designSaveSrv.openInOrvelta(design);
+    void this.opener.open(design);
   }
 
   protected onTryAgainClicked(): void {
@@ -260,7 +259,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private async readFavourites(): Promise<void> {
     const items = await this.favouritesStore.load();
     const drawn = favouriteRecords(items, (collectionId, id) => this.loadedDesign(collectionId, id));
-    this.designSaveSrv.attachFollowed(drawn);
+    this.imports.attachFollowed(drawn);
     this.showDesigns(drawn);
     this.loading = false;
     const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
@@ -329,20 +328,20 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private start(): void {
-    if (!this.favourites()) this.drawSaved();
+    if (!this.favourites()) this.drawSnapshot();
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
   }
 
   /** Draws at once what is known of the collection, with its designs kept on the device. */
-  private drawSaved(): void {
+  private drawSnapshot(): void {
     const known = this.wundleService.knownCollection(this.cat_id() as Id);
     if (!known) return;
     this.collection = known;
-    if (!known.designs && known.savedDesigns) {
-      this.designs = known.savedDesigns;
-      this.saved = true;
+    if (!known.designs && known.keptDesigns) {
+      this.designs = known.keptDesigns;
+      this.fromSnapshot = true;
       this.applySearch();
     }
   }
@@ -365,7 +364,7 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   private showDesigns(designs: Design[]): void {
     this.designs = designs;
-    this.saved = false;
+    this.fromSnapshot = false;
     this.applySearch();
   }
 
@@ -379,7 +378,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private onUserLogged(): void {
     if (this.stack.isActive(this.host.nativeElement)) return;
     // The kept designs were the previous identity's; the reload shows the spinner as usual.
-    this.saved = false;
+    this.fromSnapshot = false;
     void this.readData();
   }
 
@@ -393,7 +392,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
-    this.designSaveSrv.showDesigns(this, null);
+    this.announcer.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
   }

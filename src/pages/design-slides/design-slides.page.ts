@@ -31,7 +31,9 @@ import { pictureSrc } from '../../components/picture';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
-import { DesignSaveService } from '../../services/design-save.service';
+import { DesignImports } from '../../services/add-to-cloud/design-imports';
+import { ImportAnnouncer } from '../../services/add-to-cloud/import-announcer';
+import { DesignCloudOpener } from '../../services/add-to-cloud/design-cloud-opener';
 import { Favourites } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { isId, sameId, type Id } from '../../services/ids';
@@ -101,7 +103,9 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected current = 0;
 
   private readonly wundleService = inject(WundleService);
-  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly imports = inject(DesignImports);
+  private readonly announcer = inject(ImportAnnouncer);
+  private readonly opener = inject(DesignCloudOpener);
   private readonly loginModal = inject(LoginModalController);
   private readonly favourites = inject(Favourites);
   private readonly linkShare = inject(LinkShare);
@@ -121,34 +125,29 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.designSaveSrv.showDesigns(this, null);
+    this.announcer.showDesigns(this, null);
   }
 
   ionViewDidEnter(): void {
-    this.designSaveSrv.showDesigns(this, () => this.designs());
+    this.announcer.showDesigns(this, () => this.designs());
   }
 
   ionViewWillLeave(): void {
-    this.designSaveSrv.showDesigns(this, null);
+    this.announcer.showDesigns(this, null);
   }
 
-  protected async onDownloadClicked(design: Design): Promise<void> {
-    if (this.wundleService.isLogged) {
-      void this.designSaveSrv.save(design);
-      return;
-    }
-    if (!(await this.loginAndRefresh())) return;
-    // The reload brought new records; the save goes to the one with the tapped design's id.
-    const reloaded = this.designs().find((d) => sameId(d.id, design.id));
-    if (reloaded) void this.designSaveSrv.save(reloaded);
+  protected onDownloadClicked(design: Design): void {
+    void this.imports.saveSigningIn(design, async () =>
+      (await this.loginAndRefresh()) ? this.designs() : null,
+    );
   }
 
   protected onCancleDownloadClicked(design: Design): void {
-    void this.designSaveSrv.cancel(design);
+    void this.imports.cancel(design);
   }
 
   protected onOpenInOrvelta(design: Design): void {
-    void this.designSaveSrv.openInOrvelta(design);
+    void this.opener.open(design);
   }
 
   /**

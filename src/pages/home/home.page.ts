@@ -21,7 +21,7 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
-import { DesignSaveService } from '../../services/design-save.service';
+import { DesignImports } from '../../services/add-to-cloud/design-imports';
 import { Favourites } from '../../services/favourites';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
@@ -61,11 +61,11 @@ export class HomePage {
   protected error: ScreenError | undefined = undefined;
   protected loading = true;
   /** The grid shows the collections kept on the device; the fresh list has not replaced them. */
-  protected saved = false;
+  protected fromSnapshot = false;
   /** Set once the first load has ended: the pull-to-refresh control is loaded from then on. */
   protected pullReady = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
-  private savedTicket = 0;
+  private snapshotTicket = 0;
   protected readonly picture = pictureSrc;
   protected readonly shownCount = shownCount;
 
@@ -75,7 +75,7 @@ export class HomePage {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
-  private readonly designSaveSrv = inject(DesignSaveService);
+  private readonly imports = inject(DesignImports);
   /** Read by the grid: the favourites tile shows while there are any. */
   protected readonly favourites = inject(Favourites);
 
@@ -149,7 +149,7 @@ export class HomePage {
   private start(): void {
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
-    void this.drawSaved();
+    void this.drawSnapshot();
     void this.favourites.load();
     void check.then(
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
@@ -165,39 +165,39 @@ export class HomePage {
     if (account && userToken) {
       this.useLanguage(account.language);
       void this.orveltaService.refreshToken();
-      void this.designSaveSrv.resumeKept();
+      void this.imports.resumeKept();
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }
     // The kept list was chosen by the stored account; the check may have found another identity.
-    if (this.saved) void this.drawSaved();
+    if (this.fromSnapshot) void this.drawSnapshot();
     void this.getCollections();
   }
 
   private onUserLogged(signedIn: unknown): void {
     if (signedIn === true) this.useLanguage(this.wundleService.account?.language);
-    this.saved = false;
-    void this.drawSaved();
+    this.fromSnapshot = false;
+    void this.drawSnapshot();
     void this.getCollections();
   }
 
   /** Draws the collections kept on the device for the current identity, if any. */
-  private async drawSaved(): Promise<void> {
-    const ticket = ++this.savedTicket;
-    const list = await this.wundleService.savedCollections();
-    if (ticket !== this.savedTicket) return;
+  private async drawSnapshot(): Promise<void> {
+    const ticket = ++this.snapshotTicket;
+    const list = await this.wundleService.keptCollections();
+    if (ticket !== this.snapshotTicket) return;
     if (list) {
       this.collections = orderCollections(list);
-      this.saved = true;
-    } else if (this.saved) {
+      this.fromSnapshot = true;
+    } else if (this.fromSnapshot) {
       this.collections = undefined;
-      this.saved = false;
+      this.fromSnapshot = false;
     }
   }
 
   private showFresh(list: Collection[]): void {
-    this.savedTicket += 1;
-    this.saved = false;
+    this.snapshotTicket += 1;
+    this.fromSnapshot = false;
     this.collections = orderCollections(list);
   }
 

@@ -1,12 +1,12 @@
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { Toast } from '../platform/dialogs';
-import type { Haptics } from '../platform/haptics';
-import type { Notifier } from '../platform/notifier';
-import type { Translator } from '../platform/translator';
-import type { Design } from './design';
-import { attempt } from './attempt';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { Toast } from '../../platform/dialogs';
+import type { Haptics } from '../../platform/haptics';
+import type { Notifier } from '../../platform/notifier';
+import type { Translator } from '../../platform/translator';
+import type { Design } from '../design';
+import { attempt } from '../attempt';
 import type { EndedImport, ImportAnnouncements } from './design-imports';
-import { sameId } from './ids';
+import { sameId } from '../ids';
 
 const TOAST_MS = 3000;
 /** Stands for the design's title in a text that is not markup. */
@@ -25,15 +25,13 @@ export class ImportAnnouncer implements ImportAnnouncements {
 
   constructor(
     private readonly translator: Translator,
-    /** System notifications; null where the platform offers none. */
-    private readonly notifier: Notifier | null,
-    /** The app's foreground state; null counts as always in the foreground. */
-    private readonly lifecycle: AppLifecycle | null,
+    private readonly notifier: Notifier,
+    private readonly lifecycle: AppLifecycle,
     private readonly toast: Toast,
     /** Feels the end of an import whose design is on screen; none where there are no haptics. */
-    private readonly haptics: Haptics | null = null,
+    private readonly haptics: Haptics,
   ) {
-    lifecycle?.onChange((foreground) => {
+    lifecycle.onChange((foreground) => {
       if (foreground) for (const text of this.toldOnReturn.splice(0)) this.showToast(text);
     });
   }
@@ -51,8 +49,7 @@ export class ImportAnnouncer implements ImportAnnouncements {
   starting(): void {
     if (this.permissionAsked) return;
     this.permissionAsked = true;
-    const notifier = this.notifier;
-    if (notifier) void attempt(() => notifier.requestPermission()).catch(() => undefined);
+    void attempt(() => this.notifier.requestPermission()).catch(() => undefined);
   }
 
   ended(ended: EndedImport, added: boolean): void {
@@ -70,10 +67,8 @@ export class ImportAnnouncer implements ImportAnnouncements {
     this.toldOnReturn.push(text);
     // A notification is plain text: the title goes in as it is, not escaped for markup.
     const body = this.translator.instant(key, { title: TITLE_MARK }).split(TITLE_MARK).join(ended.title);
-    const notifier = this.notifier;
-    if (!notifier) return;
     void attempt(() =>
-      notifier.notify({
+      this.notifier.notify({
         title: this.translator.instant(added ? 'SAVE.NOTIFICATION.DONE' : 'SAVE.NOTIFICATION.NOT_DONE'),
         body,
         collectionId: ended.collectionId === null ? '' : String(ended.collectionId),
@@ -84,7 +79,7 @@ export class ImportAnnouncer implements ImportAnnouncements {
 
   private feel(added: boolean): void {
     try {
-      this.haptics?.notify(added ? 'success' : 'error');
+      this.haptics.notify(added ? 'success' : 'error');
     } catch {
       // Touch feedback is a nicety.
     }
@@ -105,7 +100,7 @@ export class ImportAnnouncer implements ImportAnnouncements {
 
   private isForeground(): boolean {
     try {
-      return this.lifecycle?.isForeground() ?? true;
+      return this.lifecycle.isForeground();
     } catch {
       return true;
     }

@@ -5,7 +5,7 @@ import {
   STORAGE_FULL,
   setup,
   useFakeTimers,
-} from '../testing/design-save-fixture';
+} from '../../testing/design-save-fixture';
 
 useFakeTimers();
 

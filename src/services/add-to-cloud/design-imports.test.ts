@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Design } from './design';
-import type { Id } from './ids';
+import { Design } from '../design';
+import type { Id } from '../ids';
 import {
   IMPORT_FAILED,
   SERVER_TROUBLE,
@@ -12,14 +12,14 @@ import {
   startImport,
   tick,
   type Harness,
-} from '../testing/design-save-fixture';
+} from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
 describe('save: the catalog answer', () => {
   it('already_saved: added at once with design_id, no poll', async () => {
     const h = setup();
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     await flush();
     expect(h.design.import_data?.progress).toBe(0.01);
     h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cloud-9' });
@@ -39,7 +39,7 @@ describe('save: the catalog answer', () => {
   ])('%s: "Failed to save on Orvelta", not added', async (_name, answer) => {
     const h = setup();
     h.design.orvelta_id = 'old';
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     await flush();
     h.services.last('saveDesign').resolve(answer);
     expect(await done).toBeNull();
@@ -55,7 +55,7 @@ describe('save: the catalog answer', () => {
   ])('failure %j: alert %s, one log line without the body', async (failure, title, logged) => {
     const h = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     await flush();
     h.services.last('saveDesign').reject(failure);
     expect(await done).toBeNull();
@@ -353,8 +353,8 @@ describe('save: blips, session drops and sign-out', () => {
     const h = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const other = new Design({ id: 8, title: 'Boat', description: '', image: 'b.png' });
-    const first = h.service.save(h.design);
-    const second = h.service.save(other);
+    const first = h.imports.save(h.design);
+    const second = h.imports.save(other);
     await flush();
     // The catalog client signs out and announces the drop before the request fails.
     h.events.publish('invalid-token');
@@ -396,8 +396,8 @@ describe('save: blips, session drops and sign-out', () => {
   it('from the first tap, further taps on the design do nothing until the save ends', async () => {
     for (const skipWarning of [false, true]) {
       const h = setup({ skipWarning });
-      const first = h.service.save(h.design);
-      const second = h.service.save(h.design);
+      const first = h.imports.save(h.design);
+      const second = h.imports.save(h.design);
       if (!skipWarning) (await h.dialogs.next()).press('continue >');
       await flush();
       expect(h.dialogs.alerts).toHaveLength(skipWarning ? 0 : 1);
@@ -406,14 +406,14 @@ describe('save: blips, session drops and sign-out', () => {
 
       h.services.last('saveDesign').resolve({ import_id: 'imp' });
       await flush();
-      void h.service.save(h.design);
+      void h.imports.save(h.design);
       await flush();
       expect(h.services.of('saveDesign')).toHaveLength(1);
       expect(h.dialogs.alerts).toHaveLength(skipWarning ? 0 : 1);
 
       await answerNextTick(h, { ok: { status: 'canceled', progress: 0.1 } });
       expect(await first).toBeNull();
-      void h.service.save(h.design);
+      void h.imports.save(h.design);
       if (!skipWarning) (await h.dialogs.next()).press('continue >');
       await flush();
       expect(h.services.of('saveDesign')).toHaveLength(2);
@@ -422,10 +422,10 @@ describe('save: blips, session drops and sign-out', () => {
 
   it('closing the warning frees the design for the next tap', async () => {
     const h = setup({ skipWarning: false });
-    const first = h.service.save(h.design);
+    const first = h.imports.save(h.design);
     (await h.dialogs.next()).press('Close');
     expect(await first).toBeUndefined();
-    void h.service.save(h.design);
+    void h.imports.save(h.design);
     (await h.dialogs.next()).press('continue >');
     await flush();
     expect(h.services.of('saveDesign')).toHaveLength(1);
@@ -435,10 +435,10 @@ describe('save: blips, session drops and sign-out', () => {
 describe('cancel', () => {
   it('before the import id, or with no import, sends nothing and completes with false', async () => {
     const h = setup();
-    expect(await h.service.cancel(h.design)).toBe(false);
-    void h.service.save(h.design);
+    expect(await h.imports.cancel(h.design)).toBe(false);
+    void h.imports.save(h.design);
     await flush();
-    expect(await h.service.cancel(h.design)).toBe(false);
+    expect(await h.imports.cancel(h.design)).toBe(false);
     expect(h.design.import_data?.canceling).toBe(false);
     expect(h.services.of('cancelImport')).toEqual([]);
   });
@@ -446,7 +446,7 @@ describe('cancel', () => {
   it('shows canceling until the cloud reports "canceled", then not added with no alert', async () => {
     const h = setup();
     const { done } = await startImport(h);
-    const canceled = h.service.cancel(h.design);
+    const canceled = h.imports.cancel(h.design);
     expect(h.design.import_data?.canceling).toBe(true);
     expect(h.services.last('cancelImport').args).toEqual(['imp-1']);
     h.services.last('cancelImport').resolve({ canceled: true });
@@ -463,7 +463,7 @@ describe('cancel', () => {
   it('a failed cancel alerts and offers cancel again; the import goes on being followed', async () => {
     const h = setup();
     const { done } = await startImport(h);
-    const canceled = h.service.cancel(h.design);
+    const canceled = h.imports.cancel(h.design);
     h.services.last('cancelImport').reject({ code: 500, text: 'Internal Server Error' });
     expect(await canceled).toBe(false);
     expect(h.dialogs.titles).toEqual([SERVER_TROUBLE]);
@@ -471,7 +471,7 @@ describe('cancel', () => {
 
     await answerNextTick(h, { ok: { status: 'running', progress: 0.5 } });
     expect(h.design.import_data).toMatchObject({ canceling: false, progress: 0.98 * 0.5 });
-    void h.service.cancel(h.design);
+    void h.imports.cancel(h.design);
     expect(h.design.import_data?.canceling).toBe(true);
     expect(h.services.of('cancelImport')).toHaveLength(2);
     h.services.last('cancelImport').reject({ code: 402, text: 'Payment Required' });
@@ -568,7 +568,7 @@ describe('imports kept on the device', () => {
     const h = setup();
     const other = new Design({ id: 8, title: 'Boat', description: '', image: 'b.png' });
     await startImport(h, h.design, 'imp-a');
-    void h.service.save(other);
+    void h.imports.save(other);
     await flush();
     h.services.account = null;
     h.events.publish('user-logged', false);
@@ -593,7 +593,7 @@ describe('imports kept on the device', () => {
         'junk',
       ],
     });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await flush();
     expect(h.services.of('importStatus').map((r) => r.args[0])).toEqual(['imp-7', 'imp-8']);
     expect((kept(h) as unknown[]).length).toBe(3);
@@ -601,7 +601,7 @@ describe('imports kept on the device', () => {
     expect(h.services.of('importStatus')).toHaveLength(4);
     expect(h.dialogs.alerts).toEqual([]);
     // A second resume follows nothing twice.
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await flush();
     expect(h.services.of('importStatus')).toHaveLength(4);
   });
@@ -610,7 +610,7 @@ describe('imports kept on the device', () => {
     'a stored value of unknown shape (%j) is dropped',
     async (value) => {
       const h = setup({ kept: value });
-      await h.service.resumeKept();
+      await h.imports.resumeKept();
       await flush();
       expect(h.services.of('importStatus')).toEqual([]);
       expect(kept(h)).toBeUndefined();
@@ -622,8 +622,8 @@ describe('imports kept on the device', () => {
     const h = setup({ kept: [record(7, 'imp-7')] });
     for (const key of ['kept-imports', 'skipSaveWarning'])
       h.kv.entries.failures.set(`get ${key}`, 'read failed');
-    await h.service.resumeKept();
-    void h.service.save(h.design);
+    await h.imports.resumeKept();
+    void h.imports.save(h.design);
     await flush();
     expect(h.services.of('importStatus')).toEqual([]);
     expect(h.services.of('saveDesign')).toHaveLength(1);
@@ -632,7 +632,7 @@ describe('imports kept on the device', () => {
 
   it('attaches a resumed import to the record loaded later; the end writes into it', async () => {
     const h = setup({ kept: [record(7, 'imp-7')] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     const loaded = new Design({ id: '7', title: 'Robot', description: '', image: 'r.png' });
     const unrelated = new Design({ id: 5, title: 'Kite', description: '', image: 'k.png' });
     h.services.designsLoaded!([unrelated, loaded], 3);
@@ -644,7 +644,7 @@ describe('imports kept on the device', () => {
 
     // A second tap shows the progress and starts nothing.
     const again = new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
-    expect(await h.service.save(again)).toBeUndefined();
+    expect(await h.imports.save(again)).toBeUndefined();
     expect(again.import_data).toBe(loaded.import_data);
     expect(h.services.of('saveDesign')).toEqual([]);
 
@@ -655,7 +655,7 @@ describe('imports kept on the device', () => {
 
   it('a kept import whose design is no longer in its collection is dropped quietly', async () => {
     const h = setup({ kept: [record(7, 'imp-7')] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     h.services.designsLoaded!([new Design({ id: 5, title: 'Kite', description: '', image: '' })], 3);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.services.of('importStatus')).toHaveLength(1);
@@ -665,7 +665,7 @@ describe('imports kept on the device', () => {
 
   it('a tap on a design another tab is importing follows that import instead of saving again', async () => {
     const h = setup({ skipWarning: false, kept: [record(7, 'imp-7')] });
-    expect(await h.service.save(h.design)).toBeUndefined();
+    expect(await h.imports.save(h.design)).toBeUndefined();
     await flush();
     expect(h.dialogs.alerts).toEqual([]);
     expect(h.services.of('saveDesign')).toEqual([]);
@@ -675,7 +675,7 @@ describe('imports kept on the device', () => {
 
   it('on return to the foreground polls every followed import at once, then on the period', async () => {
     const h = setup({ kept: [record(7, 'imp-7'), record(8, 'imp-8')] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await vi.advanceTimersByTimeAsync(1000);
     h.lifecycle.set(false);
     h.lifecycle.set(true);
@@ -684,5 +684,41 @@ describe('imports kept on the device', () => {
     expect(h.services.of('importStatus')).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.services.of('importStatus')).toHaveLength(6);
+  });
+});
+
+describe('saveSigningIn: a tap on add', () => {
+  const reloadedRobot = (): Design => new Design({ id: 7, title: 'Robot', description: '', image: 'r.png' });
+  const cases: [string, boolean, () => Design[] | null, 'tapped' | 'reloaded' | 'none'][] = [
+    ['signed in: the tapped record, no sign-in', true, () => null, 'tapped'],
+    ['signed out: the reloaded record with the same id', false, () => [reloadedRobot()], 'reloaded'],
+    ['signed out, no sign-in or no reload: nothing', false, () => null, 'none'],
+    ['signed out, the design gone from the reloaded list: nothing', false, () => [], 'none'],
+  ];
+  it.each(cases)('%s', async (_name, signedIn, reload, saves) => {
+    const h = setup();
+    if (!signedIn) h.services.account = null;
+    let reloaded: Design | undefined;
+    let signIns = 0;
+    const done = h.imports.saveSigningIn(h.design, () => {
+      signIns++;
+      // Signed in by the modal: the catalog answers for the account from now on.
+      h.services.account = { id: 1 };
+      const list = reload();
+      reloaded = list?.[0];
+      return Promise.resolve(list);
+    });
+    await flush();
+    expect(signIns).toBe(signedIn ? 0 : 1);
+    expect(h.services.of('saveDesign')).toHaveLength(saves === 'none' ? 0 : 1);
+    if (saves === 'none') {
+      expect(await done).toBeUndefined();
+      return;
+    }
+    h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cloud-9' });
+    expect(await done).toBe('cloud-9');
+    const target = saves === 'tapped' ? h.design : reloaded!;
+    expect(target.orvelta_id).toBe('cloud-9');
+    if (saves === 'reloaded') expect(h.design.orvelta_id).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Design } from './design';
-import { answerNextTick, flush, setup, startImport, useFakeTimers } from '../testing/design-save-fixture';
+import { Design } from '../design';
+import { answerNextTick, flush, setup, startImport, useFakeTimers } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
@@ -14,7 +14,7 @@ describe('touch feedback of the add-to-cloud actions', () => {
     const h = setup();
     await startImport(h);
     expect(h.haptics.felt).toEqual(['light']);
-    void h.service.cancel(h.design);
+    void h.imports.cancel(h.design);
     await flush();
     expect(h.haptics.felt).toEqual(['light', 'light']);
   });

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Design } from './design';
-import type { Id } from './ids';
+import { Design } from '../design';
+import type { Id } from '../ids';
 import { RESUME_CONCURRENCY } from './design-imports';
-import { FakeLeaseHub } from '../testing/fake-network';
-import { FakeKeyValueStore } from '../testing/fake-stores';
+import { FakeLeaseHub } from '../../testing/fake-network';
+import { FakeKeyValueStore } from '../../testing/fake-stores';
 import {
   SERVER_TROUBLE,
   answerNextTick,
@@ -14,7 +14,7 @@ import {
   useFakeTimers,
   type Harness,
   type PendingCall,
-} from '../testing/design-save-fixture';
+} from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
@@ -45,7 +45,7 @@ describe('imports resumed at a start or sign-in', () => {
   it(`are checked ${RESUME_CONCURRENCY} at a time; the others start as places free up`, async () => {
     const records = Array.from({ length: 10 }, (_, i) => record(i + 1, `imp-${i + 1}`));
     const h = setup({ kept: records });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await flush();
     expect(polled(h)).toEqual(['imp-1', 'imp-2', 'imp-3', 'imp-4']);
     h.services
@@ -62,7 +62,7 @@ describe('imports resumed at a start or sign-in', () => {
 
     // A tap on a design whose import waits is followed at once.
     const tapped = new Design({ id: 9, title: 'Design 9', description: '', image: '' });
-    expect(await h.service.save(tapped)).toBeUndefined();
+    expect(await h.imports.save(tapped)).toBeUndefined();
     expect(polled(h).at(-1)).toBe('imp-9');
     expect(tapped.import_data).toMatchObject({ import_id: 'imp-9' });
     expect(h.services.of('saveDesign')).toEqual([]);
@@ -71,7 +71,7 @@ describe('imports resumed at a start or sign-in', () => {
   it('300 imports the cloud no longer knows: no storm, no alert of their own, one message, records dropped', async () => {
     const h = setup({ kept: Array.from({ length: 300 }, (_, i) => record(i + 1, `gone-${i + 1}`)) });
     answerPolls(h, (_id, call) => call.reject({ code: 404, text: 'Not Found' }));
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.services.of('importStatus').length).toBeLessThanOrEqual(RESUME_CONCURRENCY * 8);
     expect(h.dialogs.alerts).toEqual([]);
@@ -93,7 +93,7 @@ describe('imports resumed at a start or sign-in', () => {
       else if (id === 'rejected') call.reject({ code: 401, text: 'Unauthorized' });
       else call.resolve({ status: 'running', progress: 0.5 });
     });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.dialogs.alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
@@ -111,7 +111,7 @@ describe('imports resumed at a start or sign-in', () => {
     const h = setup({ kept: [record(1, 'gone')] });
     await h.translator.use('es');
     answerPolls(h, (_id, call) => call.reject({ code: 404, text: 'Not Found' }));
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await vi.advanceTimersByTimeAsync(8000);
     expect(h.dialogs.titles).toEqual(['Diseños sin comprobar']);
     expect(h.dialogs.alerts[0]?.message).toContain('No se ha podido comprobar 1 diseño');
@@ -166,7 +166,7 @@ describe('two tabs', () => {
   it('one follows an import and files it; the other shows its progress and its end, sending nothing', async () => {
     const { a, b } = tabs();
     const { done } = await startImport(a, a.design, 'imp-1');
-    await b.service.resumeKept();
+    await b.imports.resumeKept();
     b.services.designsLoaded!([b.design], 3);
     await flush();
     await answerNextTick(a, { ok: { status: 'running', progress: 0.5 } });
@@ -185,7 +185,7 @@ describe('two tabs', () => {
   it('when the following tab goes, another takes over the polls', async () => {
     const { a, b } = tabs();
     await startImport(a, a.design, 'imp-1');
-    await b.service.resumeKept();
+    await b.imports.resumeKept();
     await flush();
     await vi.advanceTimersByTimeAsync(4000);
     expect(b.services.of('importStatus')).toEqual([]);

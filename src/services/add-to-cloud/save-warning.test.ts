@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { FakeAlertDialog } from '../testing/fake-dialogs';
-import { flush, setup, useFakeTimers, storeWrites } from '../testing/design-save-fixture';
+import type { FakeAlertDialog } from '../../testing/fake-dialogs';
+import { flush, setup, useFakeTimers, storeWrites } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
@@ -46,7 +46,7 @@ describe('showWarningIfNeeded', () => {
     ['dismissal', (a: Awaited<ReturnType<FakeAlertDialog['next']>>) => a.dismiss()],
   ])('%s: save sends nothing and leaves the design untouched', async (_name, answer) => {
     const h = setup({ skipWarning: false });
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     const alert = await h.dialogs.next();
     alert.tick('dont_show');
     answer(alert);
@@ -61,7 +61,7 @@ describe('showWarningIfNeeded', () => {
     [false, []],
   ])('continue with box ticked = %s writes %j and saves', async (ticked, writes) => {
     const h = setup({ skipWarning: false });
-    void h.service.save(h.design);
+    void h.imports.save(h.design);
     const alert = await h.dialogs.next();
     if (ticked) alert.tick('dont_show');
     alert.press('continue >');

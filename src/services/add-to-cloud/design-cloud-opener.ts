@@ -1,11 +1,11 @@
-import { BrowserOpener, isWebUrl } from '../platform/browser';
-import type { LoadingOverlay } from '../platform/dialogs';
-import type { Translator } from '../platform/translator';
-import type { Design } from './design';
-import { attempt } from './attempt';
+import { BrowserOpener, isWebUrl } from '../../platform/browser';
+import type { LoadingOverlay } from '../../platform/dialogs';
+import type { Translator } from '../../platform/translator';
+import type { Design } from '../design';
+import { attempt } from '../attempt';
 import type { SaveCatalog } from './design-imports';
-import { failureCode, failureDetails } from './failure-details';
-import { hideOverlay, showOverlay } from './loading-overlays';
+import { failureCode, failureDetails } from '../failure-details';
+import { hideOverlay, showOverlay } from '../loading-overlays';
 import type { SaveFailureAlerts } from './save-failure-alerts';
 
 /** Opens a design's page in the cloud in the system browser, behind a loading overlay. */

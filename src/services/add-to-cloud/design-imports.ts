@@ -1,14 +1,16 @@
-import { AppEvents } from './app-events';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { EventBus } from '../platform/event-bus';
-import type { ImportLeases } from '../platform/import-leases';
-import type { NetworkStatus } from '../platform/network-status';
-import type { Design } from './design';
-import { attempt } from './attempt';
-import { failureCode, failureText } from './failure-details';
-import { isId, sameId, type Id } from './ids';
+import { AppEvents } from '../app-events';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { EventBus } from '../../platform/event-bus';
+import type { Haptics } from '../../platform/haptics';
+import type { ImportLeases } from '../../platform/import-leases';
+import type { NetworkStatus } from '../../platform/network-status';
+import type { Design } from '../design';
+import { attempt } from '../attempt';
+import { failureCode, failureText } from '../failure-details';
+import { isId, sameId, type Id } from '../ids';
 import { ImportData } from './import-data';
-import { asRecord } from './json-records';
+import { asRecord } from '../json-records';
+import { accountKeyOf, designKey, firstDesign, loggableReason, messageOf, titleOf, toJson } from './answers';
 import type { KeptImport, KeptImports, PendingAdd } from './kept-imports';
 
 /** Called with each design list shown: a fresh one with its collection id, one from the device without. */
@@ -46,6 +48,12 @@ export interface EndedImport {
   readonly title: string;
 }
 
+/** Asks the user before a save, unless told not to ask again; see `SaveWarning`. */
+export interface SaveConfirmation {
+  /** True to go on with the save; false when the user closed the warning. */
+  showWarningIfNeeded(): Promise<boolean>;
+}
+
 /** Tells the user about imports; see `ImportAnnouncer`. */
 export interface ImportAnnouncements {
   /** A confirmed save is about to be sent. */
@@ -55,11 +63,25 @@ export interface ImportAnnouncements {
 }
 
 export const POLL_INTERVAL_MS = 2000;
+
+// The progress bar of a save. The cloud's import fills the first 98% of it and the organize call
+// after it the rest, so the bar never reads 100% before the design is in the library.
+/** The share of the bar the cloud's import fills: its reported progress is scaled by this. */
+export const IMPORT_SHARE = 0.98;
+/** Drawn as soon as the save is sent, so the tap shows at once, before the catalog answers. */
+export const PROGRESS_SENT = 0.01;
+/**
+ * Drawn once the catalog answers with an import id: the cloud's first 2% of the import, as the
+ * bar scales it (0.98 × 0.02), so the bar moves on from the 1% of the tap.
+ */
+export const PROGRESS_IMPORT_STARTED = IMPORT_SHARE * 0.02;
+/** Drawn while the imported design is organized: past the whole import, short of done. */
+export const PROGRESS_ORGANIZING = 0.99;
 /**
  * Status polls in a row answered 404, 502, 503, 504 or not at all that are tolerated: the
  * server keeps importing through such blips. A good answer starts the count again.
  */
-export const NOT_FOUND_ALLOWANCE = 3;
+export const POLL_FAILURE_ALLOWANCE = 3;
 /**
  * Kept imports checked at once after a start or sign-in; the others wait for a place, which
  * an import gives up at its first answer (it is then followed as any other) or at its end.
@@ -180,14 +202,16 @@ export class DesignImports {
     private readonly cloud: SaveCloud,
     private readonly kept: KeptImports,
     events: EventBus,
-    /** The app's foreground state; null counts as always in the foreground. */
-    lifecycle: AppLifecycle | null,
+    lifecycle: AppLifecycle,
     private readonly alerts: FailureAlerts,
     private readonly announcer: ImportAnnouncements,
+    private readonly warning: SaveConfirmation,
+    /** A light tap on add and on cancel. */
+    private readonly haptics: Haptics,
     /** The connection; null counts as always online. */
-    private readonly network: NetworkStatus | null = null,
+    private readonly network: NetworkStatus | null,
     /** The other copies of the app; null: this is the only one. */
-    private readonly leases: ImportLeases | null = null,
+    private readonly leases: ImportLeases | null,
   ) {
     // Sign-out, and a dropped session (already told by the account-problem alert), end every
     // save quietly: the next polls would go out without the user's token. The kept records
@@ -199,7 +223,7 @@ export class DesignImports {
     });
     events.subscribe(AppEvents.invalidToken, () => this.stopAll());
     catalog.onDesignsLoaded((designs, collectionId) => this.attachFollowed(designs, collectionId));
-    lifecycle?.onChange((foreground) => {
+    lifecycle.onChange((foreground) => {
       if (!foreground) return;
       this.pollAllNow();
       void this.resumeKept();
@@ -256,10 +280,11 @@ export class DesignImports {
 
   /**
    * Completes with the cloud design id once added, null when canceled or failed (after the
-   * alert), and undefined when `confirm` answered false. `confirm` is asked only for a design
-   * that is neither saving nor being imported already.
+   * alert), and undefined when the user closed the warning. The warning is shown only for a
+   * design that is neither saving nor being imported already. Never rejects.
    */
-  async save(design: Design, confirm: () => Promise<boolean>): Promise<Id | null | undefined> {
+  async save(design: Design): Promise<Id | null | undefined> {
+    this.tap();
     // Marked before anything is read, so a second tap in the same frame does nothing.
     const key = designKey(design);
     if (!this.seen.has(key)) this.seen.set(key, { design, fresh: false });
@@ -280,13 +305,13 @@ export class DesignImports {
       this.followKept(kept, [design], false);
       return undefined;
     }
-    if (!(await confirm())) {
+    if (!(await this.warning.showWarningIfNeeded())) {
       this.busy.delete(key);
       return undefined;
     }
     this.announcer.starting();
 
-    const data = new ImportData({ import_id: null, progress: 0.01, canceling: false });
+    const data = new ImportData({ import_id: null, progress: PROGRESS_SENT, canceling: false });
     design.import_data = data;
 
     return new Promise<Id | null>((resolve) => {
@@ -311,10 +336,27 @@ export class DesignImports {
   }
 
   /**
+   * A tap on add: signed in, the design is saved. Signed out, `signInAndReload` runs first (the
+   * sign-in, then the screen's list loaded again for the account, null when either did not
+   * happen), and the save goes to the reloaded record with the design's id, since the reload
+   * replaced the records. Completes as {@link save} does; with no value when nothing was saved.
+   */
+  async saveSigningIn(
+    design: Design,
+    signInAndReload: () => Promise<readonly Design[] | null>,
+  ): Promise<Id | null | undefined> {
+    if (this.catalog.account !== null && this.catalog.account !== undefined) return this.save(design);
+    const designs = await signInAndReload();
+    const reloaded = designs?.find((d) => sameId(d?.id, design.id));
+    return reloaded ? this.save(reloaded) : undefined;
+  }
+
+  /**
    * Asks the cloud to cancel the import; the poll goes on until the cloud reports the end. A
    * pending add, and an add whose save's answer was lost, are simply dropped: nothing is sent.
    */
   async cancel(design: Design): Promise<unknown> {
+    this.tap();
     const data = design?.import_data;
     if (data?.waiting || data?.unconfirmed) {
       const run = this.runs.get(designKey(design));
@@ -384,7 +426,7 @@ export class DesignImports {
   private send(run: SaveRun): void {
     run.phase = 'saving';
     run.data.waiting = false;
-    run.data.progress = 0.01;
+    run.data.progress = PROGRESS_SENT;
     this.keepPending(run, 'sent');
     attempt(() => this.catalog.saveDesign(run.designId)).then(
       (answer) => this.onSaveAnswer(run, answer),
@@ -438,7 +480,7 @@ export class DesignImports {
         } else if (run.sentBefore) {
           // An earlier save without an answer may have imported it unfiled: filing is idempotent.
           run.phase = 'import';
-          run.data.progress = 0.99;
+          run.data.progress = PROGRESS_ORGANIZING;
           this.organize(run, cloudDesignId);
         } else {
           this.end(run, { kind: 'added', cloudDesignId });
@@ -453,7 +495,7 @@ export class DesignImports {
       this.keep(run);
       if (run.ended) return;
       run.data.import_id = run.importId;
-      run.data.progress = 0.0196;
+      run.data.progress = PROGRESS_IMPORT_STARTED;
       this.startPolling(run, false);
       return;
     }
@@ -517,7 +559,7 @@ export class DesignImports {
     const fields = asRecord(answer);
     const reported = fields?.['progress'];
     if (typeof reported === 'number' && reported >= 0 && reported <= 1) {
-      run.data.progress = 0.98 * reported;
+      run.data.progress = IMPORT_SHARE * reported;
       this.tell(run, { progress: run.data.progress });
     }
     if (fields) {
@@ -535,8 +577,8 @@ export class DesignImports {
         } else if (first.alreadyExisted) {
           this.end(run, { kind: 'added', cloudDesignId: first.designId });
         } else {
-          run.data.progress = 0.99;
-          this.tell(run, { progress: 0.99 });
+          run.data.progress = PROGRESS_ORGANIZING;
+          this.tell(run, { progress: PROGRESS_ORGANIZING });
           this.organize(run, first.designId);
         }
         return;
@@ -562,7 +604,7 @@ export class DesignImports {
       return;
     }
     run.rejected = false;
-    if (TOLERATED_POLL_CODES.has(code) && run.failures < NOT_FOUND_ALLOWANCE) {
+    if (TOLERATED_POLL_CODES.has(code) && run.failures < POLL_FAILURE_ALLOWANCE) {
       run.failures += 1;
       run.allNotFound &&= code === 404;
       return;
@@ -606,7 +648,7 @@ export class DesignImports {
     if (isId(cloudDesignId)) {
       run.phase = 'import';
       run.data.unconfirmed = false;
-      run.data.progress = 0.99;
+      run.data.progress = PROGRESS_ORGANIZING;
       this.organize(run, cloudDesignId);
     } else if (Date.now() - run.startedAt >= UNANSWERED_SAVE_MS) {
       this.end(run, { kind: 'gone' });
@@ -626,7 +668,7 @@ export class DesignImports {
       record.pending === 'network' ? 'waiting' : record.pending === 'sent' ? 'unanswered' : 'import';
     const data = new ImportData({
       import_id: record.import_id,
-      progress: phase === 'import' ? 0.0196 : phase === 'waiting' ? 0 : 0.01,
+      progress: phase === 'import' ? PROGRESS_IMPORT_STARTED : phase === 'waiting' ? 0 : PROGRESS_SENT,
       canceling: false,
       waiting: phase === 'waiting',
       unconfirmed: phase === 'unanswered',
@@ -703,7 +745,7 @@ export class DesignImports {
   /** Asks at once, then every 2000 ms from now. */
   private pollNow(run: SaveRun): void {
     if (run.pollOver || run.importId === null || run.queued || run.mirrored || run.ended) return;
-    if (run.phase !== 'import' || run.data.progress === 0.99) return;
+    if (run.phase !== 'import' || run.data.progress === PROGRESS_ORGANIZING) return;
     this.schedulePoll(run);
     this.tick(run);
   }
@@ -833,6 +875,14 @@ export class DesignImports {
     });
   }
 
+  private tap(): void {
+    try {
+      this.haptics.impactLight();
+    } catch {
+      // Touch feedback is a nicety; the action goes on without it.
+    }
+  }
+
   private forget(run: SaveRun): void {
     if (run.account === null) return;
     if (run.importId !== null) this.kept.remove(run.account, run.importId);
@@ -851,52 +901,5 @@ function messageFor(outcome: Outcome): Omit<ImportMessage, 'importId'> | null {
       return { end: outcome.kind };
     default:
       return null;
-  }
-}
-
-function designKey(design: Design): string {
-  return String(design?.id);
-}
-
-/** The key of an account in the kept records: its catalog id, else its e-mail. */
-function accountKeyOf(account: unknown): string | null {
-  const fields = asRecord(account);
-  if (!fields) return null;
-  if (isId(fields['id'])) return `id:${String(fields['id'])}`;
-  const email = fields['email'];
-  return typeof email === 'string' && email !== '' ? `email:${email}` : null;
-}
-
-function titleOf(design: Design): string {
-  return typeof design?.title === 'string' ? design.title : '';
-}
-
-/** The first entry of a "completed" answer's `designs`, when it names a cloud design. */
-function firstDesign(designs: unknown): { designId: Id; alreadyExisted: boolean } | undefined {
-  if (!Array.isArray(designs) || designs.length === 0) return undefined;
-  const first = asRecord(designs[0]);
-  const designId = first?.['designId'];
-  if (!first || !isId(designId)) return undefined;
-  return { designId, alreadyExisted: Boolean(first['alreadyExisted']) };
-}
-
-function messageOf(message: unknown): string {
-  if (message === undefined || message === null) return '';
-  return typeof message === 'string' ? message : toJson(message);
-}
-
-/** What the log may say about a failed save request: its status code or reason text, no body. */
-function loggableReason(failure: unknown): unknown {
-  const code = failureCode(failure);
-  if (typeof code === 'number' || typeof code === 'string') return code;
-  if (typeof failure === 'string') return failure;
-  return 'no status';
-}
-
-function toJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Design } from './design';
-import type { Id } from './ids';
+import { Design } from '../design';
+import type { Id } from '../ids';
 import { UNANSWERED_SAVE_MS } from './design-imports';
-import { FakeNetworkStatus } from '../testing/fake-network';
-import { flush, setup, tick, useFakeTimers, type Harness } from '../testing/design-save-fixture';
+import { FakeNetworkStatus } from '../../testing/fake-network';
+import { flush, setup, tick, useFakeTimers, type Harness } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
@@ -30,7 +30,7 @@ describe('adds without a network', () => {
     const network = new FakeNetworkStatus(false);
     const h = setup({ network });
     vi.setSystemTime(5000);
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     await flush();
     expect(h.services.of('saveDesign')).toEqual([]);
     expect(h.design.import_data).toMatchObject({ waiting: true, import_id: null });
@@ -60,7 +60,7 @@ describe('adds without a network', () => {
   it('a save that loses the network waits for it; the next one answered already_saved is filed', async () => {
     const network = new FakeNetworkStatus(true);
     const h = setup({ network });
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     await flush();
     network.set(false);
     h.services.last('saveDesign').reject(noAnswer);
@@ -81,7 +81,7 @@ describe('adds without a network', () => {
     const network = new FakeNetworkStatus(true);
     const h = setup({ network });
     vi.setSystemTime(3000);
-    void h.service.save(h.design);
+    void h.imports.save(h.design);
     await flush();
     h.services.last('saveDesign').reject(noAnswer);
     await flush();
@@ -103,10 +103,10 @@ describe('adds without a network', () => {
   it('cancel on an add whose answer was lost drops it, sending nothing', async () => {
     vi.setSystemTime(10_000);
     const h = setup({ kept: [pendingRecord('sent', 9000)] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     h.services.designsLoaded!([h.design], 3);
     expect(h.design.import_data).toMatchObject({ unconfirmed: true });
-    expect(await h.service.cancel(h.design)).toBe(true);
+    expect(await h.imports.cancel(h.design)).toBe(true);
     await flush();
     expect(h.design.import_data).toBeNull();
     expect(kept(h)).toBeUndefined();
@@ -116,9 +116,9 @@ describe('adds without a network', () => {
   it('cancel drops a pending add: nothing sent, not added, the record gone', async () => {
     const network = new FakeNetworkStatus(false);
     const h = setup({ network });
-    const done = h.service.save(h.design);
+    const done = h.imports.save(h.design);
     await flush();
-    expect(await h.service.cancel(h.design)).toBe(true);
+    expect(await h.imports.cancel(h.design)).toBe(true);
     expect(await done).toBeNull();
     await flush();
     expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
@@ -132,14 +132,14 @@ describe('adds without a network', () => {
   it("the next start sends its account's pending adds only; sign-out keeps them for that account", async () => {
     const other = pendingRecord('network', 1000, 'id:2', 8);
     const h = setup({ kept: [pendingRecord('network'), other], network: new FakeNetworkStatus(true) });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await flush();
     expect(h.services.of('saveDesign').map((r) => r.args)).toEqual([[7]]);
 
     // Signed out while offline: nothing is sent for anyone; the next sign-in of the owner sends it.
     const offline = new FakeNetworkStatus(false);
     const g = setup({ kept: [other], network: offline });
-    await g.service.resumeKept();
+    await g.imports.resumeKept();
     g.services.account = null;
     g.events.publish('user-logged', false);
     offline.set(true);
@@ -153,7 +153,7 @@ describe('adds without a network', () => {
 
   it('a pending add resumed offline shows waiting on its design once listed', async () => {
     const h = setup({ kept: [pendingRecord('network')], network: new FakeNetworkStatus(false) });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     const listed = new Design({ id: 7, title: 'Robot', description: '', image: '' });
     h.services.designsLoaded!([listed], 3);
     expect(listed.import_data).toMatchObject({ waiting: true });
@@ -167,7 +167,7 @@ describe('adds without a network', () => {
     ['import id of the wrong type', { ...pendingRecord('sent'), import_id: {} }],
   ])('a kept record with %s is dropped and nothing is sent', async (_name, bad) => {
     const h = setup({ kept: [bad], network: new FakeNetworkStatus(true) });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     await flush();
     expect(h.services.requests).toEqual([]);
     expect(kept(h)).toBeUndefined();
@@ -178,7 +178,7 @@ describe('a save whose answer was lost (the app reloaded while it was out)', () 
   it('is kept on the device before the request goes out', async () => {
     const h = setup();
     vi.setSystemTime(7000);
-    void h.service.save(h.design);
+    void h.imports.save(h.design);
     await flush();
     expect(h.services.of('saveDesign')).toHaveLength(1);
     expect(kept(h)).toEqual([pendingRecord('sent', 7000)]);
@@ -187,12 +187,12 @@ describe('a save whose answer was lost (the app reloaded while it was out)', () 
   it('is never sent again: shown importing, then filed and added once a fresh list has it in the library', async () => {
     vi.setSystemTime(10_000);
     const h = setup({ kept: [pendingRecord('sent', 9000)] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     const first = new Design({ id: 7, title: 'Robot', description: '', image: '' });
     h.services.designsLoaded!([first], 3);
     expect(first.import_data).toMatchObject({ import_id: null, progress: 0.01 });
     // A tap neither saves again nor asks for confirmation.
-    expect(await h.service.save(first)).toBeUndefined();
+    expect(await h.imports.save(first)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.services.requests).toEqual([]);
 
@@ -210,12 +210,12 @@ describe('a save whose answer was lost (the app reloaded while it was out)', () 
   it('not in the library long after: dropped, and the design can be added again', async () => {
     vi.setSystemTime(1000 + UNANSWERED_SAVE_MS);
     const h = setup({ kept: [pendingRecord('sent', 1000)] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     h.services.designsLoaded!([h.design], 3);
     expect(h.design.import_data).toBeNull();
     await flush();
     expect(kept(h)).toBeUndefined();
-    void h.service.save(h.design);
+    void h.imports.save(h.design);
     await flush();
     expect(h.services.of('saveDesign')).toHaveLength(1);
   });
@@ -223,7 +223,7 @@ describe('a save whose answer was lost (the app reloaded while it was out)', () 
   it('a list drawn from the device decides nothing', async () => {
     vi.setSystemTime(1000 + UNANSWERED_SAVE_MS);
     const h = setup({ kept: [pendingRecord('sent', 1000)] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     h.services.designsLoaded!([h.design]);
     expect(h.design.import_data).toMatchObject({ import_id: null });
     expect(h.services.requests).toEqual([]);

@@ -1,7 +1,7 @@
-import { DeviceKeys } from './device-keys';
-import type { KeyValueStore } from '../platform/key-value-store';
-import { isId, sameId, type Id } from './ids';
-import { isRecord } from './json-records';
+import { DeviceKeys } from '../device-keys';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { isId, sameId, type Id } from '../ids';
+import { isRecord } from '../json-records';
 
 /** Why a kept add has no import id yet. */
 export type PendingAdd =

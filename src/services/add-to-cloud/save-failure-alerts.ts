@@ -1,8 +1,8 @@
-import type { AlertDialog } from '../platform/dialogs';
-import type { Translator } from '../platform/translator';
-import { attempt } from './attempt';
+import type { AlertDialog } from '../../platform/dialogs';
+import type { Translator } from '../../platform/translator';
+import { attempt } from '../attempt';
 import type { FailureAlerts } from './design-imports';
-import { withoutEmptyDetails } from './failure-details';
+import { withoutEmptyDetails } from '../failure-details';
 
 /** The alerts of the add-to-cloud workflow: a failure code mapped to its alert. */
 export class SaveFailureAlerts implements FailureAlerts {

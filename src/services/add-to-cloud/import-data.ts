@@ -1,4 +1,4 @@
-import type { Id } from './ids';
+import type { Id } from '../ids';
 
 /** The state of one running add-to-cloud import. */
 export class ImportData {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush, setup, useFakeTimers } from '../testing/design-save-fixture';
+import { flush, setup, useFakeTimers } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Design } from './design';
-import { answerNextTick, flush, setup, useFakeTimers, startImport } from '../testing/design-save-fixture';
+import { Design } from '../design';
+import { answerNextTick, flush, setup, useFakeTimers, startImport } from '../../testing/design-save-fixture';
 
 useFakeTimers();
 
@@ -11,7 +11,7 @@ describe('telling the user an import ended', () => {
 
   it('asks for notification permission once, at the first add, not at start or on resume', async () => {
     const h = setup({ kept: [] });
-    await h.service.resumeKept();
+    await h.imports.resumeKept();
     expect(h.notifier.permissionRequests).toBe(0);
     await startImport(h);
     await startImport(h, new Design({ id: 8, title: 'Boat', description: '', image: '' }), 'imp-2');
@@ -76,7 +76,7 @@ describe('telling the user an import ended', () => {
     const h = setup();
     const screen = {};
     h.announcer.showDesigns(screen, null);
-    const quick = h.service.save(h.design);
+    const quick = h.imports.save(h.design);
     await flush();
     h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cd' });
     await quick;

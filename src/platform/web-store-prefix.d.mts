@@ -1,0 +1,2 @@
+/** See web-store-prefix.mjs. */
+export declare const WEB_STORE_PREFIX: string;
