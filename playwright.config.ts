@@ -12,6 +12,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: 'list',
+  // Each test names its engine: "[chromium]" or "[webkit]" stands before it in every report.
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**' },
+    // WebKit through its WebDriver (e2e/support/webkit.ts); these tests open no Playwright browser.
+    { name: 'webkit', testDir: './e2e/webkit' },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

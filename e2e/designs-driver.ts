@@ -24,7 +24,7 @@ export function designRow(page: Page, title: string): Locator {
 
 /** Row controls, by their accessible names. */
 export const rowControls = {
-  add: (row: Locator) => row.getByRole('button', { name: 'Add to Orvelta' }),
+  add: (row: Locator) => row.getByRole('button', { name: /^Add .+ to Orvelta$/ }),
   launch: (row: Locator) => row.getByRole('button', { name: /launch/i }),
   cancel: (row: Locator) => row.locator('ion-button.toy-cancel'),
 };

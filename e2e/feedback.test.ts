@@ -122,3 +122,28 @@ test.describe('feedback form', () => {
     expect(await feedbackRequests(control)).toHaveLength(2);
   });
 });
+
+test.describe('the invitation toast belongs to the form', () => {
+  test('closing the form takes the toast with it; a failure alert takes its place', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const account = await startOnAccount(app, DEMO);
+    const invitation = page.locator('ion-toast').filter({ hasText: INVITE });
+    const form = await openForm(page, account);
+    await expect(invitation).toHaveCount(1);
+    await form.getByRole('button', { name: 'Close' }).click();
+    await expect(form).toHaveCount(0);
+    // Gone with the form, well before its three seconds are up.
+    await expect(invitation).toHaveCount(0, { timeout: 1000 });
+
+    const again = await openForm(page, account);
+    await expect(invitation).toHaveCount(1);
+    await control.fault({ method: 'POST', path: '/v2/accounts/feedback', status: 500 });
+    await subjectField(again).fill('Slow pictures');
+    await send(again);
+    await expect(page.locator('ion-alert')).toContainText('Error sending feedback');
+    await expect(invitation).toHaveCount(0, { timeout: 1000 });
+  });
+});

@@ -102,7 +102,9 @@ test.describe('imports kept across reloads and accounts', () => {
     await page.reload();
     await control.clearLog();
     await openCollection(page, 'Dinosaur Park');
-    await expect(raptor.getByRole('button', { name: /Añadir a Orvelta|Add to Orvelta/ })).toBeVisible();
+    await expect(
+      raptor.getByRole('button', { name: /^(Añadir .+ a Orvelta|Add .+ to Orvelta)$/ }),
+    ).toBeVisible();
     await expect(raptor.locator('wd-progress-block')).toHaveCount(0);
     // Nothing follows the first account's import: no poll timer, and no poll over two periods
     // of the page's clock.

@@ -77,7 +77,7 @@ test.describe('long titles and descriptions', () => {
       await overflowing(screen, '.toy-text, .toy-title, .toy-description, .toy-add', '.toy-row'),
     ).toEqual([]);
     for (const text of LONG_TEXTS) {
-      const add = designRow(page, text).getByRole('button', { name: 'Add to Orvelta' });
+      const add = designRow(page, text).getByRole('button', { name: `Add ${text} to Orvelta` });
       await add.scrollIntoViewIfNeeded();
       await expect(add).toBeInViewport({ ratio: 1 });
     }

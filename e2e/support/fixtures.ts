@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type WorkerInfo } from '@playwright/test';
 import { startStandin, type Standin } from '../../server/standin';
 import { StandinControl } from '../../server/control-client';
 import { startStaticServer } from '../../scripts/static-server.mjs';
@@ -87,26 +87,33 @@ export class AppDriver {
   }
 }
 
+/** The worker's stand-in and app server, shared by the Chromium and the WebKit tests. */
+export const servicesFixture: [
+  (args: object, use: (s: WorkerServices) => Promise<void>, workerInfo: WorkerInfo) => Promise<void>,
+  { scope: 'worker' },
+] = [
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  async ({}, use, workerInfo) => {
+    const ports = portsFor(workerInfo.parallelIndex);
+    const appOrigin = `http://127.0.0.1:${ports.app}`;
+    const standin = await startStandin({
+      catalogPort: ports.catalog,
+      cloudPort: ports.cloud,
+      control: true,
+      log: false,
+      appOrigins: [appOrigin],
+    });
+    const web = await startStaticServer({ dir: wwwFor(workerInfo.parallelIndex), port: ports.app });
+    await use({ standin, control: new StandinControl(standin.controlUrl!), appUrl: web.url });
+    await web.stop();
+    await standin.stop();
+  },
+  { scope: 'worker' },
+];
+
 export const test = base.extend<{ control: StandinControl; app: AppDriver }, { services: WorkerServices }>({
-  services: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const ports = portsFor(workerInfo.parallelIndex);
-      const appOrigin = `http://127.0.0.1:${ports.app}`;
-      const standin = await startStandin({
-        catalogPort: ports.catalog,
-        cloudPort: ports.cloud,
-        control: true,
-        log: false,
-        appOrigins: [appOrigin],
-      });
-      const web = await startStaticServer({ dir: wwwFor(workerInfo.parallelIndex), port: ports.app });
-      await use({ standin, control: new StandinControl(standin.controlUrl!), appUrl: web.url });
-      await web.stop();
-      await standin.stop();
-    },
-    { scope: 'worker' },
-  ],
+  services: servicesFixture,
   control: [
     async ({ services }, use) => {
       await services.control.reset();

@@ -13,6 +13,7 @@ import { IonNav } from '../platform/ionic-nav';
 import { HomePage } from '../pages/home/home.page';
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { mendSelectPopoverRoles } from '../platform/overlay-roles';
 import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
@@ -43,6 +44,7 @@ export class AppRoot {
       if (el) this.navigation.attachRoot(el);
     });
     this.taps.start();
+    mendSelectPopoverRoles();
     this.links.start();
     inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));

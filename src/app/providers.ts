@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { prefersReducedMotion } from '../components/reduced-motion';
 import {
   type AbstractType,
   ApplicationRef,
@@ -104,8 +105,14 @@ const CORE = new InjectionToken<Core>('core');
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
     // The hardware back button is Ionic's on devices anyway; on the web it takes the same
-    // `backbutton` event, which nothing but a test fires there.
-    provideIonic({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true, hardwareBackButton: true }),
+    // `backbutton` event, which nothing but a test fires there. With reduced motion asked for,
+    // screens and overlays come and go without Ionic's transitions.
+    provideIonic({
+      useSetInputAPI: true,
+      innerHTMLTemplatesEnabled: true,
+      hardwareBackButton: true,
+      animated: !prefersReducedMotion(),
+    }),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
@@ -221,8 +228,9 @@ function injectAppLinkOpener(): AppLinkOpener {
       ),
     showHome: () => navigation.popToRoot(),
     // At a cold start the texts may still be loading; the note waits for them.
-    showInvalid: async () =>
-      toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom'),
+    showInvalid: async () => {
+      await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
+    },
   });
 }
 
@@ -323,6 +331,7 @@ function provideIonic(config: {
   useSetInputAPI: boolean;
   innerHTMLTemplatesEnabled: boolean;
   hardwareBackButton: boolean;
+  animated: boolean;
 }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },

@@ -38,6 +38,14 @@ describe('translation files', () => {
   });
 });
 
+describe('Spanish wording', () => {
+  it('names the cloud library with one word everywhere', () => {
+    const texts = [...flatten(es).values()];
+    expect(texts.filter((t) => /biblioteca/i.test(t))).toEqual([]);
+    expect(texts.filter((t) => /librería de diseños/.test(t)).length).toBeGreaterThan(1);
+  });
+});
+
 describe('BuildSettings', () => {
   it('answers known keys with their text and unknown keys with no value', () => {
     const config = new BuildSettings({ wdApiUrl: 'https://c.example/api/v1', iosStoreId: undefined });

@@ -11,7 +11,7 @@ import { InlineIconComponent } from './inline-icon.component';
     :host {
       display: block;
       text-align: center;
-      font-size: 14px;
+      font-size: 0.875rem;
       opacity: 0.85;
     }
     wd-icon {

@@ -41,16 +41,16 @@ export function genericError(failure: unknown): ScreenError {
       padding: 24px 16px;
     }
     .error-icon {
-      font-size: 48px;
+      font-size: 3rem;
       color: var(--ion-color-danger);
     }
     .error-title {
       margin: 8px 0 4px;
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .error-details {
       margin: 0 0 12px;
-      font-size: 12px;
+      font-size: 0.75rem;
       opacity: 0.75;
       word-break: break-word;
     }

@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { arrowForward } from 'ionicons/icons';
+import { prefersReducedMotion } from './reduced-motion';
 import type { SwiperContainer } from 'swiper/element/bundle';
 
 /** One listed slide of an intro slide show: translation keys and the background picture. */
@@ -71,7 +72,8 @@ export interface IntroSlide {
       height: 100%;
       padding: calc(72px + var(--ion-safe-area-top, 0px)) 28px 0;
       background-color: var(--wd-dark-blue);
-      background-position: center bottom;
+      /* The picture ends above the pager's band, so the dots never sit on it. */
+      background-position: center bottom calc(40px + var(--ion-safe-area-bottom, 0px));
       background-repeat: no-repeat;
       background-size: 100% auto;
       color: #fff;
@@ -79,13 +81,13 @@ export interface IntroSlide {
     }
     .intro-title {
       margin: 0 0 12px;
-      font-size: 26px;
+      font-size: 1.625rem;
       font-weight: 800;
     }
     .intro-description {
       max-width: 420px;
       margin: 0 auto;
-      font-size: 17px;
+      font-size: 1.0625rem;
       line-height: 1.45;
     }
     .intro-continue {
@@ -127,7 +129,12 @@ export class IntroCarouselComponent implements AfterViewInit {
     const el = this.carousel()?.nativeElement;
     // Gone already when the slides were left within their first frame.
     if (!el?.isConnected) return;
-    Object.assign(el, { pagination: true, loop: false, slidesPerView: 1 });
+    Object.assign(el, {
+      pagination: true,
+      loop: false,
+      slidesPerView: 1,
+      speed: prefersReducedMotion() ? 0 : 300,
+    });
     el.initialize();
   }
 }

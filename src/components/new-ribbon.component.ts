@@ -26,7 +26,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       transform: rotate(-45deg);
       background: var(--wd-ribbon-background, #d3302f);
       color: #fff;
-      font-size: 11px;
+      font-size: 0.6875rem;
       font-weight: 700;
       line-height: 20px;
       text-align: center;

@@ -29,12 +29,15 @@ import { TranslatePipe } from '@ngx-translate/core';
     .offline-text {
       flex: 1 1 auto;
       margin: 0;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .offline-try-again {
       flex: 0 0 auto;
       margin: 0;
       text-transform: capitalize;
+      /* The primary blue's shade: readable on the note's grey (4.5:1 and more). */
+      --color: var(--wd-link-on-grey, var(--ion-color-primary-shade));
+      --border-color: var(--wd-link-on-grey, var(--ion-color-primary-shade));
     }
   `,
 })

@@ -40,7 +40,7 @@ import { barPercent, roundedPercent } from './progress-percent';
       display: flex;
       align-items: center;
       gap: 4px;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
     .progress-spinner {
       width: 20px;

@@ -16,9 +16,21 @@ export class CapacitorAppPlatform extends AppPlatform {
     super();
   }
 
-  /** The app starts once its scripts run, when the web view and the native bridge are up. */
-  ready(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * The app starts once its scripts run, when the web view and the native bridge are up. On iOS
+   * the system's text size (Dynamic Type) is applied first, as the root font size that every size
+   * in rem follows; Android's web view takes the system's font scale by itself.
+   */
+  async ready(): Promise<void> {
+    if (!this.is('ios')) return;
+    try {
+      const { TextZoom } = await import('@capacitor/text-zoom');
+      const { value } = await TextZoom.getPreferred();
+      if (Number.isFinite(value) && value > 0)
+        this.doc.documentElement.style.fontSize = `${Math.round(value * 100)}%`;
+    } catch {
+      // No text size to be had: the default size stays.
+    }
   }
 
   is(name: 'android' | 'ios'): boolean {

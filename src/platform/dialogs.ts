@@ -49,6 +49,11 @@ export abstract class LoadingOverlay {
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/** A toast on the screen, which its owner can take away before its time is up. */
+export interface ShownToast {
+  dismiss(): Promise<void>;
+}
+
 export abstract class Toast {
-  abstract show(text: string, durationMs: number, position: ToastPosition): Promise<void>;
+  abstract show(text: string, durationMs: number, position: ToastPosition): Promise<ShownToast>;
 }

@@ -7,6 +7,7 @@ import {
   AlertOptions,
   LoadingHandle,
   LoadingOverlay,
+  ShownToast,
   Toast,
   ToastPosition,
 } from './dialogs';
@@ -109,8 +110,9 @@ export class IonicToast extends Toast {
     super();
   }
 
-  async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
+  async show(text: string, durationMs: number, position: ToastPosition): Promise<ShownToast> {
     const toast = await (await this.toasts()).create({ message: text, duration: durationMs, position });
     await toast.present();
+    return { dismiss: () => toast.dismiss().then(() => undefined) };
   }
 }

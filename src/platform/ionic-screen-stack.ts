@@ -125,6 +125,7 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
       }
     });
     await modal.present();
+    nameDialogByTitle(modal);
   }
 
   async close(result?: unknown): Promise<void> {
@@ -135,4 +136,19 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     const top = this.modals.at(-1);
     return (top?.querySelector('ion-nav') as NavElement | null) ?? this.rootNav;
   }
+}
+
+/**
+ * Gives the modal's dialog the name of the screen it shows (its toolbar title), kept in step
+ * when the title's text changes, so a screen reader announces what opened. Ionic puts the
+ * dialog role on an element of its shadow root, where an id reference from the page cannot
+ * reach, so the name is copied as a label.
+ */
+function nameDialogByTitle(modal: HTMLIonModalElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  const title = modal.querySelector('ion-title');
+  if (!dialog || !title) return;
+  const name = () => dialog.setAttribute('aria-label', (title.textContent ?? '').trim());
+  name();
+  new MutationObserver(name).observe(title, { subtree: true, childList: true, characterData: true });
 }

@@ -1,5 +1,5 @@
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { Toast, type ToastPosition } from '../platform/dialogs';
+import { type ShownToast, Toast, type ToastPosition } from '../platform/dialogs';
 import { Notifier, type NotificationTarget, type SystemNotification } from '../platform/notifier';
 
 /** Records permission requests and notifications; `granted` decides both. */
@@ -44,9 +44,9 @@ export class FakeAppLifecycle extends AppLifecycle {
 export class FakeToast extends Toast {
   readonly shown: { text: string; durationMs: number; position: ToastPosition }[] = [];
 
-  show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
+  show(text: string, durationMs: number, position: ToastPosition): Promise<ShownToast> {
     this.shown.push({ text, durationMs, position });
-    return Promise.resolve();
+    return Promise.resolve({ dismiss: () => Promise.resolve() });
   }
 
   get texts(): string[] {

@@ -23,6 +23,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabelsDirective } from '../../components/searchbar-labels.directive';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -52,11 +53,19 @@ import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { WundleService } from '../../services/wundle.service';
 import { LoginModalController } from '../login/login-modal-controller';
 
-/** Height of one design row in pixels; the virtual list relies on every row having it. */
+/** Height of one design row in pixels at the default text size; the virtual list relies on every row having one height. */
 export const ROW_HEIGHT = 116;
 
 /** The error box of a link to a collection or design that the catalog does not hold. */
 const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
+
+/**
+ * Height of one design row for a root font size (in pixels): the default, or more when larger
+ * text needs it (the same `max(116px, 5rem + 16px)` as the row's style).
+ */
+export function rowHeightFor(rootFontPx: number): number {
+  return Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
+}
 
 /**
  * One collection: its header and the list of its designs, from which designs are added to the
@@ -78,6 +87,7 @@ const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -106,7 +116,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected designs: Design[] | undefined = undefined;
   protected loading = false;
   protected error: ScreenError | undefined = undefined;
-  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowHeight = rowHeightFor(
+    parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
+  );
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
   protected fromSnapshot = false;
   /** What the search field holds. */

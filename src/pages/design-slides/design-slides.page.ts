@@ -11,6 +11,7 @@ import {
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
+import { prefersReducedMotion } from '../../components/reduced-motion';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -224,7 +225,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
     Object.assign(el, {
       initialSlide: Math.max(0, this.initialSlide),
       slidesPerView: 1,
-      speed: 300,
+      speed: prefersReducedMotion() ? 0 : 300,
       // Pinch zooms the picture up to three times; a slide change resets it.
       zoom: { maxRatio: MAX_ZOOM, toggle: false },
     });

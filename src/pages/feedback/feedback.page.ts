@@ -1,4 +1,4 @@
-import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy, type OnDestroy } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
-import { AlertDialog, LoadingOverlay, Toast } from '../../platform/dialogs';
+import { AlertDialog, LoadingOverlay, Toast, type ShownToast } from '../../platform/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
@@ -47,7 +47,7 @@ const PRODUCT = 'Wundle';
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './feedback.page.scss',
 })
-export class FeedbackPage {
+export class FeedbackPage implements OnDestroy {
   private readonly orvelta = inject(OrveltaService);
   private readonly translator = inject(Translator);
   private readonly loading = inject(LoadingOverlay);
@@ -65,6 +65,7 @@ export class FeedbackPage {
 
   private loaded = false;
   private sending = false;
+  private invitation: Promise<ShownToast> | undefined;
 
   constructor() {
     followViewRefresh();
@@ -102,11 +103,22 @@ export class FeedbackPage {
     if (this.loaded) return;
     this.loaded = true;
     if (this.toast() === true) {
-      void this.toastPort.show(this.translator.instant('FEEDBACK.TOAST'), 3000, 'bottom');
+      this.invitation = this.toastPort.show(this.translator.instant('FEEDBACK.TOAST'), 3000, 'bottom');
     }
   }
 
+  /** The invitation toast belongs to the form: it goes when the form closes or an alert covers it. */
+  private dismissInvitation(): void {
+    void this.invitation?.then((shown) => shown.dismiss()).catch(() => undefined);
+    this.invitation = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.dismissInvitation();
+  }
+
   private showSendError(): void {
+    this.dismissInvitation();
     void this.alert.show({
       title: this.translator.instant('FEEDBACK.ERROR'),
       message: this.translator.instant('FEEDBACK.SUBTITLE'),
