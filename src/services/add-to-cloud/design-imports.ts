@@ -36,8 +36,11 @@ export interface SaveCloud {
 
 /** Shows the alerts of the add-to-cloud workflow; see `SaveFailureAlerts`. */
 export interface FailureAlerts {
-  /** The alert for a failed save or cancel. */
-  showError(code: unknown, text?: string): Promise<void>;
+  /**
+   * The alert for a failed save or cancel; `designTitle` names the design when no screen in view
+   * shows it, so the alert alone says which one failed.
+   */
+  showError(code: unknown, text?: string, designTitle?: string): Promise<void>;
   /** One message for every resumed import that could not be followed: `count` of them. */
   showNotChecked(count: number): Promise<void>;
 }
@@ -61,6 +64,8 @@ export interface ImportAnnouncements {
   starting(): void;
   /** An import the cloud had accepted ended, added or failed. */
   ended(ended: EndedImport, added: boolean): void;
+  /** Whether the app is in view with a screen that shows the design. */
+  inView(ended: EndedImport): boolean;
 }
 
 export const POLL_INTERVAL_MS = 2000;
@@ -785,7 +790,9 @@ export class DesignImports {
     this.releaseSlot(run);
     run.queued = false;
     if (outcome.kind === 'failed' || (lost && !run.resumed)) {
-      if (!told) void this.alerts.showError(outcome.code, outcome.text);
+      // The alert is the one message of a failure; it names the design when none in view shows it.
+      const unseen = outcome.kind === 'failed' && run.importId !== null && !this.announcer.inView(run);
+      if (!told) void this.alerts.showError(outcome.code, outcome.text, unseen ? run.title : undefined);
     }
     // A save that ended before the cloud accepted it was in view all along: nothing to tell.
     if (!told && (outcome.kind === 'added' || outcome.kind === 'failed') && run.importId !== null) {

@@ -46,11 +46,43 @@ describe('telling the user an import ended', () => {
     h.notifier.granted = false;
     const { done } = await startImport(h);
     h.lifecycle.set(false);
-    await answerNextTick(h, { ok: { status: 'failed', message: 'bad mesh' } });
+    await answerNextTick(h, added);
     await done;
     expect(h.notifier.shown).toEqual([]);
     h.lifecycle.set(true);
-    expect(h.toast.texts).toEqual(['Robot could not be added to your Orvelta library']);
+    expect(h.toast.texts).toEqual(['Robot is in your Orvelta library']);
+  });
+
+  it('a failed import has one message, its alert, naming the design unless a screen in view shows it', async () => {
+    const failed = { ok: { status: 'failed', message: 'bad mesh' } };
+    const named = '<p>Robot could not be added to your Orvelta library</p>';
+    for (const [where, shown, foreground, lead] of [
+      ['on another screen', [], true, named],
+      ['on screen', [new Design({ id: '7', title: 'Robot', description: '', image: '' })], true, ''],
+      [
+        'in the background',
+        [new Design({ id: '7', title: 'Robot', description: '', image: '' })],
+        false,
+        named,
+      ],
+    ] as const) {
+      const h = setup();
+      h.announcer.showDesigns({}, () => shown);
+      const { done } = await startImport(h);
+      h.lifecycle.set(foreground);
+      await answerNextTick(h, failed);
+      await done;
+      h.lifecycle.set(true);
+      expect(h.dialogs.titles, where).toEqual(['Failed to save on Orvelta']);
+      expect(h.dialogs.last?.message, where).toBe(
+        `${lead}The save operation couldn't complete. Please try again.`,
+      );
+      expect(h.toast.shown, where).toEqual([]);
+      expect(
+        h.notifier.shown.map((n) => n.title),
+        where,
+      ).toEqual(foreground ? [] : ['Not added to Orvelta']);
+    }
   });
 
   it('in the app: a toast when no screen in view shows the design, nothing when one does', async () => {

@@ -14,7 +14,8 @@ const TITLE_MARK = '\u2063title\u2063';
 
 /**
  * Tells the user of an import that ended out of sight: in the background a system notification
- * and a toast on return; in the app a toast when no screen in view shows the design.
+ * (and, for an added design, a toast on return); in the app a toast for an added design that no
+ * screen in view shows. A failure's one message in the app is the workflow's alert.
  */
 export class ImportAnnouncer implements ImportAnnouncements {
   /** The design lists the screens in view show, by screen. */
@@ -52,6 +53,14 @@ export class ImportAnnouncer implements ImportAnnouncements {
     void attempt(() => this.notifier.requestPermission()).catch(() => undefined);
   }
 
+  inView(ended: EndedImport): boolean {
+    return this.isForeground() && this.isShown(ended);
+  }
+
+  /**
+   * A failure's message is its alert (naming the design when it is out of view), so a failure
+   * gets no toast of its own: in the background only the system notification.
+   */
   ended(ended: EndedImport, added: boolean): void {
     const foreground = this.isForeground();
     if (foreground && this.isShown(ended)) {
@@ -59,12 +68,11 @@ export class ImportAnnouncer implements ImportAnnouncements {
       return;
     }
     const key = added ? 'SAVE.DONE' : 'SAVE.NOT_DONE';
-    const text = this.translator.instant(key, { title: ended.title });
     if (foreground) {
-      this.showToast(text);
+      if (added) this.showToast(this.translator.instant(key, { title: ended.title }));
       return;
     }
-    this.toldOnReturn.push(text);
+    if (added) this.toldOnReturn.push(this.translator.instant(key, { title: ended.title }));
     // A notification is plain text: the title goes in as it is, not escaped for markup.
     const body = this.translator.instant(key, { title: TITLE_MARK }).split(TITLE_MARK).join(ended.title);
     void attempt(() =>
