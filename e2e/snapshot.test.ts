@@ -73,6 +73,43 @@ test.describe('the catalog kept on the phone', () => {
     await expect(note).toHaveCount(0);
   });
 
+  test('the offline note shows only while the last load got no answer: another failure shows the error box, a load elsewhere ends it', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.seed({ collections: CATALOG });
+    await app.open();
+    await openCollection(page, 'Dinosaurs');
+    await expect(designRow(page, 'T-Rex')).toBeVisible();
+    await page.locator('page-collection ion-back-button').click();
+
+    await control.fault({ method: '*', path: '/api/v1/*', status: 0, count: 100 });
+    await page.reload();
+    const note = home(page).locator('wd-offline-note');
+    await expect(note).toBeVisible();
+
+    // Try again answered with a server error: the catalog is reachable, so no offline note.
+    await control.clearFaults();
+    await control.fault({ ...COLLECTIONS, status: 500, count: 1 });
+    await note.getByRole('button', { name: /try again/i }).click();
+    await expect(home(page).locator('wd-error-box')).toContainText('Internal Server Error');
+    await expect(note).toHaveCount(0);
+    await expect(tileTitles(page)).toHaveText(['Dinosaurs', 'Rockets']);
+
+    // Offline again; then the collection screen loads fresh data: home's note goes with it.
+    await control.fault({ method: '*', path: '/api/v1/*', status: 0, count: 100 });
+    await page.reload();
+    await expect(note).toBeVisible();
+    await control.clearFaults();
+    await openCollection(page, 'Dinosaurs');
+    await expect(page.locator('page-collection wd-offline-note')).toHaveCount(0);
+    await page.locator('page-collection ion-back-button').click();
+    await expect(tileTitles(page)).toHaveText(['Dinosaurs', 'Rockets']);
+    await expect(note).toHaveCount(0);
+    await expect(home(page).locator('wd-error-box')).toHaveCount(0);
+  });
+
   test('with the service up the kept tile shows before the collections answer, and the requests are as without it', async ({
     app,
     page,

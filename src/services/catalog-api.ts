@@ -60,6 +60,7 @@ interface RequestOptions {
  */
 export class CatalogApi {
   private readonly apiUrl: string;
+  private lastUnreached = false;
 
   constructor(
     private readonly http: HttpClient,
@@ -79,6 +80,41 @@ export class CatalogApi {
     path: string,
     body?: unknown,
     options: RequestOptions = {},
+  ): Promise<T | undefined> {
+    try {
+      const answer = await this.answer<T>(method, path, body, options);
+      this.lastUnreached = false;
+      return answer;
+    } catch (err) {
+      // No answer (status 0), or no token to send with: the catalog could not be reached.
+      this.lastUnreached = !isRecord(err) || typeof err['code'] !== 'number' || err['code'] === 0;
+      throw err;
+    }
+  }
+
+  /**
+   * Whether the last request failed for want of an answer from the catalog (offline, say); false
+   * once any request succeeds or the catalog answers with an error.
+   */
+  get unreached(): boolean {
+    return this.lastUnreached;
+  }
+
+  /** The token requests are sent with; a failed fetch of it counts as the catalog not reached. */
+  async currentToken(): Promise<AccessToken> {
+    try {
+      return await this.auth.getToken();
+    } catch (err) {
+      this.lastUnreached = true;
+      throw err;
+    }
+  }
+
+  private async answer<T>(
+    method: CatalogMethod,
+    path: string,
+    body: unknown,
+    options: RequestOptions,
   ): Promise<T | undefined> {
     const token = await this.auth.getToken();
     try {

@@ -84,7 +84,7 @@ export class WundleService {
   async checkStoredAccount(): Promise<[Account | null, boolean]> {
     const [account, token] = await Promise.all([
       this.localStore.fetchStoredAccount(),
-      this.catalogAuth.getToken(),
+      this.catalogApi.currentToken(),
     ]);
     return [account, token.type === 'user'];
   }
@@ -114,6 +114,11 @@ export class WundleService {
       this.localStore.setCollections(list);
       return list;
     });
+  }
+
+  /** Whether the last catalog request failed for want of an answer: the device is offline. */
+  get offline(): boolean {
+    return this.catalogApi.unreached;
   }
 
   /** The collection with that id, loading the list when it is not cached; no value if absent. */

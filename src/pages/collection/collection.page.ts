@@ -131,6 +131,27 @@ export class CollectionPage implements OnInit, OnDestroy {
   private linkedDesignSought = false;
 
   private readonly wundleService = inject(WundleService);
+
+  /** Whether the error shown came from a load that got no answer (the device offline). */
+  private errorOffline = false;
+
+  /**
+   * The kept list shows with the offline note while its own load failed for want of a network
+   * and no catalog request has succeeded since (on any screen); any other failure shows the
+   * error box.
+   */
+  protected get offlineNote(): boolean {
+    return this.fromSnapshot && this.error !== undefined && this.errorOffline && this.wundleService.offline;
+  }
+
+  protected get errorBox(): boolean {
+    return this.error !== undefined && (!this.fromSnapshot || !this.errorOffline);
+  }
+
+  private failed(failure: unknown): void {
+    this.error = genericError(failure);
+    this.errorOffline = this.wundleService.offline;
+  }
   private readonly imports = inject(DesignImports);
   private readonly announcer = inject(ImportAnnouncer);
   private readonly opener = inject(DesignCloudOpener);
@@ -245,7 +266,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
-      this.error = genericError(failure);
+      this.failed(failure);
     } finally {
       this.loading = false;
     }
@@ -291,7 +312,7 @@ export class CollectionPage implements OnInit, OnDestroy {
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.error = genericError(failure);
+              this.failed(failure);
             },
           )
         : this.readData();

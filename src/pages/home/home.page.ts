@@ -70,6 +70,27 @@ export class HomePage {
   protected readonly shownCount = shownCount;
 
   private readonly wundleService = inject(WundleService);
+
+  /** Whether the error shown came from a load that got no answer (the device offline). */
+  private errorOffline = false;
+
+  /**
+   * The kept list shows with the offline note while its own load failed for want of a network
+   * and no catalog request has succeeded since (on any screen); any other failure shows the
+   * error box.
+   */
+  protected get offlineNote(): boolean {
+    return this.fromSnapshot && this.error !== undefined && this.errorOffline && this.wundleService.offline;
+  }
+
+  protected get errorBox(): boolean {
+    return this.error !== undefined && (!this.fromSnapshot || !this.errorOffline);
+  }
+
+  private failed(failure: unknown): void {
+    this.error = genericError(failure);
+    this.errorOffline = this.wundleService.offline;
+  }
   private readonly orveltaService = inject(OrveltaService);
   private readonly translator = inject(Translator);
   private readonly events = inject(EventBus);
@@ -121,7 +142,7 @@ export class HomePage {
       },
       (failure: unknown) => {
         this.loading = false;
-        this.error = genericError(failure);
+        this.failed(failure);
         this.pullReady = true;
       },
     );
@@ -136,7 +157,7 @@ export class HomePage {
       .then(
         (list) => this.showFresh(list),
         (failure: unknown) => {
-          this.error = genericError(failure);
+          this.failed(failure);
         },
       )
       .finally(() => void refresher.complete());
@@ -155,7 +176,7 @@ export class HomePage {
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
         this.loading = false;
-        this.error = genericError(failure);
+        this.failed(failure);
         this.pullReady = true;
       },
     );
