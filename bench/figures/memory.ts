@@ -53,11 +53,12 @@ async function memoryRun(bench: Bench, index: number): Promise<MemoryRun> {
 }
 
 /**
- * The app's lasting "user-logged" listeners: the home screen's and the add-to-cloud workflow's
- * (a single instance that stops following imports at sign-out). The rounds must add none.
+ * The app's lasting "user-logged" listeners: the home screen's, the add-to-cloud workflow's (a
+ * single instance that stops following imports at sign-out) and the favourites' (a single
+ * instance that loads the new identity's). The rounds must add none.
  */
-const LISTENERS = 2;
-const LISTENERS_TARGET = `${LISTENERS} (home, import workflow)`;
+const LISTENERS = 3;
+const LISTENERS_TARGET = `${LISTENERS} (home, import workflow, favourites)`;
 
 /** 100 rounds through collection and slides: heap growth after a forced GC, and listeners left. */
 export const memoryFigures: FigureGroup = {
