@@ -8,14 +8,33 @@ import { InlineIconComponent } from './inline-icon.component';
 export interface ScreenError {
   title: string;
   details?: string;
+  /** The load got no answer (the device offline, say). */
+  offline?: boolean;
 }
 
 /**
  * The error box's record for a failed load: title "GENERIC" and the failure's details text
- * (see `failureDetails`); none when there is nothing to tell.
+ * (see `failureDetails`); none when there is nothing to tell. `offline`: the load got no answer.
  */
-export function genericError(failure: unknown): ScreenError {
-  return { title: 'GENERIC', details: failureDetails(failure) || undefined };
+export function genericError(failure: unknown, offline = false): ScreenError {
+  return { title: 'GENERIC', details: failureDetails(failure) || undefined, offline };
+}
+
+/**
+ * Over a list kept on the device, a failure for want of a network shows as the offline note
+ * while no catalog request has succeeded since (`stillOffline`, on any screen).
+ */
+export function showsOfflineNote(
+  error: ScreenError | undefined,
+  fromSnapshot: boolean,
+  stillOffline: boolean,
+): boolean {
+  return fromSnapshot && error?.offline === true && stillOffline;
+}
+
+/** Any other failure shows the error box, over a kept list too. */
+export function showsErrorBox(error: ScreenError | undefined, fromSnapshot: boolean): boolean {
+  return error !== undefined && !(fromSnapshot && error.offline === true);
 }
 
 /** A screen's load failure: warning icon, "ERRORS.<title>", the details line and try again. */

@@ -31,7 +31,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { add, closeCircle, exitOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppEvents } from '../../services/app-events';
-import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
+import {
+  ErrorBoxComponent,
+  genericError,
+  showsErrorBox,
+  showsOfflineNote,
+  type ScreenError,
+} from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { pictureSrc, shownCount } from '../../components/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
@@ -132,25 +138,12 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   private readonly wundleService = inject(WundleService);
 
-  /** Whether the error shown came from a load that got no answer (the device offline). */
-  private errorOffline = false;
-
-  /**
-   * The kept list shows with the offline note while its own load failed for want of a network
-   * and no catalog request has succeeded since (on any screen); any other failure shows the
-   * error box.
-   */
   protected get offlineNote(): boolean {
-    return this.fromSnapshot && this.error !== undefined && this.errorOffline && this.wundleService.offline;
+    return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
   }
 
   protected get errorBox(): boolean {
-    return this.error !== undefined && (!this.fromSnapshot || !this.errorOffline);
-  }
-
-  private failed(failure: unknown): void {
-    this.error = genericError(failure);
-    this.errorOffline = this.wundleService.offline;
+    return showsErrorBox(this.error, this.fromSnapshot);
   }
   private readonly imports = inject(DesignImports);
   private readonly announcer = inject(ImportAnnouncer);
@@ -266,7 +259,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
-      this.failed(failure);
+      this.error = genericError(failure, this.wundleService.offline);
     } finally {
       this.loading = false;
     }
@@ -312,7 +305,7 @@ export class CollectionPage implements OnInit, OnDestroy {
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.failed(failure);
+              this.error = genericError(failure, this.wundleService.offline);
             },
           )
         : this.readData();

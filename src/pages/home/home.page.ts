@@ -10,7 +10,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppEvents } from '../../services/app-events';
 import { BrandLineComponent } from '../../components/brand-line.component';
-import { ErrorBoxComponent, genericError, type ScreenError } from '../../components/error-box.component';
+import {
+  ErrorBoxComponent,
+  genericError,
+  showsErrorBox,
+  showsOfflineNote,
+  type ScreenError,
+} from '../../components/error-box.component';
 import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
@@ -71,25 +77,12 @@ export class HomePage {
 
   private readonly wundleService = inject(WundleService);
 
-  /** Whether the error shown came from a load that got no answer (the device offline). */
-  private errorOffline = false;
-
-  /**
-   * The kept list shows with the offline note while its own load failed for want of a network
-   * and no catalog request has succeeded since (on any screen); any other failure shows the
-   * error box.
-   */
   protected get offlineNote(): boolean {
-    return this.fromSnapshot && this.error !== undefined && this.errorOffline && this.wundleService.offline;
+    return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
   }
 
   protected get errorBox(): boolean {
-    return this.error !== undefined && (!this.fromSnapshot || !this.errorOffline);
-  }
-
-  private failed(failure: unknown): void {
-    this.error = genericError(failure);
-    this.errorOffline = this.wundleService.offline;
+    return showsErrorBox(this.error, this.fromSnapshot);
   }
   private readonly orveltaService = inject(OrveltaService);
   private readonly translator = inject(Translator);
@@ -142,7 +135,7 @@ export class HomePage {
       },
       (failure: unknown) => {
         this.loading = false;
-        this.failed(failure);
+        this.error = genericError(failure, this.wundleService.offline);
         this.pullReady = true;
       },
     );
@@ -157,7 +150,7 @@ export class HomePage {
       .then(
         (list) => this.showFresh(list),
         (failure: unknown) => {
-          this.failed(failure);
+          this.error = genericError(failure, this.wundleService.offline);
         },
       )
       .finally(() => void refresher.complete());
@@ -176,7 +169,7 @@ export class HomePage {
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
         this.loading = false;
-        this.failed(failure);
+        this.error = genericError(failure, this.wundleService.offline);
         this.pullReady = true;
       },
     );
