@@ -315,6 +315,9 @@ test.describe('two tabs', () => {
     await second.goto(app.url);
     await openCollection(second, 'Dinosaur Park');
     await expect(designRow(second, 'T-Rex').locator('wd-progress-block')).toBeVisible();
+    // The second tab hears the first one's messages once it shows the progress they carry.
+    await control.setImportProgress(id, 0.5);
+    await expect(designRow(second, 'T-Rex').locator('.progress-percent')).toHaveText('49%');
 
     await control.completeImport(id);
     await expect(rowControls.launch(designRow(page, 'T-Rex'))).toBeVisible();
