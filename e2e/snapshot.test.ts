@@ -205,6 +205,25 @@ test.describe('the catalog kept on the phone', () => {
     await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
+  test("the refresher's code loads once the first load has ended, not before", async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.seed({ collections: CATALOG });
+    await control.hold(COLLECTIONS);
+    await app.open();
+    await control.waitForHeld(COLLECTIONS);
+    await expect(home(page).locator('.home-heading')).toBeVisible();
+    const refresherDefined = () => page.evaluate(() => customElements.get('ion-refresher') !== undefined);
+    expect(await refresherDefined()).toBe(false);
+    await expect(home(page).locator('ion-refresher')).toHaveCount(0);
+    await control.release(COLLECTIONS);
+    await expect(tileTitles(page)).toHaveCount(2);
+    await expect.poll(refresherDefined).toBe(true);
+    await expect(home(page).locator('ion-refresher ion-refresher-content')).toHaveCount(1);
+  });
+
   test('pull to refresh on a collection shows an added design and keeps a running import', async ({
     app,
     page,

@@ -13,3 +13,12 @@ export function nextTask(callback: () => void): void {
   queue.push(callback);
   channel.port2.postMessage(undefined);
 }
+
+/**
+ * Runs the callback once the browser is idle (the web views without an idle callback: in a
+ * task after a short delay).
+ */
+export function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback());
+  else setTimeout(callback, 50);
+}

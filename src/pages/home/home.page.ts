@@ -1,10 +1,8 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,7 +22,8 @@ import { pictureSrc, shownCount } from '../../components/picture';
 import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { whenIdle } from '../../platform/next-task';
+import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import { DesignImports } from '../../services/add-to-cloud/design-imports';
@@ -50,14 +49,14 @@ import { orderCollections } from './collection-order';
     InlineIconComponent,
     IonContent,
     IonSpinner,
-    IonRefresher,
-    IonRefresherContent,
     TranslatePipe,
     BrandLineComponent,
     ErrorBoxComponent,
     NewRibbonComponent,
     OfflineNoteComponent,
   ],
+  // Ionic's refresher elements, defined by the code loaded for them (see `loadRefresher`).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './home.page.scss',
@@ -68,14 +67,16 @@ export class HomePage {
   protected loading = true;
   /** The grid shows the collections kept on the device; the fresh list has not replaced them. */
   protected fromSnapshot = false;
-  /** Set once the first load has ended: the pull-to-refresh control is loaded from then on. */
-  protected pullReady = false;
+  /** Set once the pull-to-refresh control's code has loaded; it is drawn from then on. */
+  protected refresherLoaded = false;
+  private refresherAsked = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
   private snapshotTicket = 0;
   protected readonly picture = pictureSrc;
   protected readonly shownCount = shownCount;
 
   private readonly wundleService = inject(WundleService);
+  private readonly viewRefresh = inject(ViewRefresh);
 
   protected get offlineNote(): boolean {
     return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
@@ -131,12 +132,12 @@ export class HomePage {
       (list) => {
         if (list) this.showFresh(list);
         this.loading = false;
-        this.pullReady = true;
+        this.loadRefresher();
       },
       (failure: unknown) => {
         this.loading = false;
         this.error = genericError(failure, this.wundleService.offline);
-        this.pullReady = true;
+        this.loadRefresher();
       },
     );
   }
@@ -156,6 +157,30 @@ export class HomePage {
       .finally(() => void refresher.complete());
   }
 
+  /**
+   * Pull to refresh is of use once a load has ended: from then, when the app is idle, the code
+   * of Ionic's refresher elements loads and defines them, and the control is drawn.
+   */
+  private loadRefresher(): void {
+    if (this.refresherAsked) return;
+    this.refresherAsked = true;
+    whenIdle(() => {
+      void Promise.all([
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+      ]).then(
+        ([refresher, content]) => {
+          refresher.defineCustomElement();
+          content.defineCustomElement();
+          this.refresherLoaded = true;
+          this.viewRefresh.request();
+        },
+        // Without its code there is no pull to refresh; the end of the next load tries again.
+        () => (this.refresherAsked = false),
+      );
+    });
+  }
+
   protected trackById(collection: Collection): Id {
     return collection.id;
   }
@@ -170,7 +195,7 @@ export class HomePage {
       (failure: unknown) => {
         this.loading = false;
         this.error = genericError(failure, this.wundleService.offline);
-        this.pullReady = true;
+        this.loadRefresher();
       },
     );
   }
