@@ -14,8 +14,8 @@ import {
   inject,
   Provider,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '../platform/ionic-common';
-import { initialize } from '@ionic/core/components';
+import { ConfigToken } from '../platform/ionic-common';
+import { initialize } from '../platform/ionic-initialize';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -166,8 +166,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         const env = inject(EnvironmentInjector);
         return new IonicNavigation(
           () =>
-            import('@ionic/angular/modal-controller').then((m) =>
-              createEnvironmentInjector([m.ModalController], env).get(m.ModalController),
+            import('../platform/ionic-modal-controller').then((m) =>
+              createEnvironmentInjector([m.ModalController, m.AngularDelegate], env).get(m.ModalController),
             ),
           inject(ViewRefresh),
         );
@@ -324,8 +324,9 @@ function redrawnAfterAwait<T extends object>(port: AbstractType<T>, make: () => 
 /**
  * Ionic's Angular set-up as its own provider function gives it, less the modal and popover
  * controllers it creates eagerly: the first screen shows neither, and modals load their
- * controller when the first one opens. Also less the router-outlet input binding: the screens
- * live in ion-nav, and that binding alone would bring the Angular router into the first file.
+ * controller (and the Angular delegate it attaches their content with) when the first one
+ * opens. Also less the router-outlet input binding: the screens live in ion-nav, and that
+ * binding alone would bring the Angular router into the first file.
  */
 function provideIonic(config: {
   useSetInputAPI: boolean;
@@ -340,6 +341,5 @@ function provideIonic(config: {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    AngularDelegate,
   ]);
 }

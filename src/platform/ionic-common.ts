@@ -3,7 +3,4 @@
 // and a file that imports that entry pulls `@angular/forms` and the overlay code into the first
 // download, although only lazily loaded screens use them. These are the same modules (so the
 // same classes and tokens) as the entry's, so the screens that import the entry share them.
-export { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
 export { ConfigToken } from '../../node_modules/@ionic/angular/dist/common/providers/config.js';
-export { IonNav as IonNavBase } from '../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
-export { ProxyCmp } from '../../node_modules/@ionic/angular/dist/common/utils/proxy.js';
