@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { Share, type ShareOptions } from '@capacitor/share';
 import { LinkSharer, type LinkToShare, type ShareOutcome } from './link-sharer';
 
@@ -12,13 +11,21 @@ export interface NativeClipboardApi {
 }
 
 /**
+ * The Clipboard plugin, loaded with the first copy: the package brings its web part along,
+ * which the first file has no use for.
+ */
+const clipboardPlugin: NativeClipboardApi = {
+  write: async (options) => (await import('@capacitor/clipboard')).Clipboard.write(options),
+};
+
+/**
  * On devices: the system share sheet, with the title and the link. Where the device offers no
  * sheet the link is copied. Closing the sheet without picking an app is a dismissal.
  */
 export class NativeLinkSharer extends LinkSharer {
   constructor(
     private readonly share_: NativeShareApi = Share,
-    private readonly clipboard: NativeClipboardApi = Clipboard,
+    private readonly clipboard: NativeClipboardApi = clipboardPlugin,
   ) {
     super();
   }
