@@ -15,10 +15,10 @@ export function nextTask(callback: () => void): void {
 }
 
 /**
- * Runs the callback once the browser is idle (the web views without an idle callback: in a
- * task after a short delay).
+ * Runs the callback once the browser is idle (in web views without an idle callback, as
+ * WebKit's: in a later task, as Angular's own idle trigger does).
  */
 export function whenIdle(callback: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback());
-  else setTimeout(callback, 50);
+  else setTimeout(callback);
 }
