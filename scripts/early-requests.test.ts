@@ -124,6 +124,7 @@ describe('the early requests script in the built page', () => {
     const { calls, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, win);
     expect(calls).toEqual([]);
     expect(window['__wdEarly'] ?? []).toEqual([]);
+    expect(window['__wdEarlySecure']).toBeUndefined();
   });
 
   describe('with a stored token', () => {
@@ -162,7 +163,11 @@ describe('the early requests script in the built page', () => {
         'decrypt',
       ]);
       const stored = { ...INTRO, ...extra, 'wundle.secure.accessToken': await sealed(key, token) };
-      const { calls } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {}, { key });
+      const { calls, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {}, { key });
+      // Whatever it sends, the record it decrypted is left for the app, beside the ciphertext it read.
+      expect(window['__wdEarlySecure']).toEqual({
+        accessToken: { stored: stored['wundle.secure.accessToken'], text: JSON.stringify(token) },
+      });
       const sent = calls.map(({ url, init: { signal: _signal, ...init } }) => ({ url, init }));
       expect(sent).toEqual(
         sends

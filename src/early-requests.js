@@ -13,6 +13,10 @@
 //
 // Each request goes into window.__wdEarly as { url, init, answer, adopted }; the app's HTTP
 // client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
+// The stored token it decrypted goes into window.__wdEarlySecure.accessToken as { stored, text }
+// (the ciphertext it read and the plain JSON text): the app's protected storage takes it, once,
+// while that ciphertext is still the one stored, instead of reading the key and decrypting again
+// while the framework starts (src/platform/web-secure-storage.ts).
 (function (settings) {
   'use strict';
   var KV_PREFIX = WD_STORE_PREFIX;
@@ -108,7 +112,9 @@
         );
       })
       .then(function (plain) {
-        var r = JSON.parse(new TextDecoder().decode(plain));
+        var text = new TextDecoder().decode(plain);
+        window.__wdEarlySecure = { accessToken: { stored: stored, text: text } };
+        var r = JSON.parse(text);
         var now = Math.round(Date.now() / 1000);
         var usable =
           typeof r === 'object' &&

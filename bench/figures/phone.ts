@@ -176,7 +176,11 @@ async function start(
   url: string,
   target: Watch,
   profile: Profile,
-  prepare?: { store: Record<string, unknown>; token?: Record<string, unknown>; bulk?: Record<string, string> },
+  prepare?: {
+    store: Record<string, unknown>;
+    token?: Record<string, unknown>;
+    bulk?: Record<string, string>;
+  },
 ): Promise<number> {
   const context: BrowserContext = await newPhoneContext(bench.browser, {
     store: prepare?.store ?? {},

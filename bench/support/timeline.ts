@@ -84,7 +84,7 @@ export type TimelineStart = 'fresh' | 'returning' | 'first run';
 const STARTS: Record<TimelineStart, { lead: string; moment: string }> = {
   fresh: { lead: 'One fresh start (welcome flag only)', moment: 'first tile' },
   returning: {
-    lead: 'One returning user\'s start (account and user token stored, nothing cached, no kept catalog)',
+    lead: "One returning user's start (account and user token stored, nothing cached, no kept catalog)",
     moment: 'first tile',
   },
   'first run': { lead: 'One first run (nothing stored)', moment: 'welcome title with its text' },
@@ -102,7 +102,10 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
   if (start === 'returning') {
     // A context of its own, signed in through the app; its kept catalog is removed before the
     // start, as in the returning user's start-up figures.
-    context = await newPhoneContext(bench.browser, { store: { 'intro-slides-shown': true }, watch: [SEL.homeTile] });
+    context = await newPhoneContext(bench.browser, {
+      store: { 'intro-slides-shown': true },
+      watch: [SEL.homeTile],
+    });
     const page = await context.newPage();
     await openHome(page, appUrl);
     await signIn(page);

@@ -74,7 +74,7 @@ import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
-import { WebSecureStorage } from '../platform/web-secure-storage';
+import { EarlySecureReads, WebSecureStorage } from '../platform/web-secure-storage';
 import { AppConfig } from '../services/app-config';
 import { CloudLink } from '../services/cloud-link';
 import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
@@ -282,7 +282,8 @@ export function provideWebPlatform(): Provider[] {
   return [
     redrawnAfterAwait(KeyValueStore, () => new WebKeyValueStore()),
     redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
-    redrawnAfterAwait(SecureStorage, () => new WebSecureStorage()),
+    // The stored token may already be decrypted by the early script in index.html.
+    redrawnAfterAwait(SecureStorage, () => new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
     redrawnAfterAwait(Notifier, () => new WebNotifier()),
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
