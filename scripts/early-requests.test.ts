@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 import { injectEarlyRequests } from './build.mjs';
+import { EarlyBulkReads, IndexedDbStore } from '../src/platform/indexed-db-store';
 import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];
@@ -29,6 +31,7 @@ async function run(
   stored: Record<string, string>,
   win: Record<string, unknown> = {},
   keys?: { key: CryptoKey },
+  idb?: IDBFactory,
 ) {
   const source = /<script id="wd-early-requests">([\s\S]*?)<\/script>/.exec(html)![1]!;
   const calls: {
@@ -46,6 +49,10 @@ async function run(
   const context: Record<string, unknown> = { window, localStorage, JSON, Promise, Object, AbortSignal };
   if (keys) Object.assign(context, { indexedDB: keyDatabase(keys.key), crypto, atob, TextDecoder });
   if (keys) Object.assign(window, { crypto, indexedDB: context['indexedDB'] });
+  if (idb) {
+    context['indexedDB'] = idb;
+    window['indexedDB'] = idb;
+  }
   runInNewContext(source, context);
   await new Promise((r) => setTimeout(r, 20));
   return { calls, window };
@@ -124,6 +131,7 @@ describe('the early requests script in the built page', () => {
     const { calls, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, win);
     expect(calls).toEqual([]);
     expect(window['__wdEarly'] ?? []).toEqual([]);
+    expect(window['__wdEarlySecure']).toBeUndefined();
   });
 
   describe('with a stored token', () => {
@@ -162,7 +170,11 @@ describe('the early requests script in the built page', () => {
         'decrypt',
       ]);
       const stored = { ...INTRO, ...extra, 'wundle.secure.accessToken': await sealed(key, token) };
-      const { calls } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {}, { key });
+      const { calls, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {}, { key });
+      // Whatever it sends, the record it decrypted is left for the app, beside the ciphertext it read.
+      expect(window['__wdEarlySecure']).toEqual({
+        accessToken: { stored: stored['wundle.secure.accessToken'], text: JSON.stringify(token) },
+      });
       const sent = calls.map(({ url, init: { signal: _signal, ...init } }) => ({ url, init }));
       expect(sent).toEqual(
         sends
@@ -174,6 +186,52 @@ describe('the early requests script in the built page', () => {
             ]
           : [],
       );
+    });
+  });
+
+  describe('the kept catalog', () => {
+    const CATALOG = { version: 1, identity: 'x', collections: [{ id: 1, title: 'Bricks' }], lists: [] };
+    const account = (a: unknown) => ({ [webStoreKey('account')]: JSON.stringify(a) });
+
+    it.each<[string, Record<string, string>, string | null]>([
+      ['of no account', {}, 'catalog-snapshot:signed-out'],
+      ['of an account by its id', account({ id: 7, email: 'A@B.test' }), 'catalog-snapshot:account:7'],
+      ['of an account by its e-mail', account({ email: 'A@B.test' }), 'catalog-snapshot:email:a@b.test'],
+      ['of none for an account without either', account({ name: 'x' }), null],
+      ['of none for an account that is not a record', account([1]), null],
+    ])('is read %s, as the app stores it, and the app takes it', async (_name, extra, key) => {
+      const idb = new IDBFactory();
+      const writer = new IndexedDbStore(idb);
+      for (const k of [
+        'catalog-snapshot:signed-out',
+        'catalog-snapshot:account:7',
+        'catalog-snapshot:email:a@b.test',
+      ])
+        await writer.set(k, { ...CATALOG, identity: k });
+      await writer.set('catalog-snapshots-moved', true);
+      const { window } = await run(
+        built({ wdApiUrl: 'http://cat.test/api/v1' }),
+        { ...INTRO, ...extra },
+        {},
+        undefined,
+        idb,
+      );
+      const early = window['__wdEarlyBulk'] as Record<string, Promise<string | null>> | undefined;
+      if (key === null) return expect(early).toBeUndefined();
+      expect(Object.keys(early!)).toEqual(['catalog-snapshots-moved', key]);
+      expect(await early![key]).toBe(JSON.stringify({ ...CATALOG, identity: key }));
+      // The app's store takes what was read for it, with no database of its own.
+      const app = new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage(window));
+      expect(await app.get(key)).toEqual({ ...CATALOG, identity: key });
+      expect(await app.get('catalog-snapshots-moved')).toBe(true);
+    });
+
+    it('finds none, and creates no database, on a device that has none', async () => {
+      const idb = new IDBFactory();
+      const { window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), INTRO, {}, undefined, idb);
+      const early = window['__wdEarlyBulk'] as Record<string, Promise<string | null>>;
+      expect(await early['catalog-snapshot:signed-out']).toBeNull();
+      expect(await idb.databases()).toEqual([]);
     });
   });
 });

@@ -13,6 +13,13 @@
 //
 // Each request goes into window.__wdEarly as { url, init, answer, adopted }; the app's HTTP
 // client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
+// The stored token it decrypted goes into window.__wdEarlySecure.accessToken as { stored, text }
+// (the ciphertext it read and the plain JSON text): the app's protected storage takes it, once,
+// while that ciphertext is still the one stored, instead of reading the key and decrypting again
+// while the framework starts (src/platform/web-secure-storage.ts). Likewise the catalog kept on
+// the device for the stored account (or for no account), which the home screen draws first:
+// window.__wdEarlyBulk[key] is a promise of the stored JSON text, null when none could be read
+// (src/platform/indexed-db-store.ts).
 (function (settings) {
   'use strict';
   var KV_PREFIX = WD_STORE_PREFIX;
@@ -80,16 +87,71 @@
     });
   }
 
-  // Whether the stored account reads as the app's own: a JSON object.
-  function hasStoredAccount() {
+  // The stored account when it reads as the app's own, a JSON object; null when none is stored;
+  // undefined for anything else.
+  function storedAccount() {
     var stored = localStorage.getItem(KV_PREFIX + 'account');
-    if (stored === null) return false;
+    if (stored === null) return null;
     try {
       var a = JSON.parse(stored);
-      return typeof a === 'object' && a !== null && !Array.isArray(a);
+      return typeof a === 'object' && a !== null && !Array.isArray(a) ? a : undefined;
     } catch {
-      return false;
+      return undefined;
     }
+  }
+
+  function hasStoredAccount() {
+    return !!storedAccount();
+  }
+
+  // Whose catalog the app keeps for the stored account, as the app names it
+  // (src/services/catalog-snapshot.ts): its id, else its e-mail; 'signed-out' for none.
+  function keptCatalogIdentity() {
+    var a = storedAccount();
+    if (a === null) return 'signed-out';
+    if (!a) return null;
+    if ((typeof a.id === 'number' && isFinite(a.id)) || (typeof a.id === 'string' && a.id !== ''))
+      return 'account:' + String(a.id);
+    if (typeof a.email === 'string' && a.email !== '') return 'email:' + a.email.toLowerCase();
+    return null;
+  }
+
+  // Reads entries of the app's store for large values, without creating the database: each a
+  // promise of its JSON text, or of null.
+  function readBulk(keys) {
+    var db = new Promise(function (resolve, reject) {
+      var open = indexedDB.open('wundle-data', 1);
+      open.onupgradeneeded = function () {
+        open.transaction.abort();
+      };
+      open.onblocked = reject;
+      done(open).then(resolve, reject);
+    });
+    var reads = db.then(function (d) {
+      var store = d.transaction('values', 'readonly').objectStore('values');
+      var all = keys.map(function (key) {
+        return done(store.get(key));
+      });
+      // Closing waits for the transaction; the app opens the database for itself.
+      d.close();
+      return all;
+    });
+    var out = {};
+    keys.forEach(function (key, i) {
+      out[key] = reads
+        .then(function (all) {
+          return all[i];
+        })
+        .then(
+          function (text) {
+            return typeof text === 'string' ? text : null;
+          },
+          function () {
+            return null;
+          },
+        );
+    });
+    return out;
   }
 
   // The stored catalog token to send with: null when none is stored, or a rejection when the
@@ -108,7 +170,9 @@
         );
       })
       .then(function (plain) {
-        var r = JSON.parse(new TextDecoder().decode(plain));
+        var text = new TextDecoder().decode(plain);
+        window.__wdEarlySecure = { accessToken: { stored: stored, text: text } };
+        var r = JSON.parse(text);
         var now = Math.round(Date.now() / 1000);
         var usable =
           typeof r === 'object' &&
@@ -186,6 +250,9 @@
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;
     if (hasToken && !(window.crypto && crypto.subtle && window.indexedDB)) return;
     window.__wdEarly = [];
+    var identity = keptCatalogIdentity();
+    if (identity !== null && window.indexedDB)
+      window.__wdEarlyBulk = readBulk(['catalog-snapshots-moved', 'catalog-snapshot:' + identity]);
     storedToken().then(
       function (token) {
         if (token === null) grantThenCollections();

@@ -26,7 +26,7 @@ async function baselinePaint(bench: Bench): Promise<number> {
 }
 
 /** Waits until the app has kept a signed-in account's catalog (in IndexedDB). */
-async function waitForKeptAccountCatalog(page: Page): Promise<void> {
+export async function waitForKeptAccountCatalog(page: Page): Promise<void> {
   const kept = () =>
     page.evaluate(
       () =>

@@ -4,6 +4,7 @@ import { DEMO, SEL } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
 import { cdp, newPhoneContext, seenAt, type Watch } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
+import { waitForKeptAccountCatalog } from './kept-catalog';
 
 /**
  * Each start path as a phone meets it, against the baseline page and against the floor (a page
@@ -35,11 +36,11 @@ const LABEL: Record<Path, string> = {
 };
 
 const BASELINE_TARGET = '#baseline-button';
-const KEPT_TILE = 'page-home .collection-grid-saved .collection-tile';
 const APP_TARGET: Record<Path, Watch> = {
   fresh: SEL.homeTile,
   returning: SEL.homeTile,
-  kept: KEPT_TILE,
+  // The first tile, from the kept catalog or the fresh list, whichever is drawn first (as in the kept-catalog figures).
+  kept: SEL.homeTile,
   welcome: { selector: SEL.welcomeTitle, text: true },
 };
 const FLOOR_TARGET: Record<Path, string> = {
@@ -54,11 +55,12 @@ const CPU_RATIO = 1.3;
 const NET_OVER_FLOOR_MS = 30;
 const MIN_PAIRS = 15;
 
-/** What a signed-in phone keeps: a user token record, and the key-value entries (account, kept catalog). */
+/** What a signed-in phone keeps: a user token record, the account, and the kept catalog's entries. */
 interface SignedIn {
   token: Record<string, unknown>;
   account: unknown;
-  snapshots: Record<string, unknown>;
+  /** The large-value store's entries (`wundle-data`), as the JSON text the app wrote. */
+  snapshots: Record<string, string>;
 }
 
 /** A user token granted for the demo user, its account, and the catalog the app keeps for it. */
@@ -85,14 +87,8 @@ async function signedInState(bench: Bench): Promise<SignedIn> {
   const page = await context.newPage();
   await page.goto(bench.services.appUrl);
   await page.locator(SEL.homeTile).first().waitFor({ state: 'visible', timeout: 20_000 });
-  await page.waitForLoadState('networkidle');
-  const snapshots = await page.evaluate(() => {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(localStorage))
-      if (key.startsWith('CapacitorStorage.catalog-snapshot'))
-        out[key.slice('CapacitorStorage.'.length)] = JSON.parse(localStorage.getItem(key)!);
-    return out;
-  });
+  await waitForKeptAccountCatalog(page);
+  const snapshots = (await page.evaluate(`(${READ_BULK})()`)) as Record<string, string>;
   await page.close();
   if (Object.keys(snapshots).length === 0) throw new Error('the app kept no catalog after a signed-in start');
   return {
@@ -135,6 +131,42 @@ async function storeToken(page: Page, record: Record<string, unknown>): Promise<
   await page.evaluate(`(${STORE_TOKEN})(${JSON.stringify(record)})`);
 }
 
+/** The kept catalog's entries of the app's store for large values (`wundle-data`), as stored. */
+const READ_BULK = `async () => {
+  const req = (r) =>
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const db = await req(indexedDB.open('wundle-data', 1));
+  const store = db.transaction('values', 'readonly').objectStore('values');
+  const keys = await req(store.getAllKeys());
+  const out = {};
+  for (const key of keys)
+    if (String(key).startsWith('catalog-snapshot')) out[key] = await req(store.get(key));
+  db.close();
+  return out;
+}`;
+
+/** Writes entries into the app's store for large values as the app does (JSON text under its key). */
+const WRITE_BULK = `async (entries) => {
+  const req = (r) =>
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const open = indexedDB.open('wundle-data', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('values');
+  const db = await req(open);
+  const tx = db.transaction('values', 'readwrite');
+  for (const [key, text] of Object.entries(entries)) tx.objectStore('values').put(text, key);
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}`;
+
 /**
  * One start in a fresh context (a phone app's start: no HTTP cache, no preflight cache), the CPU
  * slowed as the profile says; answers the frame at which the watched element first showed.
@@ -144,7 +176,11 @@ async function start(
   url: string,
   target: Watch,
   profile: Profile,
-  prepare?: { store: Record<string, unknown>; token?: Record<string, unknown> },
+  prepare?: {
+    store: Record<string, unknown>;
+    token?: Record<string, unknown>;
+    bulk?: Record<string, string>;
+  },
 ): Promise<number> {
   const context: BrowserContext = await newPhoneContext(bench.browser, {
     store: prepare?.store ?? {},
@@ -157,6 +193,7 @@ async function start(
       // A file of the app's origin that runs nothing, to write the device values from.
       await page.goto(`${new URL(url).origin}/assets/i18n/en.json`);
       await storeToken(page, prepare.token);
+      if (prepare.bulk) await page.evaluate(`(${WRITE_BULK})(${JSON.stringify(prepare.bulk)})`);
       await session.send('Network.clearBrowserCache');
     }
     if (profile.cpu !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
@@ -191,8 +228,9 @@ export const phoneFigures: FigureGroup = {
       const url = profile.delayMs > 0 ? s.phoneAppUrl : s.appUrl;
       if (path === 'welcome') return start(bench, url, APP_TARGET[path], profile);
       if (path === 'fresh') return start(bench, url, APP_TARGET[path], profile, { store: intro });
-      const store = { ...intro, account: signed.account, ...(path === 'kept' ? signed.snapshots : {}) };
-      return start(bench, url, APP_TARGET[path], profile, { store, token: signed.token });
+      const store = { ...intro, account: signed.account };
+      const bulk = path === 'kept' ? signed.snapshots : undefined;
+      return start(bench, url, APP_TARGET[path], profile, { store, token: signed.token, bulk });
     };
     const floorStart = (path: Path, profile: Profile) => {
       const q = new URLSearchParams({

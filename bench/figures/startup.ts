@@ -212,6 +212,8 @@ export const startupFigures: FigureGroup = {
     }
 
     bench.report('Cold-start timeline', await coldStartTimeline(bench));
+    bench.report('Cold-start timeline, returning user', await coldStartTimeline(bench, 'returning'));
+    bench.report('Cold-start timeline, first run', await coldStartTimeline(bench, 'first run'));
 
     const v = (key: string) => values.get(key) ?? [];
     const appBytes = v('bytes').map((b) => b / KB);

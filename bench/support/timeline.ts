@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SEL } from './app-screens';
+import type { BrowserContext } from '@playwright/test';
+import { SEL, openHome, signIn } from './app-screens';
 import type { Bench } from './bench';
 import { newPhoneContext, seenAt } from './browser';
 import { WORK } from './paths';
@@ -77,24 +78,60 @@ function mainThread(events: TraceEvent[], appUrl: string) {
   return { tasks, within, scriptsIn };
 }
 
+/** The start paths a timeline can be traced for. */
+export type TimelineStart = 'fresh' | 'returning' | 'first run';
+
+const STARTS: Record<TimelineStart, { lead: string; moment: string }> = {
+  fresh: { lead: 'One fresh start (welcome flag only)', moment: 'first tile' },
+  returning: {
+    lead: "One returning user's start (account and user token stored, nothing cached, no kept catalog)",
+    moment: 'first tile',
+  },
+  'first run': { lead: 'One first run (nothing stored)', moment: 'welcome title with its text' },
+};
+
 /**
- * One traced cold start, fresh (only the welcome flag stored), at no added latency: a timeline
- * in the manner of "ms | what happens", from Chromium's trace and the page's own timings. The
- * trace is kept in bench/.work/cold-start-trace.json for a closer look.
+ * One traced cold start at no added latency: a timeline in the manner of "ms | what happens",
+ * from Chromium's trace and the page's own timings. The trace is kept in
+ * bench/.work/cold-start-trace.json (the last one traced) for a closer look.
  */
-export async function coldStartTimeline(bench: Bench): Promise<string> {
+export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fresh'): Promise<string> {
   const { appUrl } = bench.services;
-  const context = await newPhoneContext(bench.browser, {
-    store: { 'intro-slides-shown': true },
-    watch: [SEL.homeTile],
-  });
+  const selector = start === 'first run' ? SEL.welcomeTitle : SEL.homeTile;
+  let context: BrowserContext;
+  if (start === 'returning') {
+    // A context of its own, signed in through the app; its kept catalog is removed before the
+    // start, as in the returning user's start-up figures.
+    context = await newPhoneContext(bench.browser, {
+      store: { 'intro-slides-shown': true },
+      watch: [SEL.homeTile],
+    });
+    const page = await context.newPage();
+    await openHome(page, appUrl);
+    await signIn(page);
+    await page.close();
+    await context.addInitScript(() => {
+      indexedDB.deleteDatabase('wundle-data');
+    });
+  } else {
+    context = await newPhoneContext(bench.browser, {
+      store: start === 'fresh' ? { 'intro-slides-shown': true } : {},
+      watch: [start === 'fresh' ? SEL.homeTile : { selector, text: true }],
+    });
+  }
+  const { lead, moment } = STARTS[start];
   try {
     const page = await context.newPage();
     await bench.browser.startTracing(page, { path: TRACE_FILE, categories: CATEGORIES });
     let tile: number;
     try {
+      if (start === 'returning') {
+        const session = await page.context().newCDPSession(page);
+        await session.send('Network.clearBrowserCache');
+        await session.detach();
+      }
       await page.goto(appUrl, { waitUntil: 'commit' });
-      tile = await seenAt(page, SEL.homeTile);
+      tile = await seenAt(page, selector);
     } finally {
       await bench.browser.stopTracing();
     }
@@ -135,7 +172,7 @@ export async function coldStartTimeline(bench: Bench): Promise<string> {
     if (js.length > 0)
       rows.push([
         Math.min(...js.map((r) => r.start)),
-        `${js.length} JS files (those loaded before the first tile) download until ${ms(jsEnd)}; last: ${lastJs.join(', ')}`,
+        `${js.length} JS files (those loaded before the ${moment}) download until ${ms(jsEnd)}; last: ${lastJs.join(', ')}`,
       ]);
     if (token)
       rows.push([
@@ -160,19 +197,19 @@ export async function coldStartTimeline(bench: Bench): Promise<string> {
         `main-thread task of ${t.dur.toFixed(1)} ms (ends ${ms(t.start + t.dur)})${scripts ? `: scripts ${scripts}` : ''}; style ${style.toFixed(1)}, layout ${layout.toFixed(1)}`,
       ]);
     }
-    rows.push([tile, 'first tile visible']);
+    rows.push([tile, `${moment} visible`]);
     rows.sort((a, b) => a[0] - b[0]);
 
     const sum = (names: string[]) => thread.within(names, 0, tile).toFixed(0);
     const lines = [
-      `One fresh start (welcome flag only), no added latency, traced; first tile at ${ms(tile)} ms. ` +
+      `${lead}, no added latency, traced; ${moment} at ${ms(tile)} ms. ` +
         'Main-thread tasks of 8 ms and more are listed; script times are inclusive (ms).',
       '',
       '| ms | what happens |',
       '|---:|---|',
       ...rows.map(([t, what]) => `| ${ms(t)} | ${what} |`),
       '',
-      `Up to the first tile: script evaluation ${sum(['EvaluateScript', 'v8.evaluateModule'])} ms, ` +
+      `Up to the ${moment}: script evaluation ${sum(['EvaluateScript', 'v8.evaluateModule'])} ms, ` +
         `function calls ${sum(['FunctionCall'])} ms, style ${sum(['UpdateLayoutTree'])} ms, ` +
         `layout ${sum(['Layout'])} ms, paint ${sum(['Paint'])} ms (inclusive, may overlap).`,
     ];

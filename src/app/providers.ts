@@ -46,7 +46,7 @@ import { EventBus } from '../platform/event-bus';
 import { FetchHttpClient, HttpClient } from '../platform/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
 import { HardwareBackButton } from '../platform/hardware-back-button';
-import { IndexedDbStore } from '../platform/indexed-db-store';
+import { EarlyBulkReads, IndexedDbStore } from '../platform/indexed-db-store';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
 import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -74,7 +74,7 @@ import { WebImportLeases } from '../platform/web-import-leases';
 import { WebKeyValueStore } from '../platform/web-key-value-store';
 import { WebNetworkStatus } from '../platform/web-network-status';
 import { WebNotifier } from '../platform/web-notifier';
-import { WebSecureStorage } from '../platform/web-secure-storage';
+import { EarlySecureReads, WebSecureStorage } from '../platform/web-secure-storage';
 import { AppConfig } from '../services/app-config';
 import { CloudLink } from '../services/cloud-link';
 import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
@@ -281,8 +281,9 @@ function fromCore<K extends keyof Core>(token: AbstractType<Core[K]>, key: K): F
 export function provideWebPlatform(): Provider[] {
   return [
     redrawnAfterAwait(KeyValueStore, () => new WebKeyValueStore()),
-    redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
-    redrawnAfterAwait(SecureStorage, () => new WebSecureStorage()),
+    // The kept catalog and the stored token may already be read by the early script in index.html.
+    redrawnAfterAwait(BulkStore, () => new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage())),
+    redrawnAfterAwait(SecureStorage, () => new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
     redrawnAfterAwait(Notifier, () => new WebNotifier()),
     { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },

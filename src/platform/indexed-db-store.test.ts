@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbStore } from './indexed-db-store';
+import { EarlyBulkReads, IndexedDbStore } from './indexed-db-store';
 
 describe('IndexedDbStore', () => {
   it('keeps JSON values across instances, and removes them', async () => {
@@ -66,5 +66,38 @@ describe('IndexedDbStore', () => {
     failing = false;
     await store.set('k', 2);
     expect(await store.get('k')).toBe(2);
+  });
+
+  describe('with what the early script read', () => {
+    /** A store over a database holding `k` = 1, and early reads of `k` as given. */
+    async function setUp(early: () => unknown) {
+      const factory = new IDBFactory();
+      await new IndexedDbStore(factory).set('k', 1);
+      const reads = EarlyBulkReads.fromPage({ __wdEarlyBulk: { k: early() } });
+      return new IndexedDbStore(factory, undefined, reads);
+    }
+
+    it('takes the text read early for the first read of its key only', async () => {
+      const store = await setUp(() => Promise.resolve('{"early":true}'));
+      expect(await store.get('k')).toEqual({ early: true });
+      expect(await store.get('k')).toBe(1);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['found none', () => Promise.resolve(null)],
+      ['failed', () => Promise.reject(new Error('blocked'))],
+      ['is not a promise', () => '{"early":true}'],
+    ])('reads for itself when the early read %s', async (_name, early) => {
+      expect(await (await setUp(early)).get('k')).toBe(1);
+    });
+
+    it('never gives an early read after its key was written or removed', async () => {
+      const written = await setUp(() => Promise.resolve('{"early":true}'));
+      void written.set('k', 2);
+      expect(await written.get('k')).toBe(2);
+      const removed = await setUp(() => Promise.resolve('{"early":true}'));
+      void removed.remove('k');
+      expect(await removed.get('k')).toBeUndefined();
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../testing/memory-storage';
-import { WebSecureStorage } from './web-secure-storage';
+import { EarlySecureReads, WebSecureStorage } from './web-secure-storage';
 
 function makeStorage() {
   const storage = new MemoryStorage();
@@ -69,5 +69,58 @@ describe('WebSecureStorage', () => {
     await expect(broken.get('accessToken')).rejects.toBeInstanceOf(DOMException);
     expect(storage.getItem('wundle.secure.accessToken')).toBe(stored);
     expect(await secure.get('accessToken')).toEqual({ token: 't' });
+  });
+
+  describe('with what the early script decrypted', () => {
+    const record = { token: 'tok-1', type: 'user' };
+    /** A stored token, and a storage over the same key whose key source counts its calls. */
+    async function setUp() {
+      const { storage, secure } = makeStorage();
+      await secure.set('accessToken', record);
+      const stored = storage.getItem('wundle.secure.accessToken')!;
+      const key = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      let keyReads = 0;
+      // A key the entry was not written with: what it reads here it did not decrypt itself.
+      const over = (early: Record<string, unknown>) =>
+        new WebSecureStorage({
+          storage,
+          keySource: () => (keyReads++, key),
+          early: EarlySecureReads.fromPage({ __wdEarlySecure: early }),
+        });
+      return { stored, over, keyReads: () => keyReads };
+    }
+
+    it('takes the record read for the stored ciphertext, once, without the key', async () => {
+      const { stored, over, keyReads } = await setUp();
+      const early = { stored, text: JSON.stringify({ token: 'early', type: 'user' }) };
+      const secure = over({ accessToken: early });
+      expect(await secure.get('accessToken')).toEqual({ token: 'early', type: 'user' });
+      expect(keyReads()).toBe(0);
+      // Taken once: the next read decrypts (here under another key, so it reads as absent).
+      expect(await secure.get('accessToken')).toBeUndefined();
+      expect(keyReads()).toBe(1);
+    });
+
+    it.each<[string, (stored: string) => unknown]>([
+      ['read for another ciphertext', () => ({ stored: 'x.y', text: '{"token":"early"}' })],
+      ['without its text', (stored) => ({ stored })],
+      ['whose text is not JSON', (stored) => ({ stored, text: '{' })],
+      ['that is not a record', () => 'tok'],
+    ])('decrypts for itself past an early read %s', async (_name, entry) => {
+      const { stored, over, keyReads } = await setUp();
+      await over({ accessToken: entry(stored) }).get('accessToken');
+      expect(keyReads()).toBe(1);
+    });
+
+    it('never gives an early read after the entry was written again or removed', async () => {
+      const { stored, over } = await setUp();
+      const early = () => ({ accessToken: { stored, text: '{"token":"old"}' } });
+      const written = over(early());
+      void written.set('accessToken', { token: 'new' });
+      expect(await written.get('accessToken')).toEqual({ token: 'new' });
+      const removed = over(early());
+      void removed.remove('accessToken');
+      expect(await removed.get('accessToken')).toBeUndefined();
+    });
   });
 });

@@ -11,6 +11,41 @@ export interface WebSecureStorageDeps {
   storage?: Storage;
   /** Gives the non-extractable AES-GCM key, creating it on first use. */
   keySource?: () => Promise<CryptoKey>;
+  /** Entries the page's early script already decrypted. */
+  early?: EarlySecureReads;
+}
+
+/**
+ * Entries that the page's early script (index.html) decrypted before the app started, each as
+ * the ciphertext it read and the plain JSON text: `window.__wdEarlySecure[key] = { stored, text }`.
+ * An entry is taken once, and only while that ciphertext is still the one stored, so a value
+ * written or removed since is never read from here.
+ */
+export class EarlySecureReads {
+  constructor(private readonly entries: Record<string, unknown> = {}) {}
+
+  /** The entries the page's early script left in `window.__wdEarlySecure`, if any. */
+  static fromPage(scope: object = globalThis): EarlySecureReads {
+    const found = (scope as { __wdEarlySecure?: unknown }).__wdEarlySecure;
+    return new EarlySecureReads(
+      typeof found === 'object' && found !== null ? (found as Record<string, unknown>) : {},
+    );
+  }
+
+  /** The value read early for exactly this stored ciphertext; undefined when there is none. */
+  take(key: string, stored: string): unknown {
+    if (!Object.hasOwn(this.entries, key)) return undefined;
+    const entry = this.entries[key];
+    delete this.entries[key];
+    if (typeof entry !== 'object' || entry === null) return undefined;
+    const { stored: read, text } = entry as { stored?: unknown; text?: unknown };
+    if (read !== stored || typeof text !== 'string') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
 }
 
 /**
@@ -24,12 +59,14 @@ export class WebSecureStorage extends SecureStorage {
   private readonly storage: Storage;
   private readonly keySource: () => Promise<CryptoKey>;
   private key: Promise<CryptoKey> | undefined;
+  private readonly early: EarlySecureReads;
 
   constructor(deps: WebSecureStorageDeps = {}) {
     super();
     this.crypto = deps.crypto ?? globalThis.crypto;
     this.storage = deps.storage ?? globalThis.localStorage;
     this.keySource = deps.keySource ?? (() => loadOrCreateIndexedDbKey(this.crypto));
+    this.early = deps.early ?? new EarlySecureReads();
   }
 
   /**
@@ -41,6 +78,8 @@ export class WebSecureStorage extends SecureStorage {
     return this.queue.run(key, async () => {
       const stored = this.storage.getItem(PREFIX + key);
       if (stored === null) return undefined;
+      const early = this.early.take(key, stored);
+      if (early !== undefined) return early;
       const cryptoKey = await this.cryptoKey();
       try {
         const [ivText, dataText] = stored.split('.');
