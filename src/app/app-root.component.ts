@@ -13,7 +13,9 @@ import { IonNav } from '../platform/ionic-nav';
 import { HomePage } from '../pages/home/home.page';
 import { HardwareBackButton } from '../platform/hardware-back-button';
 import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { whenIdle } from '../platform/next-task';
 import { mendSelectPopoverRoles } from '../platform/overlay-roles';
+import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
 import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';
 import { type FirstScreen, Startup } from './startup';
@@ -48,6 +50,10 @@ export class AppRoot {
     this.links.start();
     inject(HardwareBackButton).start();
     void inject(Startup).run((screen) => this.setRoot(screen));
+    // The add-to-cloud workflow, apart from the first file, is loaded as soon as the start
+    // leaves the browser idle, so that it follows sign-ins and the other tabs from then on.
+    const addToCloud = inject(AddToCloudWorkflow);
+    whenIdle(() => void addToCloud.load().catch(() => undefined));
   }
 
   /** Completes once the screen is the root; fails when the welcome slides' code cannot load. */

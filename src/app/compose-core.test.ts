@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../services/app-events';
+import { DesignImports } from '../services/add-to-cloud/design-imports';
 import { Design } from '../services/design';
 import { API, CLOUD_API, makeCoreWithGrants } from '../testing/core-fixture';
 
@@ -35,7 +36,8 @@ describe('composeCore', () => {
     expect(core.events).toEqual([[AppEvents.userLogged, true]]);
 
     const design = new Design({ id: 7, title: 'T-Rex', description: '', image: 't.png' });
-    const saved = core.imports.save(design);
+    const { imports } = await core.addToCloud.load();
+    const saved = imports.save(design);
     await flush();
     expect(design.import_data).toMatchObject({ import_id: 'imp-1' });
     await vi.advanceTimersByTimeAsync(2000);
@@ -55,5 +57,36 @@ describe('composeCore', () => {
     ]);
     expect(core.ports.toast.texts).toHaveLength(1);
     expect(core.ports.alert.alerts).toEqual([]);
+  });
+
+  it('a sign-in before the add-to-cloud workflow has loaded resumes the kept imports once it has', async () => {
+    const resumed = vi.spyOn(DesignImports.prototype, 'resumeKept');
+    const core = signedOutCore();
+    expect(core.addToCloud.isLoaded).toBe(false);
+    expect(() => core.addToCloud.loaded).toThrow();
+
+    expect(await core.wundle.login('ann@wundle.test', 'pw')).toBe(true);
+    const workflow = await core.addToCloud.load();
+    await flush();
+    expect(core.addToCloud.loaded).toBe(workflow);
+    expect(resumed).toHaveBeenCalledTimes(1);
+    expect(resumed.mock.contexts[0]).toBe(workflow.imports);
+
+    // From then on the workflow's own listener resumes them, once.
+    core.wundle.logout();
+    expect(await core.wundle.login('ann@wundle.test', 'pw')).toBe(true);
+    await flush();
+    expect(resumed).toHaveBeenCalledTimes(2);
+  });
+
+  it('a return to the foreground before the workflow has loaded loads it and resumes', async () => {
+    const resumed = vi.spyOn(DesignImports.prototype, 'resumeKept');
+    const core = signedOutCore();
+    core.ports.lifecycle.set(false);
+    expect(core.addToCloud.isLoaded).toBe(false);
+    core.ports.lifecycle.set(true);
+    await core.addToCloud.load();
+    await flush();
+    expect(resumed).toHaveBeenCalledTimes(1);
   });
 });

@@ -30,19 +30,15 @@ import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CloudApi } from '../services/cloud-api';
 import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenStore } from '../services/cloud-token-store';
-import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
-import { DesignImports, type SaveCatalog, type SaveCloud } from '../services/add-to-cloud/design-imports';
 import type { Id } from '../services/ids';
-import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
-import { KeptImports } from '../services/add-to-cloud/kept-imports';
 import { LanguageSwitch } from '../services/language-switch';
+import { AppEvents } from '../services/app-events';
+import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
 import { LocalStore } from '../services/local-store';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';
 import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
-import { SaveFailureAlerts } from '../services/add-to-cloud/save-failure-alerts';
-import { SaveWarning } from '../services/add-to-cloud/save-warning';
 import { WundleService } from '../services/wundle.service';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
@@ -103,18 +99,8 @@ export type AddToCloudPorts = Pick<
   | 'changes'
 > & { readonly network: NetworkStatus | null; readonly leases: ImportLeases | null };
 
-/** The add-to-cloud workflow: the save-and-poll state machine and its small helpers, each called by the screens directly. */
-export interface AddToCloud {
-  readonly kept: KeptImports;
-  readonly alerts: SaveFailureAlerts;
-  readonly warning: SaveWarning;
-  readonly announcer: ImportAnnouncer;
-  readonly opener: DesignCloudOpener;
-  readonly imports: DesignImports;
-}
-
 /** Every single instance of the app's core, its screens' helpers and its start-up, made once. */
-export interface Core extends AddToCloud {
+export interface Core {
   readonly events: EventBus;
   readonly localStore: LocalStore;
   readonly auth: CatalogAuth;
@@ -134,6 +120,8 @@ export interface Core extends AddToCloud {
   readonly loginModal: LoginModalController;
   readonly startup: Startup;
   readonly notificationTaps: NotificationTaps;
+  /** The add-to-cloud workflow, made once from its own module (see compose-add-to-cloud.ts). */
+  readonly addToCloud: AddToCloudWorkflow;
 }
 
 /**
@@ -156,8 +144,12 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   const snapshot = new CatalogSnapshot(ports.bulk, kv);
   const wundle = new WundleService(localStore, api, auth, cloudStore, events, snapshot);
   const orvelta = new OrveltaService(cloud, ports.device, ports.version);
-  // The workflow polls and cancels its imports through the cloud client itself.
-  const addToCloud = composeAddToCloud(wundle, cloud, events, ports);
+  // The workflow polls and cancels its imports through the cloud client itself. Its code is
+  // loaded apart from the first file.
+  const addToCloud = new AddToCloudWorkflow(() =>
+    import('./compose-add-to-cloud').then((m) => m.composeAddToCloud(wundle, cloud, events, ports)),
+  );
+  resumeOnceLoaded(addToCloud, events, ports.lifecycle);
   const storeSettings: StoreSettings = {
     androidPackageId: settings.get('androidPackageId'),
     iosStoreId: settings.get('iosStoreId'),
@@ -179,7 +171,7 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     snapshot,
     wundle,
     orvelta,
-    ...addToCloud,
+    addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
     cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, cloudPages),
     favourites: new Favourites(ports.bulk, localStore, events),
@@ -199,47 +191,20 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
 }
 
 /**
- * The add-to-cloud workflow's part of {@link composeCore}, over the catalog and cloud calls it
- * makes; its unit tests give it fakes of those calls.
+ * A sign-in, or a return to the foreground, before the workflow has been made: its own
+ * listeners are not there yet, so it is loaded then and resumes the kept imports, as they would.
  */
-export function composeAddToCloud(
-  catalog: SaveCatalog,
-  cloud: SaveCloud,
-  events: EventBus,
-  ports: AddToCloudPorts,
-): AddToCloud {
-  const { kv, translator, alert } = ports;
-  const kept = new KeptImports(kv);
-  const alerts = new SaveFailureAlerts(translator, alert);
-  const warning = new SaveWarning(translator, alert, kv);
-  const announcer = new ImportAnnouncer(
-    translator,
-    ports.notifier,
-    ports.lifecycle,
-    ports.toast,
-    ports.haptics,
-  );
-  const opener = new DesignCloudOpener(
-    catalog,
-    translator,
-    ports.loading,
-    ports.browser,
-    alerts,
-    ports.changes,
-  );
-  const imports = new DesignImports(
-    catalog,
-    cloud,
-    kept,
-    events,
-    ports.lifecycle,
-    alerts,
-    announcer,
-    warning,
-    ports.changes,
-    ports.haptics,
-    ports.network,
-    ports.leases,
-  );
-  return { kept, alerts, warning, announcer, opener, imports };
+function resumeOnceLoaded(workflow: AddToCloudWorkflow, events: EventBus, lifecycle: AppLifecycle): void {
+  const resume = () => {
+    if (!workflow.isLoaded) void workflow.load().then((made) => made.imports.resumeKept(), ignore);
+  };
+  events.subscribe(AppEvents.userLogged, (signedIn) => {
+    if (signedIn === true) resume();
+  });
+  lifecycle.onChange((foreground) => {
+    if (foreground) resume();
+  });
 }
+
+/** A failed load is tried again at the next need. */
+function ignore(): void {}

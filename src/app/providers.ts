@@ -77,9 +77,7 @@ import { WebNotifier } from '../platform/web-notifier';
 import { EarlySecureReads, WebSecureStorage } from '../platform/web-secure-storage';
 import { AppConfig } from '../services/app-config';
 import { CloudLink } from '../services/cloud-link';
-import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
-import { DesignImports } from '../services/add-to-cloud/design-imports';
-import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
+import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
 import { LanguageSwitch } from '../services/language-switch';
 import { OrveltaService } from '../services/orvelta.service';
 import { PrivacyLink } from '../services/privacy-link';
@@ -170,6 +168,9 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
               createEnvironmentInjector([m.ModalController, m.AngularDelegate], env).get(m.ModalController),
             ),
           inject(ViewRefresh),
+          // Every screen but the first is shown with the add-to-cloud workflow loaded, so that
+          // those that save designs can take its instances as they are created.
+          () => env.get(AddToCloudWorkflow).load(),
         );
       },
     },
@@ -194,9 +195,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(EventBus, 'events'),
     fromCore(WundleService, 'wundle'),
     fromCore(OrveltaService, 'orvelta'),
-    fromCore(DesignImports, 'imports'),
-    fromCore(ImportAnnouncer, 'announcer'),
-    fromCore(DesignCloudOpener, 'opener'),
+    // The screens that save designs take the workflow's instances from it once it has loaded.
+    fromCore(AddToCloudWorkflow, 'addToCloud'),
     fromCore(LanguageSwitch, 'languageSwitch'),
     fromCore(CloudLink, 'cloudLink'),
     fromCore(PrivacyLink, 'privacyLink'),

@@ -32,11 +32,13 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
 
   /**
    * The modal controller is loaded with the first modal; the first screen needs none. The
-   * refresh redraws the screens after a modal's result was handed to its opener.
+   * refresh redraws the screens after a modal's result was handed to its opener. Each screen
+   * pushed, set or presented is shown once `beforeScreens` has resolved too (loaded alongside).
    */
   constructor(
     private readonly modalController: () => Promise<ModalController>,
     private readonly refresh?: ViewRefresh,
+    private readonly beforeScreens?: () => Promise<unknown>,
   ) {
     super();
   }
@@ -58,7 +60,7 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
    * is pushed on the modal's stack instead, and what the modal holds stays as it is.
    */
   async pushOverRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
-    const component = await resolveScreen(screen);
+    const component = await this.resolve(screen);
     const nav = this.currentNav();
     if (!nav) return;
     if (this.modals.length === 0) await nav.popToRoot();
@@ -76,7 +78,7 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   }
 
   async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
-    const component = await resolveScreen(screen);
+    const component = await this.resolve(screen);
     await this.currentNav()?.push(component, params);
   }
 
@@ -91,7 +93,7 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   }
 
   async setRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
-    const component = await resolveScreen(screen);
+    const component = await this.resolve(screen);
     await this.currentNav()?.setRoot(component, params);
   }
 
@@ -107,7 +109,7 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     params?: ScreenParams,
     onClose?: (result: unknown) => void,
   ): Promise<void> {
-    const root = await resolveScreen(screen);
+    const root = await this.resolve(screen);
     const modal = await (
       await this.modalController()
     ).create({
@@ -130,6 +132,11 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
 
   async close(result?: unknown): Promise<void> {
     await this.modals.at(-1)?.dismiss(result, CLOSED_WITH_RESULT);
+  }
+
+  private async resolve(screen: ScreenRef): Promise<Type<unknown>> {
+    const [component] = await Promise.all([resolveScreen(screen), this.beforeScreens?.()]);
+    return component;
   }
 
   private currentNav(): NavElement | undefined {

@@ -1,6 +1,6 @@
 import { Haptics } from '../platform/haptics';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { composeAddToCloud } from '../app/compose-core';
+import { composeAddToCloud } from '../app/compose-add-to-cloud';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
 import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/design-imports';

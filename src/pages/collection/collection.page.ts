@@ -48,9 +48,7 @@ import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
-import { DesignImports } from '../../services/add-to-cloud/design-imports';
-import { ImportAnnouncer } from '../../services/add-to-cloud/import-announcer';
-import { DesignCloudOpener } from '../../services/add-to-cloud/design-cloud-opener';
+import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
 import { DesignSearch } from '../../services/design-search';
 import { favouriteRecords, Favourites } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
@@ -145,9 +143,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected get errorBox(): boolean {
     return showsErrorBox(this.error, this.fromSnapshot);
   }
-  private readonly imports = inject(DesignImports);
-  private readonly announcer = inject(ImportAnnouncer);
-  private readonly opener = inject(DesignCloudOpener);
+  // Screens are shown with the workflow loaded (see IonicNavigation).
+  private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
+  private readonly imports = this.addToCloud.imports;
+  private readonly announcer = this.addToCloud.announcer;
+  private readonly opener = this.addToCloud.opener;
   private readonly loginModal = inject(LoginModalController);
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);

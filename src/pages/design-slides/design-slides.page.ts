@@ -31,9 +31,7 @@ import { pictureSrc } from '../../components/picture';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
-import { DesignImports } from '../../services/add-to-cloud/design-imports';
-import { ImportAnnouncer } from '../../services/add-to-cloud/import-announcer';
-import { DesignCloudOpener } from '../../services/add-to-cloud/design-cloud-opener';
+import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
 import { Favourites } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { isId, sameId, type Id } from '../../services/ids';
@@ -103,9 +101,11 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected current = 0;
 
   private readonly wundleService = inject(WundleService);
-  private readonly imports = inject(DesignImports);
-  private readonly announcer = inject(ImportAnnouncer);
-  private readonly opener = inject(DesignCloudOpener);
+  // Screens are shown with the workflow loaded (see IonicNavigation).
+  private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
+  private readonly imports = this.addToCloud.imports;
+  private readonly announcer = this.addToCloud.announcer;
+  private readonly opener = this.addToCloud.opener;
   private readonly loginModal = inject(LoginModalController);
   private readonly favourites = inject(Favourites);
   private readonly linkShare = inject(LinkShare);

@@ -26,7 +26,7 @@ import { whenIdle } from '../../platform/next-task';
 import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
-import { DesignImports } from '../../services/add-to-cloud/design-imports';
+import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
 import { Favourites } from '../../services/favourites';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
@@ -90,7 +90,7 @@ export class HomePage {
   private readonly events = inject(EventBus);
   private readonly stack = inject(ScreenStack);
   private readonly loginModal = inject(LoginModalController);
-  private readonly imports = inject(DesignImports);
+  private readonly addToCloud = inject(AddToCloudWorkflow);
   /** Read by the grid: the favourites tile shows while there are any. */
   protected readonly favourites = inject(Favourites);
 
@@ -204,7 +204,11 @@ export class HomePage {
     if (account && userToken) {
       this.useLanguage(account.language);
       void this.orveltaService.refreshToken();
-      void this.imports.resumeKept();
+      // The workflow's code loads now, if it has not yet (a failed load is tried again later).
+      void this.addToCloud.load().then(
+        (workflow) => workflow.imports.resumeKept(),
+        () => undefined,
+      );
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }

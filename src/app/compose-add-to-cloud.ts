@@ -1,0 +1,57 @@
+import type { EventBus } from '../platform/event-bus';
+import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
+import { DesignImports, type SaveCatalog, type SaveCloud } from '../services/add-to-cloud/design-imports';
+import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
+import { KeptImports } from '../services/add-to-cloud/kept-imports';
+import { SaveFailureAlerts } from '../services/add-to-cloud/save-failure-alerts';
+import { SaveWarning } from '../services/add-to-cloud/save-warning';
+import type { AddToCloud } from '../services/add-to-cloud/workflow';
+import type { AddToCloudPorts } from './compose-core';
+
+// A module of its own, loaded by the core's AddToCloudWorkflow: the first file leaves it out.
+
+/**
+ * The add-to-cloud workflow's part of `composeCore`, over the catalog and cloud calls it
+ * makes; its unit tests give it fakes of those calls.
+ */
+export function composeAddToCloud(
+  catalog: SaveCatalog,
+  cloud: SaveCloud,
+  events: EventBus,
+  ports: AddToCloudPorts,
+): AddToCloud {
+  const { kv, translator, alert } = ports;
+  const kept = new KeptImports(kv);
+  const alerts = new SaveFailureAlerts(translator, alert);
+  const warning = new SaveWarning(translator, alert, kv);
+  const announcer = new ImportAnnouncer(
+    translator,
+    ports.notifier,
+    ports.lifecycle,
+    ports.toast,
+    ports.haptics,
+  );
+  const opener = new DesignCloudOpener(
+    catalog,
+    translator,
+    ports.loading,
+    ports.browser,
+    alerts,
+    ports.changes,
+  );
+  const imports = new DesignImports(
+    catalog,
+    cloud,
+    kept,
+    events,
+    ports.lifecycle,
+    alerts,
+    announcer,
+    warning,
+    ports.changes,
+    ports.haptics,
+    ports.network,
+    ports.leases,
+  );
+  return { kept, alerts, warning, announcer, opener, imports };
+}
