@@ -159,6 +159,8 @@ const pictures = (log: Logged[]) => sorted(log.filter(isPicture));
 interface Start {
   log: Logged[];
   early: string[] | null;
+  /** What is left, after the start, of the values the script read for the app (null: none read). */
+  readsLeft: { secure: string[] | null; bulk: string[] | null };
 }
 
 /** One start in a fresh context, with the early script or with it standing aside. */
@@ -202,6 +204,13 @@ async function start(
         ? list.map((e) => `${e.init.method} ${new URL(e.url).pathname}${e.adopted ? '' : ' (not adopted)'}`)
         : null;
     });
+    const readsLeft = await page.evaluate(() => {
+      const w = window as unknown as { __wdEarlySecure?: object; __wdEarlyBulk?: object };
+      return {
+        secure: w.__wdEarlySecure ? Object.keys(w.__wdEarlySecure) : null,
+        bulk: w.__wdEarlyBulk ? Object.keys(w.__wdEarlyBulk) : null,
+      };
+    });
     const log = (await control.log()).map((entry) => {
       const { at: _at, ...rest } = entry as unknown as Logged & {
         at: unknown;
@@ -217,7 +226,7 @@ async function start(
         return { ...rest, headers, body: { ...body, refresh_token: '<token>' } };
       return { ...rest, headers };
     });
-    return { log, early };
+    return { log, early, readsLeft };
   } finally {
     await context.close();
   }
@@ -233,6 +242,10 @@ test.describe('early requests', () => {
 
       expect(without.early).toBeNull();
       expect(withEarly.early ?? []).toEqual(c.early);
+      // What the script read on the way, the token it decrypted and the kept catalog, the app took.
+      expect(without.readsLeft).toEqual({ secure: null, bulk: null });
+      const tokenStored = c.introSeen && c.stored !== 'nothing';
+      expect(withEarly.readsLeft).toEqual({ secure: tokenStored ? [] : null, bulk: c.introSeen ? [] : null });
       const html = await (await fetch(`${services.appUrl}/`)).text();
       // The served page carries the script, ahead of every other script and module preload.
       const early = html.indexOf('<script id="wd-early-requests">');

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transformSync } from 'esbuild';
 import { WEB_STORE_PREFIX } from '../src/platform/web-store-prefix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -143,10 +144,12 @@ export function injectEarlyRequests(dir, settings) {
     .replace(/\u2029/g, '\\u2029');
   const call = '})(WD_EARLY_SETTINGS);';
   const prefix = 'WD_STORE_PREFIX';
-  const source = readFileSync(join(root, 'src', 'early-requests.js'), 'utf8')
-    .replace(/^\s*\/[/*].*$/gm, '')
-    .replace(/^[ \t]+/gm, '')
-    .replace(/\n{2,}/g, '\n');
+  // Minified, as it travels in every page load; the placeholders are globals, so they stay.
+  const source = transformSync(readFileSync(join(root, 'src', 'early-requests.js'), 'utf8'), {
+    minify: true,
+    target: 'es2019',
+    legalComments: 'none',
+  }).code;
   const html = readFileSync(indexFile, 'utf8');
   if (!source.includes(call) || !source.includes(prefix) || !/<meta charset="utf-8"\s*\/?>/i.test(html))
     throw new Error('cannot place the early requests script into index.html');

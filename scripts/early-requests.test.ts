@@ -172,9 +172,9 @@ describe('the early requests script in the built page', () => {
       const stored = { ...INTRO, ...extra, 'wundle.secure.accessToken': await sealed(key, token) };
       const { calls, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {}, { key });
       // Whatever it sends, the record it decrypted is left for the app, beside the ciphertext it read.
-      expect(window['__wdEarlySecure']).toEqual({
-        accessToken: { stored: stored['wundle.secure.accessToken'], text: JSON.stringify(token) },
-      });
+      const left = window['__wdEarlySecure'] as { accessToken: { stored: string; text: Promise<unknown> } };
+      expect(left.accessToken.stored).toBe(stored['wundle.secure.accessToken']);
+      expect(await left.accessToken.text).toBe(JSON.stringify(token));
       const sent = calls.map(({ url, init: { signal: _signal, ...init } }) => ({ url, init }));
       expect(sent).toEqual(
         sends

@@ -13,10 +13,10 @@
 //
 // Each request goes into window.__wdEarly as { url, init, answer, adopted }; the app's HTTP
 // client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
-// The stored token it decrypted goes into window.__wdEarlySecure.accessToken as { stored, text }
-// (the ciphertext it read and the plain JSON text): the app's protected storage takes it, once,
-// while that ciphertext is still the one stored, instead of reading the key and decrypting again
-// while the framework starts (src/platform/web-secure-storage.ts). Likewise the catalog kept on
+// The stored token it decrypts goes into window.__wdEarlySecure.accessToken as { stored, text }
+// (the ciphertext it read, and a promise of the plain JSON text or of null): the app's protected
+// storage takes it, once, while that ciphertext is still the one stored, instead of reading the
+// key and decrypting again while the framework starts (src/platform/web-secure-storage.ts). Likewise the catalog kept on
 // the device for the stored account (or for no account), which the home screen draws first:
 // window.__wdEarlyBulk[key] is a promise of the stored JSON text, null when none could be read
 // (src/platform/indexed-db-store.ts).
@@ -161,7 +161,7 @@
     if (stored === null) return Promise.resolve(null);
     var parts = stored.split('.');
     if (parts.length !== 2 || !parts[0] || !parts[1]) return Promise.reject(new Error('malformed'));
-    return storedKey()
+    var text = storedKey()
       .then(function (key) {
         return crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(parts[0]) },
@@ -170,21 +170,31 @@
         );
       })
       .then(function (plain) {
-        var text = new TextDecoder().decode(plain);
-        window.__wdEarlySecure = { accessToken: { stored: stored, text: text } };
-        var r = JSON.parse(text);
-        var now = Math.round(Date.now() / 1000);
-        var usable =
-          typeof r === 'object' &&
-          r !== null &&
-          (r.type === 'client' || (r.type === 'user' && hasStoredAccount())) &&
-          typeof r.token === 'string' &&
-          r.token !== '' &&
-          typeof r.expires_at === 'number' &&
-          r.expires_at - now >= MIN_LEFT_S;
-        if (!usable) throw new Error('not a usable token');
-        return r.token;
+        return new TextDecoder().decode(plain);
       });
+    // Left at once, so the app finds it however soon it starts.
+    window.__wdEarlySecure = {
+      accessToken: {
+        stored: stored,
+        text: text.catch(function () {
+          return null;
+        }),
+      },
+    };
+    return text.then(function (plainText) {
+      var r = JSON.parse(plainText);
+      var now = Math.round(Date.now() / 1000);
+      var usable =
+        typeof r === 'object' &&
+        r !== null &&
+        (r.type === 'client' || (r.type === 'user' && hasStoredAccount())) &&
+        typeof r.token === 'string' &&
+        r.token !== '' &&
+        typeof r.expires_at === 'number' &&
+        r.expires_at - now >= MIN_LEFT_S;
+      if (!usable) throw new Error('not a usable token');
+      return r.token;
+    });
   }
 
   function send(url, request) {

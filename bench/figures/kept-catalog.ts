@@ -77,7 +77,7 @@ export const keptCatalogFigures: FigureGroup = {
   title: 'kept catalog, returning user',
   figures: [
     { name: 'first tile from the kept catalog, returning user', unit: 'ms', target: '-' },
-    { name: 'kept-catalog tile / baseline first paint', unit: '×', target: '≤ 1.1' },
+    { name: 'kept-catalog tile / baseline first paint', unit: '×', target: '≤ 1.0' },
     { name: 'fresh tile, returning user with a kept catalog', unit: 'ms', target: '-' },
     { name: 'fresh tile / baseline first paint, kept catalog', unit: '×', target: 'as without it' },
   ],
@@ -122,7 +122,7 @@ export const keptCatalogFigures: FigureGroup = {
     }
     const figures: Figure[] = [
       measured('first tile from the kept catalog, returning user', kept, 'ms', '-', null, 0),
-      measured('kept-catalog tile / baseline first paint', keptRatio, '×', '≤ 1.1', (s) => s.median <= 1.1),
+      measured('kept-catalog tile / baseline first paint', keptRatio, '×', '≤ 1.0', (s) => s.median <= 1.0),
       measured('fresh tile, returning user with a kept catalog', fresh, 'ms', '-', null, 0),
       measured('fresh tile / baseline first paint, kept catalog', freshRatio, '×', 'as without it', null),
     ];

@@ -52,6 +52,9 @@ const FLOOR_TARGET: Record<Path, string> = {
 const selectorOf = (w: Watch) => (typeof w === 'string' ? w : w.selector);
 
 const CPU_RATIO = 1.3;
+/** The kept catalog draws without waiting for the network: held to less at 4× CPU. */
+const KEPT_CPU_RATIO = 1.2;
+const cpuRatio = (p: Path): number => (p === 'kept' ? KEPT_CPU_RATIO : CPU_RATIO);
 const NET_OVER_FLOOR_MS = 30;
 const MIN_PAIRS = 15;
 
@@ -207,7 +210,7 @@ async function start(
 export const phoneFigures: FigureGroup = {
   title: 'phone start, floor and baseline',
   figures: PATHS.flatMap((p) => [
-    { name: `${LABEL[p]} / baseline, 4× CPU`, unit: '×', target: `≤ ${CPU_RATIO}` },
+    { name: `${LABEL[p]} / baseline, 4× CPU`, unit: '×', target: `≤ ${cpuRatio(p)}` },
     { name: `${LABEL[p]} / floor, 4× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]} / baseline, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]} / floor, 1× CPU`, unit: '×', target: '-' },
@@ -277,8 +280,8 @@ export const phoneFigures: FigureGroup = {
           `${LABEL[path]} / baseline, 4× CPU`,
           ratio('base', 'cpu4'),
           '×',
-          `≤ ${CPU_RATIO}`,
-          (m) => m.median <= CPU_RATIO,
+          `≤ ${cpuRatio(path)}`,
+          (m) => m.median <= cpuRatio(path),
         ),
         measured(`${LABEL[path]} / floor, 4× CPU`, ratio('floor', 'cpu4'), '×', '-', null),
         measured(`${LABEL[path]} / baseline, 1× CPU`, ratio('base', 'cpu1'), '×', '-', null),

@@ -94,7 +94,7 @@ const RETURNING_RATIO = 1.2;
 const SLIDES_RATIO = 1.2;
 const FRESH_DELTA_100_MS = 200;
 const RETURNING_DELTA_100_MS = 150;
-const BYTES_OVER_KB = 40;
+const BYTES_OVER_KB = 15;
 /** Ratios spread by ±0.2 within 9 pairs: at least this many pairs per situation. */
 const MIN_PAIRS = 15;
 

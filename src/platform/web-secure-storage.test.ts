@@ -92,7 +92,7 @@ describe('WebSecureStorage', () => {
 
     it('takes the record read for the stored ciphertext, once, without the key', async () => {
       const { stored, over, keyReads } = await setUp();
-      const early = { stored, text: JSON.stringify({ token: 'early', type: 'user' }) };
+      const early = { stored, text: Promise.resolve(JSON.stringify({ token: 'early', type: 'user' })) };
       const secure = over({ accessToken: early });
       expect(await secure.get('accessToken')).toEqual({ token: 'early', type: 'user' });
       expect(keyReads()).toBe(0);
@@ -102,9 +102,10 @@ describe('WebSecureStorage', () => {
     });
 
     it.each<[string, (stored: string) => unknown]>([
-      ['read for another ciphertext', () => ({ stored: 'x.y', text: '{"token":"early"}' })],
-      ['without its text', (stored) => ({ stored })],
-      ['whose text is not JSON', (stored) => ({ stored, text: '{' })],
+      ['read for another ciphertext', () => ({ stored: 'x.y', text: Promise.resolve('{"token":"early"}') })],
+      ['that could not decrypt', (stored) => ({ stored, text: Promise.resolve(null) })],
+      ['whose text is not JSON', (stored) => ({ stored, text: Promise.resolve('{') })],
+      ['whose text is not a promise', (stored) => ({ stored, text: '{"token":"early"}' })],
       ['that is not a record', () => 'tok'],
     ])('decrypts for itself past an early read %s', async (_name, entry) => {
       const { stored, over, keyReads } = await setUp();
@@ -114,7 +115,7 @@ describe('WebSecureStorage', () => {
 
     it('never gives an early read after the entry was written again or removed', async () => {
       const { stored, over } = await setUp();
-      const early = () => ({ accessToken: { stored, text: '{"token":"old"}' } });
+      const early = () => ({ accessToken: { stored, text: Promise.resolve('{"token":"old"}') } });
       const written = over(early());
       void written.set('accessToken', { token: 'new' });
       expect(await written.get('accessToken')).toEqual({ token: 'new' });

@@ -16,10 +16,10 @@ export interface WebSecureStorageDeps {
 }
 
 /**
- * Entries that the page's early script (index.html) decrypted before the app started, each as
- * the ciphertext it read and the plain JSON text: `window.__wdEarlySecure[key] = { stored, text }`.
- * An entry is taken once, and only while that ciphertext is still the one stored, so a value
- * written or removed since is never read from here.
+ * Entries that the page's early script (index.html) decrypts while the app starts, each as the
+ * ciphertext it read and a promise of the plain JSON text (null when it could not decrypt):
+ * `window.__wdEarlySecure[key] = { stored, text }`. An entry is taken once, and only while that
+ * ciphertext is still the one stored, so a value written or removed since is never read from here.
  */
 export class EarlySecureReads {
   constructor(private readonly entries: Record<string, unknown> = {}) {}
@@ -32,19 +32,28 @@ export class EarlySecureReads {
     );
   }
 
-  /** The value read early for exactly this stored ciphertext; undefined when there is none. */
-  take(key: string, stored: string): unknown {
+  /**
+   * The value decrypted early for exactly this stored ciphertext, or undefined when there is
+   * none; the promise gives undefined when the early script could not read it.
+   */
+  take(key: string, stored: string): Promise<unknown> | undefined {
     if (!Object.hasOwn(this.entries, key)) return undefined;
     const entry = this.entries[key];
     delete this.entries[key];
     if (typeof entry !== 'object' || entry === null) return undefined;
     const { stored: read, text } = entry as { stored?: unknown; text?: unknown };
-    if (read !== stored || typeof text !== 'string') return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return undefined;
-    }
+    if (read !== stored || !(text instanceof Promise)) return undefined;
+    return (text as Promise<unknown>).then(
+      (plain) => {
+        if (typeof plain !== 'string') return undefined;
+        try {
+          return JSON.parse(plain) as unknown;
+        } catch {
+          return undefined;
+        }
+      },
+      () => undefined,
+    );
   }
 }
 
@@ -78,7 +87,7 @@ export class WebSecureStorage extends SecureStorage {
     return this.queue.run(key, async () => {
       const stored = this.storage.getItem(PREFIX + key);
       if (stored === null) return undefined;
-      const early = this.early.take(key, stored);
+      const early = await this.early.take(key, stored);
       if (early !== undefined) return early;
       const cryptoKey = await this.cryptoKey();
       try {
