@@ -64,6 +64,7 @@ describe('composeCore', () => {
     const core = signedOutCore();
     expect(core.addToCloud.isLoaded).toBe(false);
     expect(() => core.addToCloud.loaded).toThrow();
+    const listenersBeforeMade = core.bus.listenerCount(AppEvents.userLogged);
 
     expect(await core.wundle.login('ann@wundle.test', 'pw')).toBe(true);
     const workflow = await core.addToCloud.load();
@@ -72,7 +73,8 @@ describe('composeCore', () => {
     expect(resumed).toHaveBeenCalledTimes(1);
     expect(resumed.mock.contexts[0]).toBe(workflow.imports);
 
-    // From then on the workflow's own listener resumes them, once.
+    // From then on the workflow's own listener resumes them, once: the one that stood in for it has left.
+    expect(core.bus.listenerCount(AppEvents.userLogged)).toBe(listenersBeforeMade);
     core.wundle.logout();
     expect(await core.wundle.login('ann@wundle.test', 'pw')).toBe(true);
     await flush();

@@ -198,9 +198,12 @@ function resumeOnceLoaded(workflow: AddToCloudWorkflow, events: EventBus, lifecy
   const resume = () => {
     if (!workflow.isLoaded) void workflow.load().then((made) => made.imports.resumeKept(), ignore);
   };
-  events.subscribe(AppEvents.userLogged, (signedIn) => {
+  const onUserLogged = (signedIn: unknown) => {
     if (signedIn === true) resume();
-  });
+  };
+  events.subscribe(AppEvents.userLogged, onUserLogged);
+  // Once made, the workflow's own listener follows the sign-ins.
+  workflow.onMade(() => events.unsubscribe(AppEvents.userLogged, onUserLogged));
   lifecycle.onChange((foreground) => {
     if (foreground) resume();
   });

@@ -23,13 +23,24 @@ export interface AddToCloud {
 export class AddToCloudWorkflow {
   private made: AddToCloud | undefined;
   private making: Promise<AddToCloud> | undefined;
+  private readonly madeHandlers: (() => void)[] = [];
 
   constructor(private readonly make: () => Promise<AddToCloud>) {}
+
+  /** Calls `handler` once the workflow has been made (at once if it has); it never loads it. */
+  onMade(handler: () => void): void {
+    if (this.made) handler();
+    else this.madeHandlers.push(handler);
+  }
 
   /** The workflow, loaded and made the first time; a failed load is tried again at the next call. */
   load(): Promise<AddToCloud> {
     this.making ??= this.make().then(
-      (workflow) => (this.made = workflow),
+      (workflow) => {
+        this.made = workflow;
+        for (const handler of this.madeHandlers.splice(0)) handler();
+        return workflow;
+      },
       (failure: unknown) => {
         this.making = undefined;
         throw failure;
