@@ -162,7 +162,11 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
       .slice(0, 2)
       .map((r) => `\`${file(r.name)}\``);
     const api = (path: string) => facts.resources.find((r) => new URL(r.name).pathname.endsWith(path));
-    const token = api('/token');
+    // The catalog's grant; the cloud token (`/orvelta/token`) is another request.
+    const token = facts.resources.find((r) => {
+      const path = new URL(r.name).pathname;
+      return path.endsWith('/token') && !path.endsWith('/orvelta/token');
+    });
     const list = api('/collections');
     const rows: [number, string][] = [];
     rows.push([
