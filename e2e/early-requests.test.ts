@@ -27,8 +27,9 @@ interface Case {
   /** What the early script is expected to have sent, each adopted by the app. */
   early: string[];
   /**
-   * The app's requests after the first answer run side by side (the refused token's renewal
-   * and the cloud token), so they arrive in the network's order, with or without the script.
+   * The requests run side by side (the list, the cloud token once the stored token is read, and
+   * after the first refusal the token's renewal), so they arrive in the network's order, with or
+   * without the script.
    */
   sideBySide?: true;
 }
@@ -40,7 +41,7 @@ const CASES: Case[] = [
   { stored: "a first start's values", introSeen: true, early: ['GET /api/v1/collections'] },
   { stored: 'client token near its end', introSeen: true, early: [] },
   // Signed in through the login modal in a start before: the app's own token and account.
-  { stored: 'signed-in user', introSeen: true, early: ['GET /api/v1/collections'] },
+  { stored: 'signed-in user', introSeen: true, early: ['GET /api/v1/collections'], sideBySide: true },
   // The early answer is a 401: the app logs out, says so and goes on as a guest.
   {
     stored: 'signed-in user whose tokens were revoked',
@@ -252,11 +253,10 @@ test.describe('early requests', () => {
       expect(early).toBeGreaterThan(-1);
       for (const m of html.matchAll(/<script\b|<link rel="modulepreload"/g))
         expect(m.index).toBeGreaterThanOrEqual(early);
-      // API requests in the order they arrived (the first in order and the rest as a sorted list
-      // where the app sends them side by side); pictures, which the page loads side by side and
-      // which arrive in any order with or without the script, as a sorted list.
-      const inOrder = (log: Logged[]) =>
-        c.sideBySide ? [apiCalls(log)[0], sorted(apiCalls(log).slice(1))] : apiCalls(log);
+      // API requests in the order they arrived (as a sorted list where they run side by side);
+      // pictures, which the page loads side by side and which arrive in any order with or
+      // without the script, as a sorted list.
+      const inOrder = (log: Logged[]) => (c.sideBySide ? sorted(apiCalls(log)) : apiCalls(log));
       expect(inOrder(withEarly.log)).toEqual(inOrder(without.log));
       expect(pictures(withEarly.log)).toEqual(pictures(without.log));
       expect(withEarly.log).toHaveLength(without.log.length);
