@@ -6,6 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { injectEarlyRequests } from './build.mjs';
 import { EarlyBulkReads, IndexedDbStore } from '../src/platform/indexed-db-store';
+import { WebSecureStorage } from '../src/platform/web-secure-storage';
+import { MemoryStorage } from '../src/testing/memory-storage';
 import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];
@@ -74,18 +76,11 @@ function keyDatabase(key: CryptoKey) {
   return { open: () => answer(db) };
 }
 
-/** A token record stored as the app's protected storage writes it. */
+/** A token record stored by the app's protected storage itself, under the given key. */
 async function sealed(key: CryptoKey, record: unknown): Promise<string> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = new Uint8Array(
-    await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(JSON.stringify(record)),
-    ),
-  );
-  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-  return `${b64(iv)}.${b64(data)}`;
+  const storage = new MemoryStorage();
+  await new WebSecureStorage({ storage, keySource: () => Promise.resolve(key) }).set('accessToken', record);
+  return storage.getItem('wundle.secure.accessToken')!;
 }
 
 const INTRO = { [webStoreKey('intro-slides-shown')]: 'true' };

@@ -196,7 +196,7 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
  */
 function resumeOnceLoaded(workflow: AddToCloudWorkflow, events: EventBus, lifecycle: AppLifecycle): void {
   const resume = () => {
-    if (!workflow.isLoaded) void workflow.load().then((made) => made.imports.resumeKept(), ignore);
+    if (!workflow.isLoaded) workflow.resumeKept();
   };
   const onUserLogged = (signedIn: unknown) => {
     if (signedIn === true) resume();
@@ -208,6 +208,3 @@ function resumeOnceLoaded(workflow: AddToCloudWorkflow, events: EventBus, lifecy
     if (foreground) resume();
   });
 }
-
-/** A failed load is tried again at the next need. */
-function ignore(): void {}

@@ -204,11 +204,8 @@ export class HomePage {
     if (account && userToken) {
       this.useLanguage(account.language);
       void this.orveltaService.refreshToken();
-      // The workflow's code loads now, if it has not yet (a failed load is tried again later).
-      void this.addToCloud.load().then(
-        (workflow) => workflow.imports.resumeKept(),
-        () => undefined,
-      );
+      // The workflow's code loads now, if it has not yet.
+      this.addToCloud.resumeKept();
     } else {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }

@@ -49,6 +49,14 @@ export class AddToCloudWorkflow {
     return this.making;
   }
 
+  /** Resumes the kept imports, loading the workflow first if need be; a failed load is tried again at the next call. */
+  resumeKept(): void {
+    this.load().then(
+      (workflow) => void workflow.imports.resumeKept(),
+      () => undefined,
+    );
+  }
+
   /** Whether the workflow has been made. */
   get isLoaded(): boolean {
     return this.made !== undefined;
