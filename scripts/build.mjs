@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { transformSync } from 'esbuild';
+import { buildSync, transformSync } from 'esbuild';
+import { compile as compileScss } from 'sass';
 import { WEB_STORE_PREFIX } from '../src/platform/web-store-prefix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -121,6 +122,7 @@ export function build({
   preloadInitialModules(dir);
   preloadFirstRunScreen(dir);
   injectEarlyRequests(dir, settings);
+  injectFirstScreen(dir);
   const record = { kind, version: pkg.version, ...(buildNumber ? { buildNumber } : {}) };
   writeFileSync(buildRecordPath(dir), `${JSON.stringify(record)}\n`);
 }
@@ -161,6 +163,75 @@ export function injectEarlyRequests(dir, settings) {
   writeFileSync(
     indexFile,
     html.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}${tag}`),
+  );
+}
+
+/** The languages the app has texts for (src/assets/i18n), as the translator lists them. */
+const FIRST_SCREEN_LANGUAGES = ['en', 'es'];
+
+/** The texts the first screen's picture draws, from one language's translation file. */
+export function firstScreenTexts(t) {
+  const text = (path) => {
+    const value = path
+      .split('.')
+      .reduce((node, key) => (node && typeof node === 'object' ? node[key] : undefined), t);
+    if (typeof value !== 'string') throw new Error(`the translations have no text ${path}`);
+    return value;
+  };
+  return {
+    heading: text('HOME.HEADING'),
+    toyCount: text('COLLECTION.TOY_COUNT'),
+    favourites: text('FAVOURITES.TITLE'),
+    new: text('NEW'),
+    skip: text('SKIP'),
+    slideTitle: text('WELCOME_SLIDES.SLIDE_1.TITLE'),
+    slideDescription: text('WELCOME_SLIDES.SLIDE_1.DESCRIPTION'),
+  };
+}
+
+/** Text for a script or style element: nothing in it may end the element or break its lines. */
+const inElement = (text) =>
+  text
+    .replace(/<\//g, '<\\/')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+/**
+ * Inlines the first screen's picture (src/first-screen): its styles in the head, its script right
+ * after the splash element, which it draws into. The script is bundled with the app's own
+ * modules that it uses, and carries the texts it draws in every language.
+ */
+export function injectFirstScreen(dir) {
+  const indexFile = join(dir, 'index.html');
+  if (!existsSync(indexFile)) return;
+  const texts = Object.fromEntries(
+    FIRST_SCREEN_LANGUAGES.map((lang) => [
+      lang,
+      firstScreenTexts(JSON.parse(readFileSync(join(root, 'src', 'assets', 'i18n', `${lang}.json`), 'utf8'))),
+    ]),
+  );
+  const script = buildSync({
+    entryPoints: [join(root, 'src', 'first-screen', 'main.ts')],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    target: 'es2019',
+    legalComments: 'none',
+    define: { WD_FIRST_TEXTS: JSON.stringify(texts) },
+  }).outputFiles[0].text.trim();
+  const css = compileScss(join(root, 'src', 'first-screen', 'first-screen.scss'), {
+    style: 'compressed',
+  }).css;
+  const html = readFileSync(indexFile, 'utf8');
+  const splash = /<div id="wd-splash"[^>]*>[^<]*<\/div>/;
+  if (!splash.test(html) || !html.includes('</head>'))
+    throw new Error('cannot place the first screen into index.html');
+  writeFileSync(
+    indexFile,
+    html
+      .replace('</head>', () => `<style id="wd-first-screen-style">${inElement(css)}</style></head>`)
+      .replace(splash, (m) => `${m}<script id="wd-first-screen">${inElement(script)}</script>`),
   );
 }
 

@@ -218,11 +218,17 @@
     return entry.answer;
   }
 
+  // The collection list's answer, for the first screen's picture (src/first-screen): null when
+  // the list is not asked for here.
+  var listAnswer = null;
+
   function collections(token) {
-    send(settings.wdApiUrl + '/collections', {
-      method: 'GET',
-      headers: { Authorization: 'Bearer ' + token },
-    });
+    listAnswer(
+      send(settings.wdApiUrl + '/collections', {
+        method: 'GET',
+        headers: { Authorization: 'Bearer ' + token },
+      }),
+    );
   }
 
   function grantThenCollections() {
@@ -235,12 +241,12 @@
         client_id: settings.clientId || '',
       }),
     }).then(function (answer) {
-      if (!answer || answer.status < 200 || answer.status >= 300) return;
+      if (!answer || answer.status < 200 || answer.status >= 300) return listAnswer(null);
       var r;
       try {
         r = JSON.parse(answer.text);
       } catch {
-        return;
+        return listAnswer(null);
       }
       var valid =
         typeof r === 'object' &&
@@ -250,6 +256,7 @@
         typeof r.expires_in === 'number' &&
         isFinite(r.expires_in);
       if (valid) collections(r.access_token);
+      else listAnswer(null);
     });
   }
 
@@ -260,9 +267,16 @@
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;
     if (hasToken && !(window.crypto && crypto.subtle && window.indexedDB)) return;
     window.__wdEarly = [];
+    window.__wdEarlyList = new Promise(function (resolve) {
+      listAnswer = resolve;
+    });
     var identity = keptCatalogIdentity();
     if (identity !== null && window.indexedDB)
-      window.__wdEarlyBulk = readBulk(['catalog-snapshots-moved', 'catalog-snapshot:' + identity]);
+      window.__wdEarlyBulk = readBulk([
+        'catalog-snapshots-moved',
+        'catalog-snapshot:' + identity,
+        'favourites:' + identity,
+      ]);
     storedToken().then(
       function (token) {
         if (token === null) grantThenCollections();
@@ -270,6 +284,7 @@
       },
       function () {
         // Standing aside: the app reads the stored value and decides.
+        listAnswer(null);
       },
     );
   } catch {

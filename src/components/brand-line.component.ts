@@ -8,14 +8,9 @@ import { InlineIconComponent } from './inline-icon.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `by <wd-icon name="rocket" /> Orvelta`,
   styles: `
+    @use 'brand-line';
     :host {
-      display: block;
-      text-align: center;
-      font-size: 0.875rem;
-      opacity: 0.85;
-    }
-    wd-icon {
-      vertical-align: -2px;
+      @include brand-line.brand-line;
     }
   `,
 })

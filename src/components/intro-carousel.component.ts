@@ -52,6 +52,7 @@ export interface IntroSlide {
     </swiper-container>
   `,
   styles: `
+    @use 'intro-slide';
     :host {
       display: block;
       height: 100%;
@@ -66,30 +67,7 @@ export interface IntroSlide {
       --swiper-pagination-bullet-size: 9px;
       --swiper-pagination-bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
     }
-    .intro-slide {
-      display: block;
-      box-sizing: border-box;
-      height: 100%;
-      padding: calc(72px + var(--ion-safe-area-top, 0px)) 28px 0;
-      background-color: var(--wd-dark-blue);
-      /* The picture ends above the pager's band, so the dots never sit on it. */
-      background-position: center bottom calc(40px + var(--ion-safe-area-bottom, 0px));
-      background-repeat: no-repeat;
-      background-size: 100% auto;
-      color: #fff;
-      text-align: center;
-    }
-    .intro-title {
-      margin: 0 0 12px;
-      font-size: 1.625rem;
-      font-weight: 800;
-    }
-    .intro-description {
-      max-width: 420px;
-      margin: 0 auto;
-      font-size: 1.0625rem;
-      line-height: 1.45;
-    }
+    @include intro-slide.slide;
     .intro-continue {
       margin-top: 20px;
       --background: var(--wd-accent);

@@ -9,6 +9,7 @@ import { AppVersion } from './app-version';
 import { BrowserOpener, isOpenableUrl } from './browser';
 import { DeviceFacts, DeviceInfo } from './device-info';
 import { AppSplashScreen } from './splash-screen';
+import { removeSplash } from './first-screen-handover';
 import { AppStatusBar, StatusBarStyle } from './status-bar';
 
 export class CapacitorAppPlatform extends AppPlatform {
@@ -51,7 +52,10 @@ export class CapacitorStatusBar extends AppStatusBar {
   }
 }
 
-/** Hides the native splash screen, or the page's own splash element on the web. */
+/**
+ * Hides the native splash screen, and the page's own splash element (on the web, with the first
+ * screen's picture in it: see `removeSplash`).
+ */
 export class CapacitorSplashScreen extends AppSplashScreen {
   constructor(private readonly doc: Document = document) {
     super();
@@ -61,7 +65,7 @@ export class CapacitorSplashScreen extends AppSplashScreen {
     if (Capacitor.isNativePlatform()) {
       SplashScreen.hide().catch(() => undefined);
     }
-    this.doc.getElementById('wd-splash')?.remove();
+    removeSplash(this.doc);
   }
 }
 

@@ -150,7 +150,7 @@ export class CatalogSnapshot {
       doc = this.migrated(identity)
         .then((moved) => (moved.has(identity) ? this.kv.get(keyOf(identity)) : early))
         .then(
-          (value) => parse(value, identity),
+          (value) => parseSnapshot(value, identity),
           () => null,
         );
       this.docs.set(identity, doc);
@@ -187,7 +187,7 @@ export class CatalogSnapshot {
       found.push(candidate);
       const inIndex = current.includes(candidate);
       if ((await this.kv.get(keyOf(candidate))) === undefined) {
-        const doc = parse(value, candidate);
+        const doc = parseSnapshot(value, candidate);
         if (!doc || (!inIndex && current.length + added.length >= SNAPSHOT_BOUNDS.identities)) continue;
         await this.kv.set(keyOf(candidate), doc);
         moved.add(candidate);
@@ -301,7 +301,7 @@ function sizeOf(value: unknown): SnapshotDesign['size'] | undefined {
 }
 
 /** A stored value as this version wrote it for this identity, or null. */
-function parse(value: unknown, identity: string): Stored | null {
+export function parseSnapshot(value: unknown, identity: string): Stored | null {
   if (!isRecord(value) || value['version'] !== SNAPSHOT_VERSION || value['identity'] !== identity)
     return null;
   const collections = value['collections'];

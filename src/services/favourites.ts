@@ -54,7 +54,8 @@ export class Favourites {
     const ticket = ++this.ticket;
     const account = this.localStore.account ?? (await this.localStore.readStoredAccount());
     const identity = CatalogSnapshot.identityOf(account);
-    const items = identity === null ? [] : parse(await this.kv.get(keyOf(identity)).catch(ignore), identity);
+    const items =
+      identity === null ? [] : parseFavourites(await this.kv.get(keyOf(identity)).catch(ignore), identity);
     // A later load, or a change made meanwhile, knows better.
     if (ticket === this.ticket) this.current = { identity, items };
     return this.current.items;
@@ -117,7 +118,7 @@ function keyOf(identity: string): string {
 }
 
 /** The stored favourites if this version wrote them for the identity within the bound, else none. */
-function parse(value: unknown, identity: string): Favourite[] {
+export function parseFavourites(value: unknown, identity: string): Favourite[] {
   if (!isRecord(value) || value['version'] !== FAVOURITES_VERSION || value['identity'] !== identity)
     return [];
   const items = value['items'];

@@ -1,0 +1,295 @@
+// Draws the first screen into the splash element before the framework has started, as the app
+// will draw it: the welcome slides' first slide on a first run, or the home grid from what the
+// early script read (the catalog kept on the device, the favourites) or fetched (the collection
+// list). It is a picture of the screen: nothing in it reacts, and screen readers skip it; the
+// app's own screen replaces it once it has drawn the same (see `CapacitorSplashScreen`). Where
+// anything is not as the app wrote it, or the app could draw something else, it stands aside and
+// the plain splash stays.
+import { pictureSrc, shownCount } from '../components/picture';
+import { ICON_PATHS, type InlineIconName } from '../components/icon-shapes';
+import { orderCollections } from '../pages/home/collection-order';
+import { parseSnapshot } from '../services/catalog-snapshot';
+import { parseFavourites } from '../services/favourites';
+import { isId } from '../services/ids';
+import { isRecord } from '../services/json-records';
+import { WEB_STORE_PREFIX } from '../platform/web-store-prefix.mjs';
+
+/** The texts of the first screens, by language (the app's translation files, replaced at build). */
+interface FirstTexts {
+  heading: string;
+  toyCount: string;
+  favourites: string;
+  new: string;
+  skip: string;
+  slideTitle: string;
+  slideDescription: string;
+}
+declare const WD_FIRST_TEXTS: Record<string, FirstTexts>;
+
+/** Where the first screen's data comes from: the early script's globals. */
+interface EarlyPage {
+  __wdEarlyBulk?: Record<string, Promise<string | null>>;
+  __wdEarlyList?: Promise<{ status: number; text: string } | null>;
+  __wdFirstScreen?: unknown;
+}
+
+/** A tile as the home grid draws it. */
+interface Tile {
+  title: string;
+  image: string;
+  count: number | null;
+  new: boolean;
+  favourites?: boolean;
+}
+
+interface OrderRow {
+  new: boolean;
+  featured: boolean;
+  title: string;
+  entry: Record<string, unknown>;
+}
+
+/** What the app's screen must show before it replaces the picture; stored on the splash element. */
+export const UNTIL_ATTRIBUTE = 'data-until';
+
+const SVG = 'http://www.w3.org/2000/svg';
+const DEFAULT_LANG = 'en';
+
+function isNative(w: Window & Record<string, unknown>): boolean {
+  if (w['androidBridge'] || w['CapacitorCustomPlatform']) return true;
+  const webkit = w['webkit'] as { messageHandlers?: { bridge?: unknown } } | undefined;
+  if (webkit?.messageHandlers?.bridge) return true;
+  const cap = w['Capacitor'] as { isNativePlatform?: () => boolean } | undefined;
+  return !!cap?.isNativePlatform?.();
+}
+
+/** Ionic's mode as it will choose it: asked for in the address, else iOS's on Apple's phones and tablets. */
+export function modeOf(w: Pick<Window, 'location' | 'navigator' | 'matchMedia'>): 'ios' | 'md' {
+  const asked = new URLSearchParams(w.location.search).get('ionic:mode');
+  if (asked === 'ios' || asked === 'md') return asked;
+  const ua = w.navigator.userAgent;
+  if (/iPhone|iPod|iPad/i.test(ua)) return 'ios';
+  return /Macintosh/i.test(ua) && w.matchMedia('(any-pointer:coarse)').matches ? 'ios' : 'md';
+}
+
+/** The stored account as the app reads it, or null. */
+function storedAccount(store: Storage): Record<string, unknown> | null {
+  try {
+    const a: unknown = JSON.parse(store.getItem(`${WEB_STORE_PREFIX}account`) ?? 'null');
+    return isRecord(a) ? a : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The language the screen shows in: a signed-in account's own, else the device's first one,
+ * else the default; only a language that has texts.
+ */
+export function languageOf(account: Record<string, unknown> | null, languages: readonly string[]): string {
+  const wanted = [account?.['language'], languages[0]?.split(/[-_]/)[0]];
+  for (const lang of wanted) if (typeof lang === 'string' && Object.hasOwn(WD_FIRST_TEXTS, lang)) return lang;
+  return DEFAULT_LANG;
+}
+
+/** A title as the app's templates print it; undefined for one the picture does not draw. */
+const printed = (value: unknown): string | undefined =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value : undefined;
+
+/**
+ * The home grid's tiles of a kept or fetched collection list, in the grid's order; null when a
+ * title is not text (the app prints what it is given; the picture stands aside).
+ */
+export function tilesOf(list: readonly Record<string, unknown>[]): Tile[] | null {
+  if (list.some((c) => printed(c['title']) === undefined)) return null;
+  // The members the order reads, as they came (the app's records keep them so too).
+  const rows = list.map(
+    (c) => ({ new: c['new'], featured: c['featured'], title: c['title'], entry: c }) as unknown as OrderRow,
+  );
+  return orderCollections(rows).map(({ entry: c }) => ({
+    title: printed(c['title']) ?? '',
+    image: pictureSrc(c['image']),
+    count: shownCount(c['design_count']),
+    new: !!c['new'],
+  }));
+}
+
+/** The collection list of a fetched answer as the catalog client reads it, or null for anything else. */
+export function listOfAnswer(
+  answer: { status: number; text: string } | null,
+): Record<string, unknown>[] | null {
+  if (!answer || answer.status < 200 || answer.status >= 300) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(body)) return null;
+  return body.filter((e): e is Record<string, unknown> => isRecord(e) && isId(e['id']));
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const e = doc.createElement(tag);
+  e.className = className;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+function icon(doc: Document, name: InlineIconName, className: string): Element {
+  const box = el(doc, 'span', `wd-first-icon ${className}`);
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 512 512');
+  for (const d of ICON_PATHS[name]) {
+    const path = doc.createElementNS(SVG, 'path');
+    path.setAttribute('d', d);
+    svg.appendChild(path);
+  }
+  box.appendChild(svg);
+  return box;
+}
+
+function picture(doc: Document, src: string): HTMLImageElement {
+  const img = doc.createElement('img');
+  img.alt = '';
+  img.decoding = 'async';
+  img.src = src;
+  return img;
+}
+
+function tile(doc: Document, t: Tile, texts: FirstTexts): HTMLElement {
+  const cell = el(doc, 'li', 'collection-cell');
+  const button = el(doc, 'button', t.favourites ? 'collection-tile favourites-tile' : 'collection-tile');
+  button.type = 'button';
+  button.tabIndex = -1;
+  const pic = el(doc, 'span', 'collection-picture');
+  if (t.new) {
+    const ribbon = el(doc, 'span', 'wd-first-ribbon');
+    ribbon.appendChild(el(doc, 'span', 'ribbon', texts.new));
+    pic.appendChild(ribbon);
+  }
+  pic.appendChild(picture(doc, t.image));
+  if (t.favourites) pic.appendChild(icon(doc, 'heart', 'favourites-heart'));
+  button.append(pic, el(doc, 'span', 'collection-title', t.title));
+  if (t.count !== null)
+    button.appendChild(
+      el(doc, 'span', 'collection-count', texts.toyCount.replace(/\{\{\s*count\s*\}\}/g, String(t.count))),
+    );
+  cell.appendChild(button);
+  return cell;
+}
+
+/** Draws the home screen's picture with these tiles into the splash element. */
+export function drawHome(splash: HTMLElement, tiles: readonly Tile[], texts: FirstTexts): void {
+  const doc = splash.ownerDocument;
+  const header = el(doc, 'div', 'wd-first-header');
+  const account = el(doc, 'span', 'wd-first-account');
+  account.appendChild(icon(doc, 'person', 'account-icon'));
+  header.appendChild(account);
+  const body = el(doc, 'div', 'home-body');
+  const brand = el(doc, 'div', 'home-brand wd-first-brand');
+  brand.append('by ', icon(doc, 'rocket', ''), ' Orvelta');
+  const grid = el(doc, 'ul', 'collection-grid');
+  for (const t of tiles) grid.appendChild(tile(doc, t, texts));
+  body.append(el(doc, 'h1', 'home-heading', texts.heading), brand, grid);
+  splash.replaceChildren(header, body);
+  splash.setAttribute('data-screen', 'home');
+  const until = ['page-home .home-heading', 'page-home .collection-tile'];
+  if (tiles[0]?.favourites) until.push('page-home .favourites-tile');
+  splash.setAttribute(UNTIL_ATTRIBUTE, JSON.stringify(until));
+}
+
+/** Draws the welcome slides' first slide into the splash element. */
+export function drawWelcome(splash: HTMLElement, texts: FirstTexts): void {
+  const doc = splash.ownerDocument;
+  const header = el(doc, 'div', 'wd-first-header');
+  header.appendChild(el(doc, 'span', 'wd-first-skip', texts.skip));
+  const slide = el(doc, 'div', 'intro-slide');
+  slide.style.backgroundImage = 'url(assets/img/welcome-1.svg)';
+  slide.append(
+    el(doc, 'h2', 'intro-title', texts.slideTitle),
+    el(doc, 'p', 'intro-description', texts.slideDescription),
+  );
+  splash.replaceChildren(header, slide);
+  splash.setAttribute('data-screen', 'welcome-slides');
+  splash.setAttribute(UNTIL_ATTRIBUTE, JSON.stringify(['page-welcome-slides .intro-title']));
+}
+
+/**
+ * The home grid the app draws first, in the order it draws them: the kept list when it comes
+ * first, replaced by the fetched one; the favourites' tile before them when any are kept.
+ */
+function followHome(splash: HTMLElement, page: EarlyPage, identity: string, texts: FirstTexts): void {
+  const bulk = page.__wdEarlyBulk ?? {};
+  const read = (key: string): Promise<unknown> =>
+    (bulk[key] ?? Promise.resolve(null)).then(
+      (text) => parseJson(typeof text === 'string' ? text : null),
+      () => undefined,
+    );
+  // Taken now: the app's store takes these reads (and removes them) once it starts.
+  const moved = read('catalog-snapshots-moved');
+  const kept = read(`catalog-snapshot:${identity}`);
+  const favourites = read(`favourites:${identity}`).then((v) => parseFavourites(v, identity));
+  const fetched = page.__wdEarlyList ?? Promise.resolve(null);
+  let fresh = false;
+  const draw = async (list: readonly Record<string, unknown>[]): Promise<void> => {
+    const favs = await favourites;
+    const tiles = tilesOf(list);
+    if (!tiles) return;
+    const newest = favs[0];
+    if (newest)
+      tiles.unshift({
+        title: texts.favourites,
+        image: pictureSrc(newest.image),
+        count: favs.length,
+        new: false,
+        favourites: true,
+      });
+    if (tiles.length > 0 && splash.isConnected) drawHome(splash, tiles, texts);
+  };
+  void Promise.all([moved, kept]).then(async ([m, k]) => {
+    const doc = m === true ? parseSnapshot(k, identity) : null;
+    if (doc?.collections && !fresh) await draw(doc.collections as unknown as Record<string, unknown>[]);
+  });
+  void fetched.then(async (answer) => {
+    const list = listOfAnswer(answer);
+    if (!list) return;
+    fresh = true;
+    await draw(list);
+  });
+}
+
+/** Draws what fits the stored state; returns what it chose, for the tests. */
+export function drawFirstScreen(w: Window & EarlyPage = window): 'welcome-slides' | 'home' | 'none' {
+  const splash = w.document.getElementById('wd-splash');
+  if (!splash || w.__wdFirstScreen || isNative(w as unknown as Window & Record<string, unknown>))
+    return 'none';
+  w.__wdFirstScreen = true;
+  const store = w.localStorage;
+  const account = storedAccount(store);
+  const texts = WD_FIRST_TEXTS[languageOf(account, w.navigator.languages ?? [w.navigator.language])];
+  splash.setAttribute('data-mode', modeOf(w));
+  if (store.getItem(`${WEB_STORE_PREFIX}intro-slides-shown`) !== 'true') {
+    drawWelcome(splash, texts);
+    return 'welcome-slides';
+  }
+  // The early script read the kept catalog for exactly one identity, the one the app starts with.
+  const key = Object.keys(w.__wdEarlyBulk ?? {}).find((k) => k.startsWith('catalog-snapshot:'));
+  if (!key) return 'none';
+  followHome(splash, w, key.slice('catalog-snapshot:'.length), texts);
+  return 'home';
+}

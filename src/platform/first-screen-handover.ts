@@ -1,0 +1,46 @@
+/**
+ * The web's splash element, and the first screen's picture drawn into it before the app started
+ * (src/first-screen): once the app's first screen is set, the picture stays until that screen
+ * shows what the picture shows (its elements there, with their texts), so that the picture gives
+ * way to the same picture; at most `HANDOVER_LIMIT_MS`. A plain splash, a picture of another
+ * screen than the one set, or one that names nothing to wait for, goes at once.
+ */
+export const HANDOVER_LIMIT_MS = 3000;
+
+/** A text that is not yet a translation: empty, or the key itself. */
+const untranslated = (text: string): boolean => text === '' || /^[A-Z0-9_.]+$/.test(text);
+
+function waitedFor(value: string | null): string[] | null {
+  try {
+    const list: unknown = JSON.parse(value ?? 'null');
+    return Array.isArray(list) && list.length > 0 && list.every((s) => typeof s === 'string') ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+export function removeSplash(
+  doc: Document,
+  frame: (next: () => void) => void = (next) => requestAnimationFrame(next),
+  now: () => number = () => performance.now(),
+): void {
+  const splash = doc.getElementById('wd-splash');
+  if (!splash) return;
+  const screen = splash.getAttribute('data-screen');
+  const until = waitedFor(splash.getAttribute('data-until'));
+  if (!screen || !until || !doc.querySelector(`page-${screen}`)) {
+    splash.remove();
+    return;
+  }
+  const end = now() + HANDOVER_LIMIT_MS;
+  const shown = (selector: string): boolean => {
+    const el = doc.querySelector(selector);
+    return !!el && !untranslated((el.textContent ?? '').trim());
+  };
+  const check = (): void => {
+    if (!splash.isConnected) return;
+    if (until.every(shown) || now() >= end) splash.remove();
+    else frame(check);
+  };
+  check();
+}
