@@ -83,7 +83,7 @@ async function main(): Promise<void> {
       signedIn ??= (async () => {
         const context = await newPhoneContext(browser, {
           store: { 'intro-slides-shown': true },
-          watch: [SEL.homeTile],
+          watch: [SEL.firstTile, SEL.homeTile],
         });
         const page = await context.newPage();
         await openHome(page, services.appUrl);

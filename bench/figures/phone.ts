@@ -36,10 +36,21 @@ const LABEL: Record<Path, string> = {
 };
 
 const BASELINE_TARGET = '#baseline-button';
+/**
+ * What the user sees first: the first tile (from the kept catalog or the fresh list, whichever is
+ * drawn first, as in the kept-catalog figures) or the welcome title, in the picture the page draws
+ * before the framework starts or on the app's own screen.
+ */
 const APP_TARGET: Record<Path, Watch> = {
+  fresh: SEL.firstTile,
+  returning: SEL.firstTile,
+  kept: SEL.firstTile,
+  welcome: { selector: SEL.firstWelcomeTitle, text: true },
+};
+/** The same on the app's own screen, which takes the picture's place: timed in the same starts. */
+const OWN_TARGET: Record<Path, Watch> = {
   fresh: SEL.homeTile,
   returning: SEL.homeTile,
-  // The first tile, from the kept catalog or the fresh list, whichever is drawn first (as in the kept-catalog figures).
   kept: SEL.homeTile,
   welcome: { selector: SEL.welcomeTitle, text: true },
 };
@@ -184,10 +195,11 @@ async function start(
     token?: Record<string, unknown>;
     bulk?: Record<string, string>;
   },
-): Promise<number> {
+  own?: Watch,
+): Promise<{ at: number; ownAt: number }> {
   const context: BrowserContext = await newPhoneContext(bench.browser, {
     store: prepare?.store ?? {},
-    watch: [target],
+    watch: own ? [target, own] : [target],
   });
   try {
     const page = await context.newPage();
@@ -201,7 +213,8 @@ async function start(
     }
     if (profile.cpu !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     await page.goto(url, { waitUntil: 'commit' });
-    return await seenAt(page, selectorOf(target));
+    const at = await seenAt(page, selectorOf(target));
+    return { at, ownAt: own ? await seenAt(page, selectorOf(own)) : at };
   } finally {
     await context.close();
   }
@@ -212,6 +225,8 @@ export const phoneFigures: FigureGroup = {
   figures: PATHS.flatMap((p) => [
     { name: `${LABEL[p]} / baseline, 4× CPU`, unit: '×', target: `≤ ${cpuRatio(p)}` },
     { name: `${LABEL[p]} / floor, 4× CPU`, unit: '×', target: '-' },
+    { name: `${LABEL[p]}, the app's own screen / baseline, 4× CPU`, unit: '×', target: '-' },
+    { name: `${LABEL[p]}, the app's own screen / baseline, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]} / baseline, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]} / floor, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]}, 100 ms on every answer`, unit: 'ms', target: '-' },
@@ -229,13 +244,14 @@ export const phoneFigures: FigureGroup = {
 
     const appStart = (path: Path, profile: Profile) => {
       const url = profile.delayMs > 0 ? s.phoneAppUrl : s.appUrl;
-      if (path === 'welcome') return start(bench, url, APP_TARGET[path], profile);
-      if (path === 'fresh') return start(bench, url, APP_TARGET[path], profile, { store: intro });
+      const [target, own] = [APP_TARGET[path], OWN_TARGET[path]];
+      if (path === 'welcome') return start(bench, url, target, profile, { store: {} }, own);
+      if (path === 'fresh') return start(bench, url, target, profile, { store: intro }, own);
       const store = { ...intro, account: signed.account };
       const bulk = path === 'kept' ? signed.snapshots : undefined;
-      return start(bench, url, APP_TARGET[path], profile, { store, token: signed.token, bulk });
+      return start(bench, url, target, profile, { store, token: signed.token, bulk }, own);
     };
-    const floorStart = (path: Path, profile: Profile) => {
+    const floorStart = async (path: Path, profile: Profile) => {
       const q = new URLSearchParams({
         path,
         api: profile.delayMs > 0 ? s.catalogApiDelayed : s.catalogApi,
@@ -243,9 +259,10 @@ export const phoneFigures: FigureGroup = {
         id: DEFAULT_CLIENT_ID,
         secret: DEFAULT_CLIENT_SECRET,
       });
-      return start(bench, `${s.floorUrl}/?${q}`, FLOOR_TARGET[path], profile);
+      return (await start(bench, `${s.floorUrl}/?${q}`, FLOOR_TARGET[path], profile)).at;
     };
-    const baselineStart = (profile: Profile) => start(bench, s.baselineUrl, BASELINE_TARGET, profile);
+    const baselineStart = async (profile: Profile) =>
+      (await start(bench, s.baselineUrl, BASELINE_TARGET, profile)).at;
 
     try {
       for (let pair = 0; pair < pairs; pair++) {
@@ -254,7 +271,11 @@ export const phoneFigures: FigureGroup = {
           for (const path of PATHS) {
             // The three pages in an order that turns with every pair, so drift favours none.
             const steps: (() => Promise<void>)[] = [
-              async () => add(`app ${path} ${profile.key}`, await appStart(path, profile)),
+              async () => {
+                const { at, ownAt } = await appStart(path, profile);
+                add(`app ${path} ${profile.key}`, at);
+                add(`own ${path} ${profile.key}`, ownAt);
+              },
               async () => add(`floor ${path} ${profile.key}`, await floorStart(path, profile)),
             ];
             if (profile.delayMs === 0)
@@ -275,6 +296,7 @@ export const phoneFigures: FigureGroup = {
     for (const path of PATHS) {
       const ratio = (of: 'base' | 'floor', p: string) =>
         byPair(v(`app ${path} ${p}`), v(`${of} ${path} ${p}`), (x, y) => x / y);
+      const ownRatio = (p: string) => byPair(v(`own ${path} ${p}`), v(`base ${path} ${p}`), (x, y) => x / y);
       figures.push(
         measured(
           `${LABEL[path]} / baseline, 4× CPU`,
@@ -284,6 +306,8 @@ export const phoneFigures: FigureGroup = {
           (m) => m.median <= cpuRatio(path),
         ),
         measured(`${LABEL[path]} / floor, 4× CPU`, ratio('floor', 'cpu4'), '×', '-', null),
+        measured(`${LABEL[path]}, the app's own screen / baseline, 4× CPU`, ownRatio('cpu4'), '×', '-', null),
+        measured(`${LABEL[path]}, the app's own screen / baseline, 1× CPU`, ownRatio('cpu1'), '×', '-', null),
         measured(`${LABEL[path]} / baseline, 1× CPU`, ratio('base', 'cpu1'), '×', '-', null),
         measured(`${LABEL[path]} / floor, 1× CPU`, ratio('floor', 'cpu1'), '×', '-', null),
         measured(`${LABEL[path]}, 100 ms on every answer`, v(`app ${path} net100`), 'ms', '-', null, 0),
