@@ -44,7 +44,12 @@ async function run(
     ...win,
     fetch: async (url: string, init: (typeof calls)[number]['init']) => {
       calls.push({ url, init });
-      return { status: 500, statusText: 'x', text: async () => '' };
+      const answer = (win['answer'] as ((url: string) => { status: number; text: string }) | undefined)?.(
+        url,
+      );
+      return answer
+        ? { status: answer.status, statusText: 'OK', text: async () => answer.text }
+        : { status: 500, statusText: 'x', text: async () => '' };
     },
   };
   const localStorage = { getItem: (k: string) => stored[k] ?? null };
@@ -127,6 +132,24 @@ describe('the early requests script in the built page', () => {
     expect(calls).toEqual([]);
     expect(window['__wdEarly'] ?? []).toEqual([]);
     expect(window['__wdEarlySecure']).toBeUndefined();
+  });
+
+  it("leaves the list's answer for the first screen's picture, and null when it has none to give", async () => {
+    const html = built({ wdApiUrl: 'http://cat.test/api/v1' });
+    const list = '[{"id":1,"title":"Bricks"}]';
+    const answer = (url: string) =>
+      url.endsWith('/token')
+        ? { status: 200, text: '{"access_token":"t","expires_in":3600}' }
+        : { status: 200, text: list };
+    const answered = await run(html, INTRO, { answer });
+    expect(await answered.window['__wdEarlyList']).toEqual({ status: 200, statusText: 'OK', text: list });
+    // A refused grant, or a grant that does not read as one: no list is asked for.
+    const refused = await run(html, INTRO);
+    expect(await refused.window['__wdEarlyList']).toBeNull();
+    const unreadable = await run(html, INTRO, {
+      answer: () => ({ status: 200, text: '{"access_token":1}' }),
+    });
+    expect(await unreadable.window['__wdEarlyList']).toBeNull();
   });
 
   describe('with a stored token', () => {
@@ -213,7 +236,9 @@ describe('the early requests script in the built page', () => {
       );
       const early = window['__wdEarlyBulk'] as Record<string, Promise<string | null>> | undefined;
       if (key === null) return expect(early).toBeUndefined();
-      expect(Object.keys(early!)).toEqual(['catalog-snapshots-moved', key]);
+      // The favourites of the same identity are read with it.
+      const favourites = key.replace('catalog-snapshot:', 'favourites:');
+      expect(Object.keys(early!)).toEqual(['catalog-snapshots-moved', key, favourites]);
       expect(await early![key]).toBe(JSON.stringify({ ...CATALOG, identity: key }));
       // The app's store takes what was read for it, with no database of its own.
       const app = new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage(window));
