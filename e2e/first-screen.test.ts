@@ -74,7 +74,7 @@ const picturesLoaded = (page: Page, scope: string) =>
     scope,
   );
 
-/** The pixels that differ between two screenshots of the page, above `top` of its height from the bottom. */
+/** The pixels that differ between two screenshots, leaving out a band of `leaveBottom` px at their foot. */
 async function differingPixels(page: Page, a: Buffer, b: Buffer, leaveBottom = 0): Promise<number> {
   return page.evaluate(
     async ([x, y, cut]) => {

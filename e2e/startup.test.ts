@@ -19,10 +19,13 @@ test.describe('start-up', () => {
     app,
     page,
   }) => {
+    // Module preloads besides the entry's own, which every start has.
     const preloads = () =>
       page
         .locator('link[rel="modulepreload"]')
-        .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+        .evaluateAll((links) =>
+          links.map((l) => l.getAttribute('href')).filter((href) => !/^main-\w+\.js$/.test(href ?? '')),
+        );
     const fetchedScripts = () =>
       page.evaluate(() =>
         performance

@@ -196,10 +196,14 @@ const inElement = (text) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
+/** The type the first screen's script finds the held entry scripts by (src/first-screen/main.ts). */
+const HELD_TYPE = 'wd-held-module';
+
 /**
  * Inlines the first screen's picture (src/first-screen): its styles in the head, its script right
  * after the splash element, which it draws into. The script is bundled with the app's own
- * modules that it uses, and carries the texts it draws in every language.
+ * modules that it uses, and carries the texts it draws in every language. The framework's entry
+ * scripts are held for it to start (a type that no browser runs), and preloaded meanwhile.
  */
 export function injectFirstScreen(dir) {
   const indexFile = join(dir, 'index.html');
@@ -225,13 +229,17 @@ export function injectFirstScreen(dir) {
   }).css;
   const html = readFileSync(indexFile, 'utf8');
   const splash = /<div id="wd-splash"[^>]*>[^<]*<\/div>/;
-  if (!splash.test(html) || !html.includes('</head>'))
+  const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
+  const entries = [...html.matchAll(entry)].map((m) => m[1]);
+  if (!splash.test(html) || !html.includes('</head>') || entries.length === 0 || !script.includes(HELD_TYPE))
     throw new Error('cannot place the first screen into index.html');
+  const preloads = entries.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   writeFileSync(
     indexFile,
     html
-      .replace('</head>', () => `<style id="wd-first-screen-style">${inElement(css)}</style></head>`)
-      .replace(splash, (m) => `${m}<script id="wd-first-screen">${inElement(script)}</script>`),
+      .replace('</head>', () => `<style id="wd-first-screen-style">${inElement(css)}</style>${preloads}</head>`)
+      .replace(splash, (m) => `${m}<script id="wd-first-screen">${inElement(script)}</script>`)
+      .replace(entry, (_m, f) => `<script type="${HELD_TYPE}" src="${f}"></script>`),
   );
 }
 

@@ -65,15 +65,20 @@ describe('preloadFirstRunScreen', () => {
 });
 
 describe('injectFirstScreen', () => {
-  it("places the picture's styles in the head and its script right after the splash, with every language's texts", () => {
+  it("places the picture's styles in the head, its script right after the splash with every language's texts, and holds the entry", () => {
     dir = mkdtempSync(join(tmpdir(), 'wd-build-'));
     writeFileSync(
       join(dir, 'index.html'),
-      '<html><head><title>x</title></head><body><div id="wd-splash" aria-hidden="true">Wundle</div><app-root></app-root></body></html>',
+      '<html><head><title>x</title></head><body><div id="wd-splash" aria-hidden="true">Wundle</div><app-root></app-root>' +
+        '<script src="main-AB12.js" type="module"></script></body></html>',
     );
     injectFirstScreen(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    expect(html).toMatch(/<style id="wd-first-screen-style">#wd-splash\[data-screen\][^<]*<\/style><\/head>/);
+    expect(html).toMatch(
+      /<style id="wd-first-screen-style">#wd-splash\[data-screen\][^<]*<\/style><link rel="modulepreload" href="main-AB12.js"><\/head>/,
+    );
+    // The framework's entry is held for the script to start: no browser runs this type.
+    expect(html).toContain('<script type="wd-held-module" src="main-AB12.js"></script></body>');
     expect(html).toMatch(
       /Wundle<\/div><script id="wd-first-screen">[^<]*(<(?!\/script>)[^<]*)*<\/script><app-root>/,
     );

@@ -6,7 +6,7 @@
 // anything is not as the app wrote it, or the app could draw something else, it stands aside and
 // the plain splash stays.
 import { pictureSrc, shownCount } from '../components/picture';
-import { ICON_PATHS, type InlineIconName } from '../components/icon-shapes';
+import { HEART_PATHS, PERSON_PATHS, ROCKET_PATHS } from '../components/icon-shapes';
 import { orderCollections } from '../pages/home/collection-order';
 import { parseSnapshot } from '../services/catalog-snapshot';
 import { parseFavourites } from '../services/favourites';
@@ -150,11 +150,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
-function icon(doc: Document, name: InlineIconName, className: string): Element {
+function icon(doc: Document, paths: readonly string[], className: string): Element {
   const box = el(doc, 'span', `wd-first-icon ${className}`);
   const svg = doc.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', '0 0 512 512');
-  for (const d of ICON_PATHS[name]) {
+  for (const d of paths) {
     const path = doc.createElementNS(SVG, 'path');
     path.setAttribute('d', d);
     svg.appendChild(path);
@@ -183,7 +183,7 @@ function tile(doc: Document, t: Tile, texts: FirstTexts): HTMLElement {
     pic.appendChild(ribbon);
   }
   pic.appendChild(picture(doc, t.image));
-  if (t.favourites) pic.appendChild(icon(doc, 'heart', 'favourites-heart'));
+  if (t.favourites) pic.appendChild(icon(doc, HEART_PATHS, 'favourites-heart'));
   button.append(pic, el(doc, 'span', 'collection-title', t.title));
   if (t.count !== null)
     button.appendChild(
@@ -198,11 +198,11 @@ export function drawHome(splash: HTMLElement, tiles: readonly Tile[], texts: Fir
   const doc = splash.ownerDocument;
   const header = el(doc, 'div', 'wd-first-header');
   const account = el(doc, 'span', 'wd-first-account');
-  account.appendChild(icon(doc, 'person', 'account-icon'));
+  account.appendChild(icon(doc, PERSON_PATHS, 'account-icon'));
   header.appendChild(account);
   const body = el(doc, 'div', 'home-body');
   const brand = el(doc, 'div', 'home-brand wd-first-brand');
-  brand.append('by ', icon(doc, 'rocket', ''), ' Orvelta');
+  brand.append('by ', icon(doc, ROCKET_PATHS, ''), ' Orvelta');
   const grid = el(doc, 'ul', 'collection-grid');
   for (const t of tiles) grid.appendChild(tile(doc, t, texts));
   body.append(el(doc, 'h1', 'home-heading', texts.heading), brand, grid);
@@ -233,7 +233,12 @@ export function drawWelcome(splash: HTMLElement, texts: FirstTexts): void {
  * The home grid the app draws first, in the order it draws them: the kept list when it comes
  * first, replaced by the fetched one; the favourites' tile before them when any are kept.
  */
-function followHome(splash: HTMLElement, page: EarlyPage, identity: string, texts: FirstTexts): void {
+function followHome(
+  splash: HTMLElement,
+  page: EarlyPage,
+  identity: string,
+  texts: FirstTexts,
+): Promise<void> {
   const bulk = page.__wdEarlyBulk ?? {};
   const read = (key: string): Promise<unknown> =>
     (bulk[key] ?? Promise.resolve(null)).then(
@@ -260,24 +265,32 @@ function followHome(splash: HTMLElement, page: EarlyPage, identity: string, text
         favourites: true,
       });
     if (tiles.length > 0 && splash.isConnected) drawHome(splash, tiles, texts);
+    drawnOnce();
   };
-  void Promise.all([moved, kept]).then(async ([m, k]) => {
+  let drawnOnce!: () => void;
+  const drawn = new Promise<void>((resolve) => (drawnOnce = resolve));
+  const fromKept = Promise.all([moved, kept]).then(async ([m, k]) => {
     const doc = m === true ? parseSnapshot(k, identity) : null;
     if (doc?.collections && !fresh) await draw(doc.collections as unknown as Record<string, unknown>[]);
   });
-  void fetched.then(async (answer) => {
+  const fromList = fetched.then(async (answer) => {
     const list = listOfAnswer(answer);
     if (!list) return;
     fresh = true;
     await draw(list);
   });
+  // Settled once something is drawn, or once neither source has anything to draw.
+  return Promise.race([drawn, Promise.allSettled([fromKept, fromList]).then(() => undefined)]);
 }
 
-/** Draws what fits the stored state; returns what it chose, for the tests. */
-export function drawFirstScreen(w: Window & EarlyPage = window): 'welcome-slides' | 'home' | 'none' {
+/**
+ * Draws what fits the stored state. Answers once the picture is drawn, or once it is clear that
+ * there is none to draw.
+ */
+export function drawFirstScreen(w: Window & EarlyPage = window): Promise<void> {
   const splash = w.document.getElementById('wd-splash');
   if (!splash || w.__wdFirstScreen || isNative(w as unknown as Window & Record<string, unknown>))
-    return 'none';
+    return Promise.resolve();
   w.__wdFirstScreen = true;
   const store = w.localStorage;
   const account = storedAccount(store);
@@ -285,11 +298,10 @@ export function drawFirstScreen(w: Window & EarlyPage = window): 'welcome-slides
   splash.setAttribute('data-mode', modeOf(w));
   if (store.getItem(`${WEB_STORE_PREFIX}intro-slides-shown`) !== 'true') {
     drawWelcome(splash, texts);
-    return 'welcome-slides';
+    return Promise.resolve();
   }
   // The early script read the kept catalog for exactly one identity, the one the app starts with.
   const key = Object.keys(w.__wdEarlyBulk ?? {}).find((k) => k.startsWith('catalog-snapshot:'));
-  if (!key) return 'none';
-  followHome(splash, w, key.slice('catalog-snapshot:'.length), texts);
-  return 'home';
+  if (!key) return Promise.resolve();
+  return followHome(splash, w, key.slice('catalog-snapshot:'.length), texts);
 }

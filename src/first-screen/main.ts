@@ -1,9 +1,40 @@
 // Inlined into index.html right after the splash element by scripts/build.mjs, bundled with what
 // it imports, WD_FIRST_TEXTS replaced with the texts it draws in each language.
+//
+// The build holds the framework's entry scripts (their type is HELD_TYPE; a module preload fetches
+// and compiles them meanwhile): they run once the first screen's picture is drawn, or once there
+// is none to draw, and at the latest after FRAMEWORK_HOLD_MS. On a slow phone the framework's first
+// long tasks would otherwise keep the early answers, and with them the picture, waiting.
 import { drawFirstScreen } from './first-screen';
 
+/** The type of the held entry scripts, as the build writes it. */
+export const HELD_TYPE = 'wd-held-module';
+const FRAMEWORK_HOLD_MS = 150;
+
+let started = false;
+function startFramework(): void {
+  if (started) return;
+  started = true;
+  // The held scripts stand further down the page: once it is parsed, they are all there.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', runHeld);
+  else runHeld();
+}
+
+function runHeld(): void {
+  for (const held of Array.from(document.querySelectorAll(`script[type="${HELD_TYPE}"]`))) {
+    const script = document.createElement('script');
+    script.type = 'module';
+    // In the order they stand, as the page would have run them.
+    script.async = false;
+    script.src = held.getAttribute('src') ?? '';
+    held.replaceWith(script);
+  }
+}
+
 try {
-  drawFirstScreen();
+  setTimeout(startFramework, FRAMEWORK_HOLD_MS);
+  drawFirstScreen().then(startFramework, startFramework);
 } catch {
-  // Anything unexpected: the plain splash stays, and the app draws its screen as always.
+  // Anything unexpected: the plain splash stays, and the app starts as always.
+  startFramework();
 }
