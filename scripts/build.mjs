@@ -237,7 +237,10 @@ export function injectFirstScreen(dir) {
   writeFileSync(
     indexFile,
     html
-      .replace('</head>', () => `<style id="wd-first-screen-style">${inElement(css)}</style>${preloads}</head>`)
+      .replace(
+        '</head>',
+        () => `<style id="wd-first-screen-style">${inElement(css)}</style>${preloads}</head>`,
+      )
       .replace(splash, (m) => `${m}<script id="wd-first-screen">${inElement(script)}</script>`)
       .replace(entry, (_m, f) => `<script type="${HELD_TYPE}" src="${f}"></script>`),
   );

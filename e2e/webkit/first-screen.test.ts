@@ -24,7 +24,10 @@ async function redrawn(selectors: string[], screen: string): Promise<Box[][]> {
   // The home grid is drawn once the early reads have answered.
   for (let i = 0; i < 100 && !splash.hasAttribute('data-screen'); i++)
     await new Promise((resolve) => setTimeout(resolve, 20));
-  const boxes = selectors.map((s) => [box(splash.querySelector(s)), box(document.querySelector(`${screen} ${s}`))]);
+  const boxes = selectors.map((s) => [
+    box(splash.querySelector(s)),
+    box(document.querySelector(`${screen} ${s}`)),
+  ]);
   splash.remove();
   return boxes;
 }
@@ -34,7 +37,12 @@ test.describe("WebKit: the first screen's picture", () => {
     await wk.open();
     await wk.waitShown({ css: 'page-home .collection-tile', text: 'Dinosaur Park' });
     await wk.waitGone('#wd-splash');
-    const home = ['.home-heading', '.collection-tile', '.collection-cell:nth-child(2) .collection-title', '.collection-count'];
+    const home = [
+      '.home-heading',
+      '.collection-tile',
+      '.collection-cell:nth-child(2) .collection-title',
+      '.collection-count',
+    ];
     let boxes = await wk.browser.execute(redrawn, home, 'page-home');
     for (const [picture, own] of boxes) {
       expect(picture).not.toBeNull();
