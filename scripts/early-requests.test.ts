@@ -53,7 +53,15 @@ async function run(
     },
   };
   const localStorage = { getItem: (k: string) => stored[k] ?? null };
-  const context: Record<string, unknown> = { window, localStorage, JSON, Promise, Object, AbortSignal };
+  const context: Record<string, unknown> = {
+    window,
+    localStorage,
+    JSON,
+    Promise,
+    Object,
+    AbortSignal,
+    performance,
+  };
   if (keys) Object.assign(context, { indexedDB: keyDatabase(keys.key), crypto, atob, TextDecoder });
   if (keys) Object.assign(window, { crypto, indexedDB: context['indexedDB'] });
   if (idb) {
@@ -143,6 +151,8 @@ describe('the early requests script in the built page', () => {
         : { status: 200, text: list };
     const answered = await run(html, INTRO, { answer });
     expect(await answered.window['__wdEarlyList']).toEqual({ status: 200, statusText: 'OK', text: list });
+    // Nothing is waiting for an answer any more.
+    expect(answered.window['__wdEarlyWaiting']).toEqual({ since: null });
     // A refused grant, or a grant that does not read as one: no list is asked for.
     const refused = await run(html, INTRO);
     expect(await refused.window['__wdEarlyList']).toBeNull();

@@ -1,4 +1,4 @@
-/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
+/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, performance, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
 // Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
 // the catalog address and client of the build's settings, and WD_STORE_PREFIX with the prefix
 // of the app's entries in localStorage (src/platform/web-store-prefix.mjs).
@@ -204,19 +204,26 @@
     var options = Object.assign({}, init);
     if (typeof AbortSignal !== 'undefined' && AbortSignal.timeout)
       options.signal = AbortSignal.timeout(GIVE_UP_MS);
+    waiting.since = performance.now();
     entry.answer = window.fetch(url, options).then(
       function (res) {
         return res.text().then(function (text) {
+          waiting.since = null;
           return { status: res.status, statusText: res.statusText, text: text };
         });
       },
       function () {
+        waiting.since = null;
         return null;
       },
     );
     window.__wdEarly.push(entry);
     return entry.answer;
   }
+
+  // Since when the request on the way has been waiting for its answer (null while none is): the
+  // first screen's script starts the framework rather than wait for a slow network.
+  var waiting = { since: null };
 
   // The collection list's answer, for the first screen's picture (src/first-screen): null when
   // the list is not asked for here.
@@ -267,6 +274,7 @@
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;
     if (hasToken && !(window.crypto && crypto.subtle && window.indexedDB)) return;
     window.__wdEarly = [];
+    window.__wdEarlyWaiting = waiting;
     window.__wdEarlyList = new Promise(function (resolve) {
       listAnswer = resolve;
     });

@@ -4,12 +4,16 @@
 // The build holds the framework's entry scripts (their type is HELD_TYPE; a module preload fetches
 // and compiles them meanwhile): they run once the first screen's picture is drawn, or once there
 // is none to draw, and at the latest after FRAMEWORK_HOLD_MS. On a slow phone the framework's first
-// long tasks would otherwise keep the early answers, and with them the picture, waiting.
+// long tasks would otherwise keep the early answers, and with them the picture, waiting. On a slow
+// network, where an early request has waited SLOW_ANSWER_MS for its answer, the framework starts
+// at once: it is done before the answer comes.
 import { drawFirstScreen } from './first-screen';
 
 /** The type of the held entry scripts, as the build writes it. */
 export const HELD_TYPE = 'wd-held-module';
 const FRAMEWORK_HOLD_MS = 150;
+const SLOW_ANSWER_MS = 50;
+const CHECK_EVERY_MS = 10;
 
 let started = false;
 function startFramework(): void {
@@ -31,8 +35,17 @@ function runHeld(): void {
   }
 }
 
+/** Starts the framework once the early request on the way has waited too long for its answer. */
+function watchNetwork(until: number): void {
+  if (started) return;
+  const since = (window as { __wdEarlyWaiting?: { since?: unknown } }).__wdEarlyWaiting?.since;
+  const now = performance.now();
+  if (now >= until || (typeof since === 'number' && now - since >= SLOW_ANSWER_MS)) startFramework();
+  else setTimeout(() => watchNetwork(until), CHECK_EVERY_MS);
+}
+
 try {
-  setTimeout(startFramework, FRAMEWORK_HOLD_MS);
+  watchNetwork(performance.now() + FRAMEWORK_HOLD_MS);
   drawFirstScreen().then(startFramework, startFramework);
 } catch {
   // Anything unexpected: the plain splash stays, and the app starts as always.
