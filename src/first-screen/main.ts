@@ -11,7 +11,7 @@ import { drawFirstScreen } from './first-screen';
 
 /** The type of the held entry scripts, as the build writes it. */
 export const HELD_TYPE = 'wd-held-module';
-const FRAMEWORK_HOLD_MS = 150;
+const FRAMEWORK_HOLD_MS = 250;
 const SLOW_ANSWER_MS = 50;
 const CHECK_EVERY_MS = 10;
 
@@ -35,17 +35,25 @@ function runHeld(): void {
   }
 }
 
-/** Starts the framework once the early request on the way has waited too long for its answer. */
-function watchNetwork(until: number): void {
+/**
+ * Starts the framework once the early request on the way has waited SLOW_ANSWER_MS for its answer
+ * while the page had nothing else to do. Only the checks that came on time count: one that came
+ * late found the page busy (compiling the framework's files on a slow phone), and an answer that
+ * came meanwhile waits for the page, not for the network.
+ */
+function watchNetwork(until: number, last: number, waited: number): void {
   if (started) return;
   const since = (window as { __wdEarlyWaiting?: { since?: unknown } }).__wdEarlyWaiting?.since;
   const now = performance.now();
-  if (now >= until || (typeof since === 'number' && now - since >= SLOW_ANSWER_MS)) startFramework();
-  else setTimeout(() => watchNetwork(until), CHECK_EVERY_MS);
+  const idle = now - last <= 2 * CHECK_EVERY_MS;
+  const total = typeof since === 'number' && idle ? waited + (now - Math.max(last, since)) : waited;
+  if (now >= until || total >= SLOW_ANSWER_MS) startFramework();
+  else setTimeout(() => watchNetwork(until, now, typeof since === 'number' ? total : 0), CHECK_EVERY_MS);
 }
 
 try {
-  watchNetwork(performance.now() + FRAMEWORK_HOLD_MS);
+  const now = performance.now();
+  watchNetwork(now + FRAMEWORK_HOLD_MS, now, 0);
   drawFirstScreen().then(startFramework, startFramework);
 } catch {
   // Anything unexpected: the plain splash stays, and the app starts as always.
