@@ -149,7 +149,7 @@ export function injectEarlyRequests(dir, settings) {
   // Minified, as it travels in every page load; the placeholders are globals, so they stay.
   const source = transformSync(readFileSync(join(root, 'src', 'early-requests.js'), 'utf8'), {
     minify: true,
-    target: 'es2019',
+    target: 'es2020',
     legalComments: 'none',
   }).code;
   const html = readFileSync(indexFile, 'utf8');
@@ -220,7 +220,7 @@ export function injectFirstScreen(dir) {
     write: false,
     minify: true,
     format: 'iife',
-    target: 'es2019',
+    target: 'es2020',
     legalComments: 'none',
     define: { WD_FIRST_TEXTS: JSON.stringify(texts) },
   }).outputFiles[0].text.trim();
