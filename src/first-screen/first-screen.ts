@@ -1,8 +1,8 @@
 // Draws the first screen into the splash element before the framework has started, as the app
 // will draw it: the welcome slides' first slide on a first run, or the home grid from what the
 // early script read (the catalog kept on the device, the favourites) or fetched (the collection
-// list). It is a picture of the screen: nothing in it reacts, and screen readers skip it; the
-// app's own screen replaces it once it has drawn the same (see `CapacitorSplashScreen`). Where
+// list). It is a picture of the screen: taps pass through it, and screen readers skip it; the
+// app's own screen replaces it once it shows the same (src/platform/first-screen-handover.ts). Where
 // anything is not as the app wrote it, or the app could draw something else, it stands aside and
 // the plain splash stays.
 import { pictureSrc, shownCount } from '../components/picture';
@@ -50,7 +50,7 @@ interface OrderRow {
 }
 
 /** What the app's screen must show before it replaces the picture; stored on the splash element. */
-export const UNTIL_ATTRIBUTE = 'data-until';
+const UNTIL_ATTRIBUTE = 'data-until';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const DEFAULT_LANG = 'en';
