@@ -180,6 +180,18 @@ test.describe("the first screen's picture, drawn before the framework starts", (
     await expect(appTitles).toHaveText(titles);
     expect(await control.held()).toHaveLength(1);
     await control.release();
+
+    // What it drew is kept for the next start and drawn at once, before any stored catalog is
+    // read: here there is none left to read.
+    await page.waitForLoadState('networkidle');
+    await app.forgetBulkStored();
+    await control.hold({ method: 'GET', path: '/api/v1/collections' });
+    const releaseAgain = await holdFramework(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#wd-splash .collection-title')).toHaveText(titles);
+    releaseAgain();
+    await control.release();
+    await expect(page.locator('#wd-splash')).toHaveCount(0);
   });
 
   test('it stands aside where the app could draw something else: the plain splash stays until the app has started', async ({

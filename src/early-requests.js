@@ -268,7 +268,10 @@
   }
 
   try {
-    if (!settings || !settings.wdApiUrl || isNative() || typeof window.fetch !== 'function') return;
+    // Told to the first screen's script (src/first-screen), which stands aside on a device too.
+    var native = isNative();
+    window.__wdEarlyNative = native;
+    if (!settings || !settings.wdApiUrl || native || typeof window.fetch !== 'function') return;
     if (localStorage.getItem(KV_PREFIX + 'intro-slides-shown') !== 'true') return;
     if (window.__wdEarly) return;
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;

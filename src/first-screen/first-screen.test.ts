@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { languageOf, listOfAnswer, modeOf, tilesOf } from './first-screen';
+import { keptPicture, languageOf, listOfAnswer, modeOf, PICTURE_KEY, tilesOf } from './first-screen';
+import { DeviceKeys } from '../services/device-keys';
+import { webStoreKey } from '../testing/web-store';
 import { PICTURE_PLACEHOLDER } from '../components/picture';
 
 beforeEach(() => {
@@ -43,6 +45,45 @@ describe("the first screen's picture of the home grid", () => {
     ],
   ])('reads the collection list from %s as the catalog client does', (_name, answer, list) => {
     expect(listOfAnswer(answer)).toEqual(list);
+  });
+});
+
+describe('the tiles the picture drew last time', () => {
+  const tile = { title: 'Dinosaurs', image: 'd.png', count: 3, new: true };
+  const fav = { title: 'Favourites', image: 'f.png', count: 1, new: false, favourites: true };
+  const kept = (doc: unknown) => JSON.stringify(doc);
+  it.each<[string, string | null, unknown]>([
+    [
+      'as kept for the identity',
+      kept({ version: 1, identity: 'signed-out', tiles: [fav, tile] }),
+      [fav, tile],
+    ],
+    ['none kept', null, null],
+    ['not JSON', '{', null],
+    ['of another version', kept({ version: 2, identity: 'signed-out', tiles: [tile] }), null],
+    ['of another identity', kept({ version: 1, identity: 'account:7', tiles: [tile] }), null],
+    ['no tiles', kept({ version: 1, identity: 'signed-out', tiles: [] }), null],
+    [
+      'a tile without its text',
+      kept({ version: 1, identity: 'signed-out', tiles: [{ ...tile, title: 1 }] }),
+      null,
+    ],
+    [
+      'a count that is no count',
+      kept({ version: 1, identity: 'signed-out', tiles: [{ ...tile, count: -1 }] }),
+      null,
+    ],
+    [
+      "the favourites' tile after another",
+      kept({ version: 1, identity: 'signed-out', tiles: [tile, fav] }),
+      null,
+    ],
+  ])('are drawn at once when %s, and only then', (_name, text, tiles) => {
+    expect(keptPicture(text, 'signed-out')).toEqual(tiles);
+  });
+
+  it("are kept under the device key listed for them, in the app's web store", () => {
+    expect(PICTURE_KEY).toBe(webStoreKey(DeviceKeys.firstScreen));
   });
 });
 

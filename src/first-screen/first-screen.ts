@@ -8,7 +8,7 @@
 import { pictureSrc, shownCount } from '../components/picture';
 import { HEART_PATHS, PERSON_PATHS, ROCKET_PATHS } from '../components/icon-shapes';
 import { orderCollections } from '../pages/home/collection-order';
-import { parseSnapshot } from '../services/catalog-snapshot';
+import { parseSnapshot, SNAPSHOT_BOUNDS } from '../services/catalog-snapshot';
 import { parseFavourites } from '../services/favourites';
 import { isId } from '../services/ids';
 import { isRecord } from '../services/json-records';
@@ -31,6 +31,8 @@ interface EarlyPage {
   __wdEarlyBulk?: Record<string, Promise<string | null>>;
   __wdEarlyList?: Promise<{ status: number; text: string } | null>;
   __wdFirstScreen?: unknown;
+  /** Whether the app runs on a device, as the early script found; unset when it did not run. */
+  __wdEarlyNative?: unknown;
 }
 
 /** A tile as the home grid draws it. */
@@ -51,17 +53,11 @@ interface OrderRow {
 
 /** What the app's screen must show before it replaces the picture; stored on the splash element. */
 const UNTIL_ATTRIBUTE = 'data-until';
+/** What the app's screen may show instead, whereupon the picture goes at once. */
+const INSTEAD_ATTRIBUTE = 'data-instead';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const DEFAULT_LANG = 'en';
-
-function isNative(w: Window & Record<string, unknown>): boolean {
-  if (w['androidBridge'] || w['CapacitorCustomPlatform']) return true;
-  const webkit = w['webkit'] as { messageHandlers?: { bridge?: unknown } } | undefined;
-  if (webkit?.messageHandlers?.bridge) return true;
-  const cap = w['Capacitor'] as { isNativePlatform?: () => boolean } | undefined;
-  return !!cap?.isNativePlatform?.();
-}
 
 /** Ionic's mode as it will choose it: asked for in the address, else iOS's on Apple's phones and tablets. */
 export function modeOf(w: Pick<Window, 'location' | 'navigator' | 'matchMedia'>): 'ios' | 'md' {
@@ -127,6 +123,14 @@ export function listOfAnswer(
   }
   if (!Array.isArray(body)) return null;
   return body.filter((e): e is Record<string, unknown> => isRecord(e) && isId(e['id']));
+}
+
+function readStored(store: Storage, key: string): string | null {
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
 }
 
 function parseJson(text: string | null): unknown {
@@ -211,6 +215,8 @@ export function drawHome(splash: HTMLElement, tiles: readonly Tile[], texts: Fir
   const until = ['page-home .home-heading', 'page-home .collection-tile'];
   if (tiles[0]?.favourites) until.push('page-home .favourites-tile');
   splash.setAttribute(UNTIL_ATTRIBUTE, JSON.stringify(until));
+  // A screen that shows its error instead has nothing of the picture to wait for.
+  splash.setAttribute(INSTEAD_ATTRIBUTE, JSON.stringify(['page-home wd-error-box']));
 }
 
 /** Draws the welcome slides' first slide into the splash element. */
@@ -230,12 +236,56 @@ export function drawWelcome(splash: HTMLElement, texts: FirstTexts): void {
 }
 
 /**
+ * The picture's own copy of the home grid it last drew (see `keepPicture`), in the web store
+ * (`DeviceKeys.firstScreen`, named here so that the page's script carries no other key).
+ */
+export const PICTURE_KEY = `${WEB_STORE_PREFIX}first-screen`;
+const PICTURE_VERSION = 1;
+/** The most tiles a kept picture holds: the favourites' and as many as the kept catalog has. */
+const MAX_TILES = SNAPSHOT_BOUNDS.collections + 1;
+
+const validTile = (t: unknown): t is Tile =>
+  isRecord(t) &&
+  typeof t['title'] === 'string' &&
+  typeof t['image'] === 'string' &&
+  (t['count'] === null ||
+    (typeof t['count'] === 'number' && Number.isInteger(t['count']) && t['count'] >= 0)) &&
+  typeof t['new'] === 'boolean' &&
+  (t['favourites'] === undefined || t['favourites'] === true);
+
+/**
+ * The home grid's tiles that the picture last drew for the identity, when this version kept them;
+ * null otherwise. Read at once, so that the next start draws them in its first frame.
+ */
+export function keptPicture(text: string | null, identity: string): Tile[] | null {
+  const doc = parseJson(text);
+  if (!isRecord(doc) || doc['version'] !== PICTURE_VERSION || doc['identity'] !== identity) return null;
+  const tiles = doc['tiles'];
+  if (!Array.isArray(tiles) || tiles.length === 0 || tiles.length > MAX_TILES || !tiles.every(validTile))
+    return null;
+  // The favourites' tile only ever comes first.
+  return tiles.every((t, i) => !t.favourites || i === 0) ? tiles : null;
+}
+
+/** Keeps the tiles drawn for the next start; a store that is full or refuses keeps none. */
+function keepPicture(store: Storage, identity: string, tiles: readonly Tile[]): void {
+  try {
+    store.setItem(PICTURE_KEY, JSON.stringify({ version: PICTURE_VERSION, identity, tiles }));
+  } catch {
+    // The next start draws from the kept catalog instead.
+  }
+}
+
+/**
  * The home grid the app draws first, in the order it draws them: the kept list when it comes
- * first, replaced by the fetched one; the favourites' tile before them when any are kept.
+ * first, replaced by the fetched one; the favourites' tile before them when any are kept. The
+ * tiles the picture drew last time come first of all, at once: each later source redraws only
+ * what differs.
  */
 function followHome(
   splash: HTMLElement,
   page: EarlyPage,
+  store: Storage,
   identity: string,
   texts: FirstTexts,
 ): Promise<void> {
@@ -251,6 +301,13 @@ function followHome(
   const favourites = read(`favourites:${identity}`).then((v) => parseFavourites(v, identity));
   const fetched = page.__wdEarlyList ?? Promise.resolve(null);
   let fresh = false;
+  let shown = '';
+  const show = (tiles: readonly Tile[]): void => {
+    const text = JSON.stringify(tiles);
+    if (text === shown || !splash.isConnected) return;
+    shown = text;
+    drawHome(splash, tiles, texts);
+  };
   const draw = async (list: readonly Record<string, unknown>[]): Promise<void> => {
     const favs = await favourites;
     const tiles = tilesOf(list);
@@ -264,11 +321,19 @@ function followHome(
         new: false,
         favourites: true,
       });
-    if (tiles.length > 0 && splash.isConnected) drawHome(splash, tiles, texts);
+    if (tiles.length > 0) {
+      show(tiles);
+      keepPicture(store, identity, tiles);
+    }
     drawnOnce();
   };
   let drawnOnce!: () => void;
   const drawn = new Promise<void>((resolve) => (drawnOnce = resolve));
+  const last = keptPicture(readStored(store, PICTURE_KEY), identity);
+  if (last) {
+    show(last);
+    drawnOnce();
+  }
   const fromKept = Promise.all([moved, kept]).then(async ([m, k]) => {
     const doc = m === true ? parseSnapshot(k, identity) : null;
     if (doc?.collections && !fresh) await draw(doc.collections as unknown as Record<string, unknown>[]);
@@ -289,8 +354,8 @@ function followHome(
  */
 export function drawFirstScreen(w: Window & EarlyPage = window): Promise<void> {
   const splash = w.document.getElementById('wd-splash');
-  if (!splash || w.__wdFirstScreen || isNative(w as unknown as Window & Record<string, unknown>))
-    return Promise.resolve();
+  // On a device (or without the early script's verdict) the stored values are not known here.
+  if (!splash || w.__wdFirstScreen || w.__wdEarlyNative !== false) return Promise.resolve();
   w.__wdFirstScreen = true;
   const store = w.localStorage;
   const account = storedAccount(store);
@@ -303,5 +368,5 @@ export function drawFirstScreen(w: Window & EarlyPage = window): Promise<void> {
   // The early script read the kept catalog for exactly one identity, the one the app starts with.
   const key = Object.keys(w.__wdEarlyBulk ?? {}).find((k) => k.startsWith('catalog-snapshot:'));
   if (!key) return Promise.resolve();
-  return followHome(splash, w, key.slice('catalog-snapshot:'.length), texts);
+  return followHome(splash, w, store, key.slice('catalog-snapshot:'.length), texts);
 }

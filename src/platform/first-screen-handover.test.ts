@@ -60,6 +60,18 @@ describe('the splash once the first screen is set', () => {
     expect(p.frames).toHaveLength(0);
   });
 
+  it('goes as soon as the screen shows what it names as drawn instead', () => {
+    const p = page(
+      { ...PICTURE, 'data-instead': JSON.stringify(['page-home wd-error-box']) },
+      { 'page-home': '' },
+    );
+    p.run();
+    expect(p.splash.isConnected).toBe(true);
+    p.texts['page-home wd-error-box'] = '';
+    p.frame();
+    expect(p.splash.isConnected).toBe(false);
+  });
+
   it('goes when the screen never shows the same, after the limit', () => {
     const p = page(PICTURE, { 'page-home': '' });
     p.run();

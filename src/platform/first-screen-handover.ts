@@ -2,7 +2,8 @@
  * The web's splash element, and the first screen's picture drawn into it before the app started
  * (src/first-screen): once the app's first screen is set, the picture stays until that screen
  * shows what the picture shows (its elements there, with their texts), so that the picture gives
- * way to the same picture; at most `HANDOVER_LIMIT_MS`. A plain splash, a picture of another
+ * way to the same picture, or shows what it names as drawn instead (an error); at most
+ * `HANDOVER_LIMIT_MS`. A plain splash, a picture of another
  * screen than the one set, or one that names nothing to wait for, goes at once.
  */
 export const HANDOVER_LIMIT_MS = 3000;
@@ -32,6 +33,7 @@ export function removeSplash(
     splash.remove();
     return;
   }
+  const instead = waitedFor(splash.getAttribute('data-instead')) ?? [];
   const end = now() + HANDOVER_LIMIT_MS;
   const shown = (selector: string): boolean => {
     const el = doc.querySelector(selector);
@@ -39,7 +41,8 @@ export function removeSplash(
   };
   const check = (): void => {
     if (!splash.isConnected) return;
-    if (until.every(shown) || now() >= end) splash.remove();
+    const done = until.every(shown) || instead.some((s) => doc.querySelector(s) !== null);
+    if (done || now() >= end) splash.remove();
     else frame(check);
   };
   check();
