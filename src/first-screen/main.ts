@@ -15,16 +15,27 @@ const FRAMEWORK_HOLD_MS = 250;
 const SLOW_ANSWER_MS = 50;
 const CHECK_EVERY_MS = 10;
 
+/** The most the framework waits for the frame that shows the picture (no frames come in a hidden tab). */
+const FRAME_WAIT_MS = 100;
+
 let started = false;
 function startFramework(): void {
   if (started) return;
   started = true;
-  // The held scripts stand further down the page: once it is parsed, they are all there.
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', runHeld);
-  else runHeld();
+  // The held scripts stand further down the page: once it is parsed, they are all there. And the
+  // framework's first long task comes after the frame that shows the picture, not before it.
+  const afterFrame = (): void => {
+    requestAnimationFrame(() => setTimeout(runHeld));
+    setTimeout(runHeld, FRAME_WAIT_MS);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFrame);
+  else afterFrame();
 }
 
+let ran = false;
 function runHeld(): void {
+  if (ran) return;
+  ran = true;
   for (const held of Array.from(document.querySelectorAll(`script[type="${HELD_TYPE}"]`))) {
     const script = document.createElement('script');
     script.type = 'module';
