@@ -191,7 +191,9 @@ const WRITE_BULK = `async (entries) => {
 
 /**
  * One start in a fresh context (a phone app's start: no HTTP cache, no preflight cache), the CPU
- * slowed as the profile says; answers the frame at which the watched element first showed.
+ * slowed as the profile says; answers the frame at which the watched element first showed. The
+ * app's device values are written from a first page of its origin, so that start is the page's
+ * second navigation; `secondPage` gives the floor and the baseline the same first page.
  */
 async function start(
   bench: Bench,
@@ -202,6 +204,7 @@ async function start(
     store: Record<string, unknown>;
     token?: Record<string, unknown>;
     bulk?: Record<string, string>;
+    secondPage?: boolean;
   },
   own?: Watch,
 ): Promise<{ at: number; ownAt: number }> {
@@ -217,6 +220,9 @@ async function start(
       await page.goto(`${new URL(url).origin}/assets/i18n/en.json`);
       await storeToken(page, prepare.token);
       if (prepare.bulk) await page.evaluate(`(${WRITE_BULK})(${JSON.stringify(prepare.bulk)})`);
+      await session.send('Network.clearBrowserCache');
+    } else if (prepare?.secondPage) {
+      await page.goto(`${new URL(url).origin}/wd-bench-first-page`);
       await session.send('Network.clearBrowserCache');
     }
     if (profile.cpu !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
@@ -249,6 +255,8 @@ export const phoneFigures: FigureGroup = {
       values.set(key, [...(values.get(key) ?? []), v]);
     };
     const intro = { 'intro-slides-shown': true };
+    // The paths whose app start follows a first page (the device values written from it).
+    const secondPage = (path: Path): boolean => path === 'returning' || path === 'kept';
 
     const appStart = (path: Path, profile: Profile) => {
       const url = profile.delayMs > 0 ? s.phoneAppUrl : s.appUrl;
@@ -271,10 +279,16 @@ export const phoneFigures: FigureGroup = {
         id: DEFAULT_CLIENT_ID,
         secret: DEFAULT_CLIENT_SECRET,
       });
-      return (await start(bench, `${s.floorUrl}/?${q}`, FLOOR_TARGET[path], profile)).at;
+      const prepare = { store: {}, secondPage: secondPage(path) };
+      return (await start(bench, `${s.floorUrl}/?${q}`, FLOOR_TARGET[path], profile, prepare)).at;
     };
-    const baselineStart = async (profile: Profile) =>
-      (await start(bench, s.baselineUrl, BASELINE_TARGET, profile)).at;
+    const baselineStart = async (path: Path, profile: Profile) =>
+      (
+        await start(bench, s.baselineUrl, BASELINE_TARGET, profile, {
+          store: {},
+          secondPage: secondPage(path),
+        })
+      ).at;
 
     try {
       for (let pair = 0; pair < pairs; pair++) {
@@ -291,7 +305,7 @@ export const phoneFigures: FigureGroup = {
               async () => add(`floor ${path} ${profile.key}`, await floorStart(path, profile)),
             ];
             if (profile.delayMs === 0)
-              steps.push(async () => add(`base ${path} ${profile.key}`, await baselineStart(profile)));
+              steps.push(async () => add(`base ${path} ${profile.key}`, await baselineStart(path, profile)));
             for (let i = 0; i < steps.length; i++) await steps[(i + pair) % steps.length]!();
           }
         }
