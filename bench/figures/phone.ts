@@ -222,7 +222,7 @@ async function start(
       if (prepare.bulk) await page.evaluate(`(${WRITE_BULK})(${JSON.stringify(prepare.bulk)})`);
       await session.send('Network.clearBrowserCache');
     } else if (prepare?.secondPage) {
-      await page.goto(`${new URL(url).origin}/wd-bench-first-page`);
+      await page.goto(`${new URL(url).origin}/wd-bench-first-page.txt`);
       await session.send('Network.clearBrowserCache');
     }
     if (profile.cpu !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
