@@ -12,6 +12,7 @@ import { parseSnapshot, SNAPSHOT_BOUNDS } from '../services/catalog-snapshot';
 import { parseFavourites } from '../services/favourites';
 import { isId } from '../services/ids';
 import { isRecord } from '../services/json-records';
+import { SplashAttributes } from '../platform/first-screen-handover';
 import { WEB_STORE_PREFIX } from '../platform/web-store-prefix.mjs';
 
 /** The texts of the first screens, by language (the app's translation files, replaced at build). */
@@ -50,11 +51,6 @@ interface OrderRow {
   title: string;
   entry: Record<string, unknown>;
 }
-
-/** What the app's screen must show before it replaces the picture; stored on the splash element. */
-const UNTIL_ATTRIBUTE = 'data-until';
-/** What the app's screen may show instead, whereupon the picture goes at once. */
-const INSTEAD_ATTRIBUTE = 'data-instead';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const DEFAULT_LANG = 'en';
@@ -211,12 +207,12 @@ export function drawHome(splash: HTMLElement, tiles: readonly Tile[], texts: Fir
   for (const t of tiles) grid.appendChild(tile(doc, t, texts));
   body.append(el(doc, 'h1', 'home-heading', texts.heading), brand, grid);
   splash.replaceChildren(header, body);
-  splash.setAttribute('data-screen', 'home');
+  splash.setAttribute(SplashAttributes.screen, 'home');
   const until = ['page-home .home-heading', 'page-home .collection-tile'];
   if (tiles[0]?.favourites) until.push('page-home .favourites-tile');
-  splash.setAttribute(UNTIL_ATTRIBUTE, JSON.stringify(until));
+  splash.setAttribute(SplashAttributes.until, JSON.stringify(until));
   // A screen that shows its error instead has nothing of the picture to wait for.
-  splash.setAttribute(INSTEAD_ATTRIBUTE, JSON.stringify(['page-home wd-error-box']));
+  splash.setAttribute(SplashAttributes.instead, JSON.stringify(['page-home wd-error-box']));
 }
 
 /** Draws the welcome slides' first slide into the splash element. */
@@ -231,8 +227,8 @@ export function drawWelcome(splash: HTMLElement, texts: FirstTexts): void {
     el(doc, 'p', 'intro-description', texts.slideDescription),
   );
   splash.replaceChildren(header, slide);
-  splash.setAttribute('data-screen', 'welcome-slides');
-  splash.setAttribute(UNTIL_ATTRIBUTE, JSON.stringify(['page-welcome-slides .intro-title']));
+  splash.setAttribute(SplashAttributes.screen, 'welcome-slides');
+  splash.setAttribute(SplashAttributes.until, JSON.stringify(['page-welcome-slides .intro-title']));
 }
 
 /**

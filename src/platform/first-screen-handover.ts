@@ -8,6 +8,16 @@
  */
 export const HANDOVER_LIMIT_MS = 3000;
 
+/** The splash element's attributes, as the picture's script (src/first-screen) writes them. */
+export const SplashAttributes = {
+  /** The screen the picture shows: `home` or `welcome-slides`. */
+  screen: 'data-screen',
+  /** What the app's screen must show before it replaces the picture (JSON list of selectors). */
+  until: 'data-until',
+  /** What the app's screen may show instead, whereupon the picture goes at once. */
+  instead: 'data-instead',
+} as const;
+
 /** A text that is not yet a translation: empty, or the key itself. */
 const untranslated = (text: string): boolean => text === '' || /^[A-Z0-9_.]+$/.test(text);
 
@@ -27,13 +37,13 @@ export function removeSplash(
 ): void {
   const splash = doc.getElementById('wd-splash');
   if (!splash) return;
-  const screen = splash.getAttribute('data-screen');
-  const until = waitedFor(splash.getAttribute('data-until'));
+  const screen = splash.getAttribute(SplashAttributes.screen);
+  const until = waitedFor(splash.getAttribute(SplashAttributes.until));
   if (!screen || !until || !doc.querySelector(`page-${screen}`)) {
     splash.remove();
     return;
   }
-  const instead = waitedFor(splash.getAttribute('data-instead')) ?? [];
+  const instead = waitedFor(splash.getAttribute(SplashAttributes.instead)) ?? [];
   const end = now() + HANDOVER_LIMIT_MS;
   const shown = (selector: string): boolean => {
     const el = doc.querySelector(selector);
