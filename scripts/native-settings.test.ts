@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,5 +89,24 @@ describe('the permissions of the merged Android manifest', () => {
 describe('the committed native projects', () => {
   it('Android declares exactly the permissions the app uses', () => {
     expect(checkAndroidPermissions().problems).toEqual([]);
+  });
+
+  it('Android backups and transfers leave out the secure store and the Preferences file with the account', () => {
+    const main = join(__dirname, '..', 'android', 'app', 'src', 'main');
+    const app = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    expect(app).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(app).toContain('android:fullBackupContent="@xml/backup_rules"');
+    const excluded = (xml: string) =>
+      [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)].map(
+        (m) => m[1],
+      );
+    const files = ['WSSecureStorageSharedPreferences.xml', 'CapacitorStorage.xml'];
+    const rules = readFileSync(join(main, 'res', 'xml', 'data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer'])
+      expect(
+        excluded(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''),
+        section,
+      ).toEqual(files);
+    expect(excluded(readFileSync(join(main, 'res', 'xml', 'backup_rules.xml'), 'utf8'))).toEqual(files);
   });
 });
