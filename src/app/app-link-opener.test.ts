@@ -29,7 +29,10 @@ function setup(launch?: string, own?: string) {
   const opener = new AppLinkOpener({
     links,
     linkBase: 'https://wundle.example',
-    root: { rootAttached: () => Promise.resolve(), popToRoot: () => Promise.resolve(void shown.push('home')) },
+    root: {
+      rootAttached: () => Promise.resolve(),
+      popToRoot: () => Promise.resolve(void shown.push('home')),
+    },
     showLink: (l) => Promise.resolve(void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}`)),
     showInvalid: () => Promise.resolve(void shown.push('invalid note')),
   });

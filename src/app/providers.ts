@@ -67,7 +67,12 @@ import { AppSplashScreen } from '../platform/system/splash-screen';
 import { AppStatusBar } from '../platform/system/status-bar';
 import { Translator } from '../platform/translator/translator';
 import { RecordChanges } from '../platform/view-refresh/record-changes';
-import { AngularViewRefresh, RedrawOnChange, refreshingPort, ViewRefresh } from '../platform/view-refresh/view-refresh';
+import {
+  AngularViewRefresh,
+  RedrawOnChange,
+  refreshingPort,
+  ViewRefresh,
+} from '../platform/view-refresh/view-refresh';
 import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
 import { WebAppLinks } from '../platform/app-links/web-app-links';
 import { WebImportLeases } from '../platform/import-leases/web-import-leases';

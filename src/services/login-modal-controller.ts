@@ -29,14 +29,10 @@ export class LoginModalController {
       callback?.(result);
     };
     this.modals
-      .present(
-        this.loginScreen,
-        undefined,
-        (result) => {
-          if (result === undefined) this.statusBar?.setStyle('black-opaque');
-          report(result);
-        },
-      )
+      .present(this.loginScreen, undefined, (result) => {
+        if (result === undefined) this.statusBar?.setStyle('black-opaque');
+        report(result);
+      })
       .catch(() => report(undefined));
   }
 }

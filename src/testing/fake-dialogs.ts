@@ -1,4 +1,10 @@
-import { AlertDialog, AlertOutcome, AlertOptions, LoadingHandle, LoadingOverlay } from '../platform/dialogs/dialogs';
+import {
+  AlertDialog,
+  AlertOutcome,
+  AlertOptions,
+  LoadingHandle,
+  LoadingOverlay,
+} from '../platform/dialogs/dialogs';
 import { BrowserOpener, isOpenableUrl } from '../platform/system/browser';
 
 /** One alert shown through `FakeAlertDialog`, which a test can answer. */
