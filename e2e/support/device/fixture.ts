@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '../fixtures';
 import { wwwFor } from '../env';
-import { SimulatedDevice, type DeepPartial, type NativeState } from './device';
+import { SimulatedDevice, storedState, type DeepPartial, type NativeState } from './device';
 
 export { DEMO, DEMO_ES } from '../fixtures';
 export { storedState, SECURE_PREFIX, type NativeState, type NativeCall } from './device';
@@ -23,6 +23,9 @@ export const test = base.extend<{ device: SimulatedDevice; deviceState: DeepPart
     await use(device);
   },
 });
+
+/** A device on which the welcome slides were seen: the app starts on home. */
+export const introSeen = storedState({ preferences: { 'intro-slides-shown': true } });
 
 /** Waits for the app's first screen under the native splash, and for the splash to go. */
 export async function splashGone(page: Page): Promise<void> {

@@ -169,12 +169,21 @@ function installNativeSide(setup) {
     }
   }
 
+  // The web view reports the page hidden while the app is in the background (its activity stopped).
+  const Doc = window.Document.prototype;
+  Object.defineProperty(Doc, 'visibilityState', {
+    configurable: true,
+    get: () => (state.app.active ? 'visible' : 'hidden'),
+  });
+  Object.defineProperty(Doc, 'hidden', { configurable: true, get: () => !state.app.active });
+
   function setActive(active) {
     if (state.app.active === active) return;
     state.app.active = active;
     if (!active) notify('App', 'pause', {}, false);
     notify('App', 'appStateChange', { isActive: active }, false);
     if (active) notify('App', 'resume', {}, false);
+    task(() => document.dispatchEvent(new window.Event('visibilitychange')));
   }
 
   const group = () => state.preferencesGroup;
