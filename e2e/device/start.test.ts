@@ -49,13 +49,17 @@ test.describe('starts on the device', () => {
   test.describe('signed in', () => {
     test.use({ deviceState: introSeen });
 
-    test('the tokens are kept in the secure store only; a restart comes back signed in', async ({ device }) => {
+    test('the tokens are kept in the secure store only; a restart comes back signed in', async ({
+      device,
+    }) => {
       const page = await device.launch();
       await expect(firstTile(page)).toBeVisible();
       await accountButton(page).click();
       await signIn(page, DEMO);
       await expect.poll(async () => Object.keys(await device.secure())).toContain('accessToken');
-      const { accessToken } = (await device.secure()) as { accessToken: { token: string; refresh_token: string } };
+      const { accessToken } = (await device.secure()) as {
+        accessToken: { token: string; refresh_token: string };
+      };
       expect(accessToken.token).toMatch(/\w{16}/);
 
       const secrets = [accessToken.token, accessToken.refresh_token, DEMO.password];
@@ -74,7 +78,9 @@ test.describe('starts on the device', () => {
       await expect(again.locator('page-account .account-email')).toHaveText(DEMO.email);
       await expect(again.locator('page-login')).toHaveCount(0);
       // The restart read the token through the plugin, never signing in again.
-      const reads = (await device.calls('SecureStorage.internalGetItem')).map((c) => c.options['prefixedKey']);
+      const reads = (await device.calls('SecureStorage.internalGetItem')).map(
+        (c) => c.options['prefixedKey'],
+      );
       expect(reads).toContain('capacitor-storage_accessToken');
     });
   });

@@ -184,7 +184,8 @@ function pluginJs(list: PluginHeader[]): string {
       .filter((m) => m.name !== 'addListener' && m.name !== 'removeListener')
       .map((m) => {
         const name = JSON.stringify(m.name);
-        if (m.rtype === 'promise') return `t[${name}] = function(_options) { return w.Capacitor.nativePromise(${id}, ${name}, _options) };`;
+        if (m.rtype === 'promise')
+          return `t[${name}] = function(_options) { return w.Capacitor.nativePromise(${id}, ${name}, _options) };`;
         if (m.rtype === 'callback')
           return `t[${name}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${id}, ${name}, _options, _callback) };`;
         return `t[${name}] = function(_options) { return w.Capacitor.nativeCallback(${id}, ${name}, _options) };`;
@@ -260,7 +261,10 @@ export class SimulatedDevice {
    * Routes the device's origin to the app's files in `context`. The first start runs in `page`
    * when given (a test's own page), later ones in new pages.
    */
-  static async attach(context: BrowserContext, options: DeviceOptions & { page?: Page }): Promise<SimulatedDevice> {
+  static async attach(
+    context: BrowserContext,
+    options: DeviceOptions & { page?: Page },
+  ): Promise<SimulatedDevice> {
     const www = resolve(options.www);
     const state = merge(initialState(options.version ?? '1.0.0'), options.state);
     const device = new SimulatedDevice(context, www, state);
@@ -294,7 +298,12 @@ export class SimulatedDevice {
    */
   async launch(options: { page?: Page; path?: string; launchUrl?: string | null } = {}): Promise<Page> {
     if (this.page_ && !this.page_.isClosed()) throw new Error('the app is running: stop() or restart() it');
-    this.current.app = { ...this.current.app, launchUrl: options.launchUrl ?? null, active: true, exited: false };
+    this.current.app = {
+      ...this.current.app,
+      launchUrl: options.launchUrl ?? null,
+      active: true,
+      exited: false,
+    };
     const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
     this.spare = undefined;
     const page = options.page ?? spare ?? (await this.context.newPage());
@@ -324,7 +333,8 @@ export class SimulatedDevice {
   async read(): Promise<NativeState> {
     if (this.page_ && !this.page_.isClosed()) {
       const { state, calls } = await this.page_.evaluate(() => {
-        const d = (window as unknown as { __wdDevice: { state(): NativeState; calls: NativeCall[] } }).__wdDevice;
+        const d = (window as unknown as { __wdDevice: { state(): NativeState; calls: NativeCall[] } })
+          .__wdDevice;
         return { state: d.state(), calls: d.calls.splice(0) };
       });
       this.current = state;
@@ -362,12 +372,18 @@ export class SimulatedDevice {
 
   /** A link opened while the app runs (an App Link or the app's scheme). */
   openUrl(url: string): Promise<void> {
-    return this.page.evaluate((u) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.openUrl(u), url);
+    return this.page.evaluate(
+      (u) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.openUrl(u),
+      url,
+    );
   }
 
   /** The app sent to the background (home button) or brought back. */
   setForeground(active: boolean): Promise<void> {
-    return this.page.evaluate((a) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setActive(a), active);
+    return this.page.evaluate(
+      (a) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setActive(a),
+      active,
+    );
   }
 
   /** Whether the app is in the foreground. */
@@ -387,26 +403,38 @@ export class SimulatedDevice {
    * The network goes away or comes back: the Network plugin tells the app, and the browser's
    * network follows (the app's files still load, as they come from the device).
    */
-  async setNetwork(connected: boolean, connectionType: NativeState['network']['connectionType'] = 'wifi'): Promise<void> {
+  async setNetwork(
+    connected: boolean,
+    connectionType: NativeState['network']['connectionType'] = 'wifi',
+  ): Promise<void> {
     await this.context.setOffline(!connected);
     const status = { connected, connectionType: connected ? connectionType : 'none' };
     this.current.network = status;
     if (this.page_ && !this.page_.isClosed())
-      await this.page_.evaluate((s) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setNetwork(s), status);
+      await this.page_.evaluate(
+        (s) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setNetwork(s),
+        status,
+      );
   }
 
   /** Delays per call, from now on (and for later starts). */
   async setDelays(delays: Record<string, number>): Promise<void> {
     this.current.delays = { ...delays };
     if (this.page_ && !this.page_.isClosed())
-      await this.page_.evaluate((d) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setDelays(d), delays);
+      await this.page_.evaluate(
+        (d) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setDelays(d),
+        delays,
+      );
   }
 
   /** The system bars' heights handed to the page. */
   async setInsets(insets: Partial<NativeState['insets']>): Promise<void> {
     this.current.insets = { ...this.current.insets, ...insets };
     if (this.page_ && !this.page_.isClosed())
-      await this.page_.evaluate((i) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setInsets(i), insets);
+      await this.page_.evaluate(
+        (i) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setInsets(i),
+        insets,
+      );
   }
 
   /**
@@ -414,7 +442,9 @@ export class SimulatedDevice {
    * page) SplashScreen.hide took it away.
    */
   splash(): Promise<{ shown: boolean; hiddenAt: number | null; hideCalls: number }> {
-    return this.page.evaluate(() => ({ ...(window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.splash }));
+    return this.page.evaluate(() => ({
+      ...(window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.splash,
+    }));
   }
 }
 
@@ -456,7 +486,9 @@ export function storedState(values: {
   preferences?: Record<string, unknown>;
   secure?: Record<string, unknown>;
 }): DeepPartial<NativeState> {
-  const prefs = Object.fromEntries(Object.entries(values.preferences ?? {}).map(([k, v]) => [k, JSON.stringify(v)]));
+  const prefs = Object.fromEntries(
+    Object.entries(values.preferences ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
+  );
   const secure = Object.fromEntries(
     Object.entries(values.secure ?? {}).map(([k, v]) => [SECURE_PREFIX + k, JSON.stringify(v)]),
   );

@@ -30,7 +30,11 @@ export const introSeen = storedState({ preferences: { 'intro-slides-shown': true
 /** Waits for the app's first screen under the native splash, and for the splash to go. */
 export async function splashGone(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __wdDevice: { splash: { shown: boolean } } }).__wdDevice.splash.shown))
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { __wdDevice: { splash: { shown: boolean } } }).__wdDevice.splash.shown,
+      ),
+    )
     .toBe(false);
 }
 

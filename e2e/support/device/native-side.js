@@ -82,7 +82,8 @@ function installNativeSide(setup) {
       }
       const plugin = plugins[pluginId];
       const method = plugin && Object.prototype.hasOwnProperty.call(plugin, methodName) && plugin[methodName];
-      if (!method) return call.reject(`${pluginId}.${methodName} is not implemented on android`, 'UNIMPLEMENTED');
+      if (!method)
+        return call.reject(`${pluginId}.${methodName} is not implemented on android`, 'UNIMPLEMENTED');
       try {
         method(options, call);
       } catch (err) {
@@ -135,7 +136,8 @@ function installNativeSide(setup) {
     }
   }
 
-  const text = (value) => (typeof value === 'string' ? value : value === undefined ? undefined : String(value));
+  const text = (value) =>
+    typeof value === 'string' ? value : value === undefined ? undefined : String(value);
 
   // The launch splash: a window above the web view until SplashScreen.hide.
   let splash = null;
@@ -196,7 +198,8 @@ function installNativeSide(setup) {
   const plugins = {
     App: {
       getInfo: (_o, call) => call.resolve({ ...state.app.info }),
-      getLaunchUrl: (_o, call) => (state.app.launchUrl ? call.resolve({ url: state.app.launchUrl }) : call.resolve()),
+      getLaunchUrl: (_o, call) =>
+        state.app.launchUrl ? call.resolve({ url: state.app.launchUrl }) : call.resolve(),
       getState: (_o, call) => call.resolve({ isActive: state.app.active }),
       minimizeApp: (_o, call) => {
         call.resolve();
@@ -232,7 +235,9 @@ function installNativeSide(setup) {
       get: (o, call) => {
         const key = text(o.key);
         const store = prefs();
-        call.resolve({ value: key !== undefined && Object.prototype.hasOwnProperty.call(store, key) ? store[key] : null });
+        call.resolve({
+          value: key !== undefined && Object.prototype.hasOwnProperty.call(store, key) ? store[key] : null,
+        });
       },
       set: (o, call) => {
         prefs()[text(o.key)] = text(o.value);
@@ -254,7 +259,9 @@ function installNativeSide(setup) {
       internalGetItem: (o, call) => {
         const key = text(o.prefixedKey);
         if (!key) return call.reject('Empty key', 'missingKey');
-        call.resolve({ data: Object.prototype.hasOwnProperty.call(state.secure, key) ? state.secure[key] : null });
+        call.resolve({
+          data: Object.prototype.hasOwnProperty.call(state.secure, key) ? state.secure[key] : null,
+        });
       },
       internalSetItem: (o, call) => {
         const key = text(o.prefixedKey);
@@ -317,7 +324,8 @@ function installNativeSide(setup) {
         }
         call.resolve({ notifications: list.map((item) => ({ id: item.id })) });
       },
-      getDeliveredNotifications: (_o, call) => call.resolve({ notifications: clone(state.notifications.tray) }),
+      getDeliveredNotifications: (_o, call) =>
+        call.resolve({ notifications: clone(state.notifications.tray) }),
       removeAllDeliveredNotifications: (_o, call) => {
         state.notifications.tray = [];
         call.resolve();
@@ -351,10 +359,14 @@ function installNativeSide(setup) {
       write: (o, call) => {
         const value = o.string ?? o.url ?? o.image;
         if (value === undefined) return call.reject('No data provided');
-        state.clipboard = { type: o.string !== undefined ? 'text/plain' : o.url !== undefined ? 'text/plain' : 'image/png', value: String(value) };
+        state.clipboard = {
+          type: o.string !== undefined ? 'text/plain' : o.url !== undefined ? 'text/plain' : 'image/png',
+          value: String(value),
+        };
         call.resolve();
       },
-      read: (_o, call) => call.resolve(state.clipboard ? { ...state.clipboard } : { type: 'text/plain', value: '' }),
+      read: (_o, call) =>
+        call.resolve(state.clipboard ? { ...state.clipboard } : { type: 'text/plain', value: '' }),
     },
     Haptics: {
       vibrate: (_o, call) => call.resolve(),
@@ -379,7 +391,8 @@ function installNativeSide(setup) {
     Device: {
       getId: (_o, call) => call.resolve({ identifier: state.device.identifier }),
       getInfo: (_o, call) => {
-        const { identifier: _id, ...info } = state.device;
+        const info = { ...state.device };
+        delete info.identifier;
         call.resolve(info);
       },
       getBatteryInfo: (_o, call) => call.resolve({ batteryLevel: 0.8, isCharging: false }),
@@ -482,7 +495,12 @@ function installNativeSide(setup) {
       const shown = id === undefined ? n.tray[n.tray.length - 1] : n.tray.find((t) => t.id === id);
       if (!shown) return false;
       n.tray = n.tray.filter((t) => t !== shown);
-      notify('LocalNotifications', 'localNotificationActionPerformed', { actionId: 'tap', notification: clone(shown) }, true);
+      notify(
+        'LocalNotifications',
+        'localNotificationActionPerformed',
+        { actionId: 'tap', notification: clone(shown) },
+        true,
+      );
       setActive(true);
       return true;
     },

@@ -35,7 +35,8 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-const METHOD = /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.(RETURN_\w+)\s*\))?[\s\S]*?(?:void|fun)\s+(\w+)\s*\(/g;
+const METHOD =
+  /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.(RETURN_\w+)\s*\))?[\s\S]*?(?:void|fun)\s+(\w+)\s*\(/g;
 const RTYPE: Record<string, 'promise' | 'callback' | undefined> = {
   RETURN_PROMISE: 'promise',
   RETURN_CALLBACK: 'callback',
