@@ -221,10 +221,12 @@ export function drawWelcome(splash: HTMLElement, texts: FirstTexts): void {
   const header = el(doc, 'div', 'wd-first-header');
   header.appendChild(el(doc, 'span', 'wd-first-skip', texts.skip));
   const slide = el(doc, 'div', 'intro-slide');
-  slide.style.backgroundImage = 'url(assets/img/welcome-1.svg)';
+  const picture = el(doc, 'div', 'intro-picture');
+  picture.style.backgroundImage = 'url(assets/img/welcome-1.svg)';
   slide.append(
     el(doc, 'h2', 'intro-title', texts.slideTitle),
     el(doc, 'p', 'intro-description', texts.slideDescription),
+    picture,
   );
   splash.replaceChildren(header, slide);
   splash.setAttribute(SplashAttributes.screen, 'welcome-slides');
