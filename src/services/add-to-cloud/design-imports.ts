@@ -678,6 +678,7 @@ export class DesignImports {
         if (!this.isOffline() && run.account === this.currentAccount()) this.send(run);
         return;
       case 'unanswered': {
+        this.show(run.data, { unconfirmed: true });
         const shown = this.seen.get(run.key);
         if (shown?.fresh) this.reconcile(run, shown.design);
         this.scheduleLook(run);
@@ -822,7 +823,8 @@ export class DesignImports {
       progress: phase === 'import' ? PROGRESS_IMPORT_STARTED : phase === 'waiting' ? 0 : PROGRESS_SENT,
       canceling: false,
       waiting: phase === 'waiting',
-      unconfirmed: phase === 'unanswered',
+      // Shown once this tab leads the add: until then another tab may still await the answer.
+      unconfirmed: false,
     });
     const run = this.newRun({
       key,
