@@ -160,6 +160,7 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     accountDeletionUrl: settings.get('accountDeletionUrl'),
   };
   const loginModal = new LoginModalController(ports.modals, ports.statusBar);
+  const favourites = new Favourites(ports.bulk, localStore, events);
   return {
     events,
     localStore,
@@ -174,12 +175,17 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
     cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, cloudPages),
-    favourites: new Favourites(ports.bulk, localStore, events),
+    favourites,
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(translator, alert, browser, platform, storeSettings),
     loginModal,
-    startup: new Startup(platform, ports.statusBar, ports.splash, kv, translator, events, loginModal, alert),
+    startup: new Startup(platform, ports.statusBar, ports.splash, kv, translator, events, loginModal, alert, {
+      storedAccount: () => localStore.readStoredAccount(),
+      // Home draws the kept catalog and the favourites' tile at once when they are read first.
+      content: (screen) =>
+        screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
+    }),
     notificationTaps: new NotificationTaps({
       notifier: ports.notifier,
       findCollection: (id) => wundle.collection(id),

@@ -221,10 +221,11 @@ function injectAppLinkOpener(): AppLinkOpener {
     links: inject(AppLinks),
     linkBase: inject(AppConfig).get('linkBase'),
     rootAttached: () => navigation.rootAttached(),
-    showLink: (link) =>
+    showLink: (link, atLaunch) =>
       navigation.pushOverRoot(
         () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
         { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+        atLaunch ? { animated: false } : undefined,
       ),
     showHome: () => navigation.popToRoot(),
     // At a cold start the texts may still be loading; the note waits for them.
