@@ -153,14 +153,17 @@ describe('the early requests script in the built page', () => {
     ['the stored account', { [webStoreKey('account')]: '{"language":"es"}' }, ['en'], 'es'],
     ['a stored account without one: the default', { [webStoreKey('account')]: '{"id":1}' }, ['es'], 'en'],
     ['an account that does not read: the device', { [webStoreKey('account')]: '{' }, ['es'], 'es'],
-  ])("starts the first screen's texts in the language of %s, on a first run too", async (_n, stored, langs, lang) => {
-    const { texts, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {
-      navigator: { languages: langs },
-    });
-    expect(texts).toEqual([`./assets/i18n/${lang}.json`]);
-    expect((window['__wdEarlyTexts'] as { lang: string }).lang).toBe(lang);
-    expect(await (window['__wdEarlyTexts'] as { text: Promise<unknown> }).text).toBe('{}');
-  });
+  ])(
+    "starts the first screen's texts in the language of %s, on a first run too",
+    async (_n, stored, langs, lang) => {
+      const { texts, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {
+        navigator: { languages: langs },
+      });
+      expect(texts).toEqual([`./assets/i18n/${lang}.json`]);
+      expect((window['__wdEarlyTexts'] as { lang: string }).lang).toBe(lang);
+      expect(await (window['__wdEarlyTexts'] as { text: Promise<unknown> }).text).toBe('{}');
+    },
+  );
 
   it('asks for the list only after a grant that reads as one', async () => {
     const html = built({ wdApiUrl: 'http://cat.test/api/v1' });

@@ -31,7 +31,9 @@ function setup(launch?: string, own?: string, note: Promise<void> = Promise.reso
     linkBase: 'https://wundle.example',
     rootAttached: () => Promise.resolve(),
     showLink: (l, atLaunch) =>
-      Promise.resolve(void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}${atLaunch ? ' at launch' : ''}`)),
+      Promise.resolve(
+        void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}${atLaunch ? ' at launch' : ''}`),
+      ),
     showHome: () => Promise.resolve(void shown.push('home')),
     showInvalid: () => note.then(() => void shown.push('invalid note')),
   });

@@ -62,7 +62,11 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
    * Shows the screen right above the first screen of the root stack. While a modal is open it
    * is pushed on the modal's stack instead, and what the modal holds stays as it is.
    */
-  async pushOverRoot(screen: ScreenRef, params?: ScreenParams, options?: { animated?: boolean }): Promise<void> {
+  async pushOverRoot(
+    screen: ScreenRef,
+    params?: ScreenParams,
+    options?: { animated?: boolean },
+  ): Promise<void> {
     const component = await this.resolve(screen);
     const nav = this.currentNav();
     if (!nav) return;

@@ -87,7 +87,8 @@ describe('PackagedTranslationLoader', () => {
     globalThis.fetch = realFetch;
     delete (globalThis as { __wdEarlyTexts?: unknown }).__wdEarlyTexts;
   });
-  const load = (loader: PackagedTranslationLoader, lang: string) => firstValueFrom(loader.getTranslation(lang));
+  const load = (loader: PackagedTranslationLoader, lang: string) =>
+    firstValueFrom(loader.getTranslation(lang));
   const early = (lang: string, text: string | null) =>
     ((globalThis as { __wdEarlyTexts?: unknown }).__wdEarlyTexts = { lang, text: Promise.resolve(text) });
 

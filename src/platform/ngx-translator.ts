@@ -23,7 +23,8 @@ export class PackagedTranslationLoader implements TranslateLoader {
 
   constructor() {
     const found = (globalThis as { __wdEarlyTexts?: Partial<EarlyTexts> }).__wdEarlyTexts;
-    if (typeof found?.lang === 'string' && typeof found.text?.then === 'function') this.early = found as EarlyTexts;
+    if (typeof found?.lang === 'string' && typeof found.text?.then === 'function')
+      this.early = found as EarlyTexts;
   }
 
   getTranslation(lang: string): Observable<TranslationObject> {
@@ -38,7 +39,8 @@ export class PackagedTranslationLoader implements TranslateLoader {
     if (typeof text === 'string') {
       try {
         const table: unknown = JSON.parse(text);
-        if (typeof table === 'object' && table !== null && !Array.isArray(table)) return table as TranslationObject;
+        if (typeof table === 'object' && table !== null && !Array.isArray(table))
+          return table as TranslationObject;
       } catch {
         // Fetched again below.
       }
