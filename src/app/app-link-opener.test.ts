@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLinks } from '../platform/app-links';
-import { WebAppLinks, type PageAddress } from '../platform/web-app-links';
+import { AppLinks } from '../platform/app-links/app-links';
+import { WebAppLinks, type PageAddress } from '../platform/app-links/web-app-links';
 import { AppLinkOpener } from './app-link-opener';
 
 class FakeLinks extends AppLinks {
@@ -29,12 +29,14 @@ function setup(launch?: string, own?: string, note: Promise<void> = Promise.reso
   const opener = new AppLinkOpener({
     links,
     linkBase: 'https://wundle.example',
-    rootAttached: () => Promise.resolve(),
+    root: {
+      rootAttached: () => Promise.resolve(),
+      popToRoot: () => Promise.resolve(void shown.push('home')),
+    },
     showLink: (l, atLaunch) =>
       Promise.resolve(
         void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}${atLaunch ? ' at launch' : ''}`),
       ),
-    showHome: () => Promise.resolve(void shown.push('home')),
     showInvalid: () => note.then(() => void shown.push('invalid note')),
   });
   opener.start();
