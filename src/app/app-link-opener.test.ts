@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLinks } from '../platform/app-links';
-import { WebAppLinks, type PageAddress } from '../platform/web-app-links';
+import { AppLinks } from '../platform/app-links/app-links';
+import { WebAppLinks, type PageAddress } from '../platform/app-links/web-app-links';
 import { AppLinkOpener } from './app-link-opener';
 
 class FakeLinks extends AppLinks {
@@ -29,9 +29,11 @@ function setup(launch?: string, own?: string) {
   const opener = new AppLinkOpener({
     links,
     linkBase: 'https://wundle.example',
-    rootAttached: () => Promise.resolve(),
+    root: {
+      rootAttached: () => Promise.resolve(),
+      popToRoot: () => Promise.resolve(void shown.push('home')),
+    },
     showLink: (l) => Promise.resolve(void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}`)),
-    showHome: () => Promise.resolve(void shown.push('home')),
     showInvalid: () => Promise.resolve(void shown.push('invalid note')),
   });
   opener.start();

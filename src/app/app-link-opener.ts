@@ -1,17 +1,16 @@
-import type { AppLinks } from '../platform/app-links';
+import type { AppLinks } from '../platform/app-links/app-links';
 import { parseAppLink, type AppLink } from '../services/app-link';
+import type { RootStack } from './root-stack';
 import type { FirstScreen } from './startup';
 
 export interface AppLinkOpenerDeps {
   links: AppLinks;
   /** Where shared links point (the `linkBase` setting). */
   linkBase: string | undefined;
-  /** Resolves once the root screen stack is on the page. */
-  rootAttached(): Promise<void>;
+  /** Where the app goes: home, and whether the root stack is on the page yet. */
+  root: RootStack;
   /** Home with the collection's screen pushed over it; with a design id, its slide above that. */
   showLink(link: AppLink): Promise<void>;
-  /** Home alone. */
-  showHome(): Promise<void>;
   /** The short note that the address opens nothing. */
   showInvalid(): Promise<void>;
 }
@@ -50,13 +49,13 @@ export class AppLinkOpener {
     const turn = ++this.latest;
     try {
       if (!(await this.firstScreen)) return;
-      await this.deps.rootAttached();
+      await this.deps.root.rootAttached();
       if (turn !== this.latest) return;
       const link = this.parse(url);
       if (link) {
         await this.deps.showLink(link);
       } else {
-        await this.deps.showHome();
+        await this.deps.root.popToRoot();
         await this.deps.showInvalid();
       }
     } catch {

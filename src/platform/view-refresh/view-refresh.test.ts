@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTask } from './next-task';
+import { nextTask } from '../next-task';
 import { AngularViewRefresh, refreshingPort, type TickSource, type ViewRefresh } from './view-refresh';
 
 const nextTaskDone = () => new Promise<void>((resolve) => nextTask(resolve));

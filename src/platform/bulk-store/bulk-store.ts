@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../key-value-store/key-value-store';
 
 /**
  * JSON values too large for the key-value store, whose device implementations load every value

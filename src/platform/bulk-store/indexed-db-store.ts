@@ -1,5 +1,5 @@
 import { BulkStore } from './bulk-store';
-import { KeyQueue } from './key-value-store';
+import { KeyQueue } from '../key-value-store/key-value-store';
 
 const DB_NAME = 'wundle-data';
 const STORE = 'values';

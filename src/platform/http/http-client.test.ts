@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isOpenableUrl } from './browser';
+import { isOpenableUrl } from '../system/browser';
 import { FetchHttpClient, HttpFailure, REQUEST_TIMEOUT_MS, retryAfterSeconds } from './http-client';
 
 function client(status: number, body: string, statusText = 'Status') {

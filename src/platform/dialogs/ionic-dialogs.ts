@@ -11,7 +11,7 @@ import {
   Toast,
   ToastPosition,
 } from './dialogs';
-import type { ViewRefresh } from './view-refresh';
+import type { ViewRefresh } from '../view-refresh/view-refresh';
 
 /**
  * Ionic's sanitizer drops `align`, so centred paragraphs of the translation texts are mapped to

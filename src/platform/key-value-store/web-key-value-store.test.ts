@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../testing/memory-storage';
+import { MemoryStorage } from '../../testing/memory-storage';
 import { WebKeyValueStore } from './web-key-value-store';
-import { webStoreKey } from '../testing/web-store';
+import { webStoreKey } from '../../testing/web-store';
 
 describe('WebKeyValueStore', () => {
   it('keeps JSON values in the browser format of Capacitor Preferences', async () => {

@@ -1,5 +1,5 @@
-import type { ModalPresenter } from '../../platform/screen-stack';
-import type { AppStatusBar } from '../../platform/status-bar';
+import type { ModalPresenter, ScreenRef } from '../platform/screen-stack/screen-stack';
+import type { AppStatusBar } from '../platform/system/status-bar';
 
 /** Told the login modal's result after it closed: true once signed in, anything else otherwise. */
 export type LoginCallback = (signedIn: unknown) => void;
@@ -12,6 +12,7 @@ export class LoginModalController {
    */
   constructor(
     private readonly modals: ModalPresenter,
+    private readonly loginScreen: ScreenRef,
     private readonly statusBar?: AppStatusBar,
   ) {}
 
@@ -28,14 +29,10 @@ export class LoginModalController {
       callback?.(result);
     };
     this.modals
-      .present(
-        () => import('./login.page').then((m) => m.LoginPage),
-        undefined,
-        (result) => {
-          if (result === undefined) this.statusBar?.setStyle('black-opaque');
-          report(result);
-        },
-      )
+      .present(this.loginScreen, undefined, (result) => {
+        if (result === undefined) this.statusBar?.setStyle('black-opaque');
+        report(result);
+      })
       .catch(() => report(undefined));
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
-import { nextTask } from './next-task';
+import { nextTask } from '../next-task';
 import { RecordChanges } from './record-changes';
 
 /** What a followed screen offers: its view, to be marked for a redraw. */

@@ -1,6 +1,6 @@
 import { ImpactStyle, NotificationType } from '@capacitor/haptics';
 import { describe, expect, it } from 'vitest';
-import { NativeHaptics } from './native-haptics';
+import { NativeHaptics } from '../haptics/native-haptics';
 import { NativeLinkSharer } from './native-link-sharer';
 
 const link = { title: 'Rocket', url: 'https://wundle.app/c/2/d/201' };

@@ -1,7 +1,7 @@
-import type { AppPlatform } from '../../platform/app-platform';
-import type { BrowserOpener } from '../../platform/browser';
-import type { AlertDialog } from '../../platform/dialogs';
-import type { Translator } from '../../platform/translator';
+import type { AppPlatform } from '../platform/system/app-platform';
+import type { BrowserOpener } from '../platform/system/browser';
+import type { AlertDialog } from '../platform/dialogs/dialogs';
+import type { Translator } from '../platform/translator/translator';
 import { storeLink, type StoreSettings, type StorePlatform } from './store-link';
 
 /** Asks the user to rate the app, and opens the app's page in the platform's store. */

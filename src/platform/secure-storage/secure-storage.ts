@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore } from '../key-value-store/key-value-store';
 
 /**
  * Protected credential storage: the same operations as the key-value store, private to the app

@@ -1,5 +1,5 @@
 import { SecureStorage as Keychain } from '@aparajita/capacitor-secure-storage';
-import { KeyQueue } from './key-value-store';
+import { KeyQueue } from '../key-value-store/key-value-store';
 import { SecureStorage } from './secure-storage';
 
 /** Protected storage on devices: the iOS Keychain / Android Keystore through a Capacitor plugin. */

@@ -2,7 +2,7 @@ import { Component, input, type Type, ChangeDetectionStrategy } from '@angular/c
 import { IonNav } from './ionic-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
-import type { ViewRefresh } from './view-refresh';
+import type { ViewRefresh } from '../view-refresh/view-refresh';
 
 type NavElement = HTMLIonNavElement;
 

@@ -1,4 +1,4 @@
-import { KeyQueue } from './key-value-store';
+import { KeyQueue } from '../key-value-store/key-value-store';
 import { SecureStorage } from './secure-storage';
 
 const DB_NAME = 'wundle-keys';

@@ -9,7 +9,7 @@ import { AppVersion } from './app-version';
 import { BrowserOpener, isOpenableUrl } from './browser';
 import { DeviceFacts, DeviceInfo } from './device-info';
 import { AppSplashScreen } from './splash-screen';
-import { removeSplash } from './first-screen-handover';
+import { removeSplash } from '../first-screen-handover';
 import { AppStatusBar, StatusBarStyle } from './status-bar';
 
 export class CapacitorAppPlatform extends AppPlatform {

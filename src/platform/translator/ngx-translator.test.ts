@@ -9,8 +9,8 @@ import {
 } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import en from '../assets/i18n/en.json';
-import es from '../assets/i18n/es.json';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
 import { NgxTranslator } from './ngx-translator';
 
 class TestLoader implements TranslateLoader {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ModalPresenter, ScreenParams, ScreenRef } from '../../platform/screen-stack';
+import type { ModalPresenter, ScreenParams, ScreenRef } from '../platform/screen-stack/screen-stack';
 import { LoginModalController } from './login-modal-controller';
 
 /** A modal presenter that records what it was asked to show and lets the test close it. */
@@ -27,6 +27,9 @@ class FakeModals implements ModalPresenter {
   }
 }
 
+/** The login screen's loader, as the shell gives it. */
+const loginScreen: ScreenRef = () => Promise.reject(new Error('not loaded in unit tests'));
+
 describe('LoginModalController', () => {
   it.each([
     ['signed in', true],
@@ -35,7 +38,7 @@ describe('LoginModalController', () => {
   ])('hands the result to the callback only once the modal closed (%s)', async (_way, result) => {
     const modals = new FakeModals();
     const callback = vi.fn();
-    new LoginModalController(modals).showLogin(callback);
+    new LoginModalController(modals, loginScreen).showLogin(callback);
     await Promise.resolve();
 
     expect(modals.presented).toHaveLength(1);
@@ -47,17 +50,17 @@ describe('LoginModalController', () => {
     expect(callback).toHaveBeenCalledWith(result);
   });
 
-  it('presents the login screen, a lazy loader, with no callback as well', async () => {
+  it('presents the login screen it was given, with no callback as well', async () => {
     const modals = new FakeModals();
-    new LoginModalController(modals).showLogin();
+    new LoginModalController(modals, loginScreen).showLogin();
     await Promise.resolve();
-    expect(typeof modals.presented[0].screen).toBe('function');
+    expect(modals.presented[0].screen).toBe(loginScreen);
     expect(() => modals.closedWith(true)).not.toThrow();
   });
 
   it('each call presents a fresh modal with its own callback', async () => {
     const modals = new FakeModals();
-    const controller = new LoginModalController(modals);
+    const controller = new LoginModalController(modals, loginScreen);
     const first = vi.fn();
     const second = vi.fn();
     controller.showLogin(first);
@@ -73,7 +76,7 @@ describe('LoginModalController', () => {
     const modals = new FakeModals();
     modals.failNext = true;
     const callback = vi.fn();
-    new LoginModalController(modals).showLogin(callback);
+    new LoginModalController(modals, loginScreen).showLogin(callback);
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(undefined));
     expect(callback).toHaveBeenCalledTimes(1);
   });
@@ -85,7 +88,7 @@ describe('LoginModalController', () => {
   ])('gives the status bar the dark style back when %s', async (_way, result, styles) => {
     const modals = new FakeModals();
     const set: string[] = [];
-    new LoginModalController(modals, { setStyle: (style) => set.push(style) }).showLogin();
+    new LoginModalController(modals, loginScreen, { setStyle: (style) => set.push(style) }).showLogin();
     await Promise.resolve();
     modals.closedWith(result);
     expect(set).toEqual(styles);
