@@ -60,10 +60,7 @@ test.describe('quick taps', () => {
       taps,
     );
 
-  test('any number of taps while a screen opens push it once: tile, row, account', async ({
-    app,
-    page,
-  }) => {
+  test('any number of taps while a screen opens push it once: tile, row, account', async ({ app, page }) => {
     await app.open();
     const home = page.locator('page-home');
     await tapQuickly(home.locator('.collection-tile').filter({ hasText: 'Dinosaur Park' }), 3);

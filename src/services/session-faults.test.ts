@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, T0, TOKEN_URL, flush, grant, makeCore, makeCoreWithGrants, storedToken } from '../testing/core-fixture';
+import {
+  API,
+  T0,
+  TOKEN_URL,
+  flush,
+  grant,
+  makeCore,
+  makeCoreWithGrants,
+  storedToken,
+} from '../testing/core-fixture';
 
 const ME = `${API}/accounts/me`;
 const COLLECTIONS = `${API}/collections`;
