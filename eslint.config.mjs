@@ -1,5 +1,6 @@
 // @ts-check
 import eslint from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
@@ -46,7 +47,7 @@ function layer(files, groups) {
   };
 }
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'www/**',
