@@ -29,6 +29,8 @@ const SHOWN_LIMIT_MS = 5000;
  */
 export class IonicNavigation extends ScreenStack implements ModalPresenter {
   private rootNav: NavElement | undefined;
+  /** The push whose screen is opening, until it shows. */
+  private opening: Promise<void> | null = null;
   private readonly modals: HTMLIonModalElement[] = [];
   private rootReady!: (nav: NavElement) => void;
   private readonly rootNavReady = new Promise<NavElement>((resolve) => (this.rootReady = resolve));
@@ -110,7 +112,20 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     return (await this.rootNav?.canGoBack()) ?? false;
   }
 
-  async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+  /**
+   * Pushes the screen. While a pushed screen is still opening, another push (a second tap on
+   * the same tile, or on anything else) shows nothing more and settles with the first.
+   */
+  push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    if (this.opening) return this.opening;
+    const opening = this.pushNow(screen, params).finally(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+    this.opening = opening;
+    return opening;
+  }
+
+  private async pushNow(screen: ScreenRef, params?: ScreenParams): Promise<void> {
     const component = await this.resolve(screen);
     await this.currentNav()?.push(component, params);
   }
