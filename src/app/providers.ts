@@ -334,7 +334,13 @@ export function provideNativePlatform(): Provider[] {
     // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
     redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
     redrawnAfterAwait(SecureStorage, () => new NativeSecureStorage()),
-    redrawnAfterAwait(Notifier, () => new NativeNotifier()),
+    redrawnAfterAwait(Notifier, () => {
+      const translator = inject(Translator);
+      return new NativeNotifier(() => ({
+        name: translator.instant('SAVE.NOTIFICATION.CHANNEL_NAME'),
+        description: translator.instant('SAVE.NOTIFICATION.CHANNEL_DESCRIPTION'),
+      }));
+    }),
     { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
     { provide: AppLinks, useFactory: () => new NativeAppLinks() },
