@@ -25,10 +25,9 @@ for (const stopped of [false, true])
     // The tap is felt; the first add asks for the permission to notify.
     expect((await device.calls('Haptics.impact')).map((c) => c.options)).toEqual([{ style: 'LIGHT' }]);
     expect(await device.calls('LocalNotifications.requestPermissions')).toHaveLength(1);
-    expect(device.state.notifications.channels.map((c) => [c.id, c.name])).toContainEqual([
-      'imports',
-      'Adds to Orvelta',
-    ]);
+    expect(device.state.notifications.channels).toContainEqual(
+      expect.objectContaining({ id: 'imports', name: 'Adds to Orvelta' }),
+    );
 
     // Home, then the home button: the import ends out of sight.
     expect(await device.back()).toBe('listeners');
@@ -60,7 +59,6 @@ test.describe('in Spanish, for an account in Spanish', () => {
   test.use({
     locale: 'es-ES',
     deviceState: storedState({
-      language: 'es-ES',
       preferences: { 'intro-slides-shown': true, skipSaveWarning: true },
     }),
   });
