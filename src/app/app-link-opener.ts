@@ -9,8 +9,11 @@ export interface AppLinkOpenerDeps {
   linkBase: string | undefined;
   /** Where the app goes: home, and whether the root stack is on the page yet. */
   root: RootStack;
-  /** Home with the collection's screen pushed over it; with a design id, its slide above that. */
-  showLink(link: AppLink): Promise<void>;
+  /**
+   * Home with the collection's screen pushed over it; with a design id, its slide above that.
+   * At launch it is the first screen the user sees: shown without a transition.
+   */
+  showLink(link: AppLink, atLaunch: boolean): Promise<void>;
   /** The short note that the address opens nothing. */
   showInvalid(): Promise<void>;
 }
@@ -26,16 +29,29 @@ export class AppLinkOpener {
   private readonly pending = new Set<string>();
   private homeFirst!: (home: boolean) => void;
   private readonly firstScreen = new Promise<boolean>((resolve) => (this.homeFirst = resolve));
+  private launchDone!: () => void;
+  private readonly launch = new Promise<void>((resolve) => (this.launchDone = resolve));
 
   constructor(private readonly deps: AppLinkOpenerDeps) {}
 
   /** Listens for links, from the start of the app, and opens the launch address. */
   start(): void {
     this.deps.links.onOpen((url) => void this.open(url));
-    void this.deps.links.launchUrl().then(
-      (url) => (url === undefined ? undefined : this.open(url)),
-      () => undefined,
-    );
+    void this.deps.links
+      .launchUrl()
+      .then(
+        (url) => (url === undefined ? undefined : this.open(url, true)),
+        () => undefined,
+      )
+      .finally(() => this.launchDone());
+  }
+
+  /**
+   * Resolves once the launch address is on screen (the linked screen, or home with its note
+   * asked for), or there is none to open: until then the splash stays.
+   */
+  launchShown(): Promise<void> {
+    return this.launch;
   }
 
   /** Told which screen the app starts on. */
@@ -43,7 +59,7 @@ export class AppLinkOpener {
     this.homeFirst(screen === 'home');
   }
 
-  async open(url: string): Promise<void> {
+  async open(url: string, atLaunch = false): Promise<void> {
     if (this.pending.has(url)) return;
     this.pending.add(url);
     const turn = ++this.latest;
@@ -53,9 +69,11 @@ export class AppLinkOpener {
       if (turn !== this.latest) return;
       const link = this.parse(url);
       if (link) {
-        await this.deps.showLink(link);
+        await this.deps.showLink(link, atLaunch);
       } else {
         await this.deps.root.popToRoot();
+        // The note waits for its texts; the launch is shown without it.
+        if (atLaunch) this.launchDone();
         await this.deps.showInvalid();
       }
     } catch {
