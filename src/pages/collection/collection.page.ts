@@ -113,6 +113,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   readonly from_link = input<boolean>(false);
   /** Screen parameter "link_design": the id of a design whose slide a link opens once loaded. */
   readonly link_design = input<Id>();
+  /**
+   * Screen parameter "link_step": runs the opening of the linked design's slide in the turn of
+   * the link, so that a link overtaken by a later one opens nothing more.
+   */
+  readonly link_step = input<(step: () => Promise<void>) => Promise<void>>();
   /** Screen parameter "favourites": the list shows the user's favourite designs, not a collection. */
   readonly favourites = input<boolean>(false);
 
@@ -141,7 +146,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected get errorBox(): boolean {
-    return showsErrorBox(this.error, this.fromSnapshot);
+    return !this.linkGone && showsErrorBox(this.error, this.fromSnapshot);
+  }
+
+  /**
+   * A link to something the catalog does not hold: a note at the top, where the user looks,
+   * with no try again (trying again finds nothing more).
+   */
+  protected get linkGone(): boolean {
+    return this.error === LINK_NOT_FOUND;
   }
   // Screens are shown with the workflow loaded (see IonicNavigation).
   private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
@@ -370,10 +383,16 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.error = LINK_NOT_FOUND;
       return;
     }
-    void this.stack.push(
-      () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
-      { designs: this.designs, selected: design.id, collection: this.collection },
-    );
+    // Left meanwhile (back tapped while the list loaded): the slide is no longer wanted.
+    const open = async (): Promise<void> => {
+      if (!this.stack.isActive(this.host.nativeElement)) return;
+      await this.stack.push(
+        () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
+        { designs: this.designs, selected: design.id, collection: this.collection },
+      );
+    };
+    const inTurn = this.link_step();
+    void (inTurn ? inTurn(open) : open());
   }
 
   private showDesigns(designs: Design[]): void {
