@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -35,6 +36,7 @@ import {
   ErrorBoxComponent,
   genericError,
   showsErrorBox,
+  offlineNoteKey,
   showsOfflineNote,
   type ScreenError,
 } from '../../components/error-box.component';
@@ -43,6 +45,7 @@ import { pictureSrc, shownCount } from '../../components/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
+import { NetworkStatus } from '../../platform/network-status';
 import { ScreenStack } from '../../platform/screen-stack';
 import { Translator } from '../../platform/translator';
 import { followViewRefresh } from '../../platform/view-refresh';
@@ -79,6 +82,7 @@ export function rowHeightFor(rootFontPx: number): number {
 @Component({
   selector: 'page-collection',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -140,9 +144,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   private linkedDesignSought = false;
 
   private readonly wundleService = inject(WundleService);
+  private readonly network = inject(NetworkStatus);
+  private stopNetworkWatch: (() => void) | undefined = undefined;
 
   protected get offlineNote(): boolean {
     return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
+  }
+
+  protected get offlineNoteText(): string {
+    return offlineNoteKey('COLLECTION', this.error);
   }
 
   protected get errorBox(): boolean {
@@ -272,7 +282,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
-      this.error = genericError(failure, this.wundleService.offline);
+      this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
     } finally {
       this.loading = false;
     }
@@ -318,7 +328,7 @@ export class CollectionPage implements OnInit, OnDestroy {
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.error = genericError(failure, this.wundleService.offline);
+              this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
             },
           )
         : this.readData();
@@ -359,6 +369,14 @@ export class CollectionPage implements OnInit, OnDestroy {
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
+    this.stopNetworkWatch = this.network.onChange((online) => online && this.onNetworkBack());
+  }
+
+  /** A load that found no network is made again, by itself, once the network is back. */
+  private onNetworkBack(): void {
+    if (this.error?.offline !== true || this.loading) return;
+    this.error = undefined;
+    void this.readData();
   }
 
   /** Draws at once what is known of the collection, with its designs kept on the device. */
@@ -425,6 +443,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = undefined;
     this.announcer.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;
