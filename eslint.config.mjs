@@ -1,5 +1,6 @@
 // @ts-check
 import eslint from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
@@ -18,6 +19,10 @@ const never = {
   pages: { regex: '^(\\.\\./)+pages(/|$)', message: 'Screens are opened through the shell or a port.' },
   components: { regex: '^(\\.\\./)+components(/|$)', message: 'Widgets belong to screens, not to the core.' },
   services: { regex: '^(\\.\\./)+services(/|$)', message: 'Platform adapters do not depend on the core.' },
+  adapters: {
+    regex: '^(\\.\\./)+platform/[^/]+/(web|native|ionic|capacitor|ngx|indexed-db|preferences)-',
+    message: 'Take the port by injection: only the shell picks its adapter.',
+  },
   server: { regex: '^(\\.\\./)+server(/|$)', message: 'The app must not share code with the stand-in.' },
   src: { regex: '^(\\.\\./)+src(/|$)', message: 'The stand-in must not share code with the app.' },
 };
@@ -42,7 +47,7 @@ function layer(files, groups) {
   };
 }
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: [
       'www/**',
@@ -106,7 +111,16 @@ export default tseslint.config(
   layer(['src/**/*.ts'], [never.server]),
   layer(
     ['src/services/**/*.ts'],
-    [never.angular, never.ionic, never.capacitor, never.app, never.pages, never.components, never.server],
+    [
+      never.angular,
+      never.ionic,
+      never.capacitor,
+      never.app,
+      never.pages,
+      never.components,
+      never.adapters,
+      never.server,
+    ],
   ),
   // The integration test runs the real clients against the stand-in: it may start it and drive
   // its control API, and nothing else of server/.
@@ -119,14 +133,15 @@ export default tseslint.config(
       never.app,
       never.pages,
       never.components,
+      never.adapters,
       { ...never.server, regex: '^(\\.\\./)+server(/(?!(standin|control-client)$)|$)' },
     ],
   ),
   // The core's composition is plain TypeScript, so the unit tests compose the core as the app does.
   layer(['src/app/compose-core.ts'], [never.angular, never.ionic, never.capacitor, never.server]),
   layer(['src/platform/**/*.ts'], [never.services, never.pages, never.app, never.server]),
-  layer(['src/components/**/*.ts'], [never.pages, never.app, never.server]),
-  layer(['src/pages/**/*.ts'], [never.app, never.server]),
+  layer(['src/components/**/*.ts'], [never.pages, never.app, never.adapters, never.server]),
+  layer(['src/pages/**/*.ts'], [never.app, never.adapters, never.server]),
   // The first screen's picture runs before the framework, inlined into every page.
   layer(
     ['src/first-screen/**/*.ts'],

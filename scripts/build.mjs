@@ -6,7 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync, transformSync } from 'esbuild';
 import { compile as compileScss } from 'sass';
-import { WEB_STORE_PREFIX } from '../src/platform/web-store-prefix.mjs';
+import { WEB_STORE_PREFIX } from '../src/platform/key-value-store/web-store-prefix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

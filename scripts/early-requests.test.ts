@@ -5,8 +5,8 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { injectEarlyRequests } from './build.mjs';
-import { EarlyBulkReads, IndexedDbStore } from '../src/platform/indexed-db-store';
-import { WebSecureStorage } from '../src/platform/web-secure-storage';
+import { EarlyBulkReads, IndexedDbStore } from '../src/platform/bulk-store/indexed-db-store';
+import { WebSecureStorage } from '../src/platform/secure-storage/web-secure-storage';
 import { MemoryStorage } from '../src/testing/memory-storage';
 import { webStoreKey } from '../src/testing/web-store';
 

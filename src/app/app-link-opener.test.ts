@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLinks } from '../platform/app-links';
-import { WebAppLinks, type PageAddress } from '../platform/web-app-links';
+import { AppLinks } from '../platform/app-links/app-links';
+import { WebAppLinks, type PageAddress } from '../platform/app-links/web-app-links';
 import { AppLinkOpener, type LinkedStep } from './app-link-opener';
 import type { AppLink } from '../services/app-link';
 
@@ -34,9 +34,11 @@ function setup(launch?: string, own?: string) {
   const opener = new AppLinkOpener({
     links,
     linkBase: 'https://wundle.example',
-    rootAttached: () => Promise.resolve(),
+    root: {
+      rootAttached: () => Promise.resolve(),
+      popToRoot: () => Promise.resolve(void shown.push('home')),
+    },
     showLink: (l) => Promise.resolve(void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}`)),
-    showHome: () => Promise.resolve(void shown.push('home')),
     showInvalid: () => Promise.resolve(void shown.push('invalid note')),
   });
   opener.start();
@@ -103,12 +105,14 @@ describe('AppLinkOpener, links that overlap', () => {
     const opener = new AppLinkOpener({
       links,
       linkBase: 'https://wundle.example',
-      rootAttached: () => Promise.resolve(),
+      root: {
+        rootAttached: () => Promise.resolve(),
+        popToRoot: () => waits('home').then(() => void (top = undefined)),
+      },
       showLink: (l, then) => {
         slideSteps.push(then);
         return waits(`c ${l.collectionId} d ${l.designId ?? '-'}`).then(() => void (top = l));
       },
-      showHome: () => waits('home').then(() => void (top = undefined)),
       showInvalid: () => Promise.resolve(void log.push('invalid note')),
       shownLink: () => Promise.resolve(top),
       onScreensChanged: (handler) => (changed = handler),

@@ -1,5 +1,6 @@
-import type { AppLinks } from '../platform/app-links';
+import type { AppLinks } from '../platform/app-links/app-links';
 import { linkPath, parseAppLink, type AppLink } from '../services/app-link';
+import type { RootStack } from './root-stack';
 import type { FirstScreen } from './startup';
 
 /** Runs a step that opens the slide of a linked design, unless a later link came meanwhile. */
@@ -9,15 +10,13 @@ export interface AppLinkOpenerDeps {
   links: AppLinks;
   /** Where shared links point (the `linkBase` setting). */
   linkBase: string | undefined;
-  /** Resolves once the root screen stack is on the page. */
-  rootAttached(): Promise<void>;
+  /** Where the app goes: home, and whether the root stack is on the page yet. */
+  root: RootStack;
   /**
    * Home with the collection's screen pushed over it. With a design id the collection screen
    * opens the design's slide above itself through `then`, once its list has loaded.
    */
   showLink(link: AppLink, then: LinkedStep): Promise<void>;
-  /** Home alone. */
-  showHome(): Promise<void>;
   /** The short note that the address opens nothing. */
   showInvalid(): Promise<void>;
   /** The link of the root stack's top screen; undefined for home and screens no link opens. */
@@ -70,7 +69,7 @@ export class AppLinkOpener {
     const turn = ++this.latest;
     try {
       if (!(await this.firstScreen)) return;
-      await this.deps.rootAttached();
+      await this.deps.root.rootAttached();
       await this.inTurn(turn, () => this.navigate(url, turn));
     } catch {
       // A navigation that cannot run leaves the app where it is.
@@ -81,7 +80,7 @@ export class AppLinkOpener {
 
   private async navigate(url: string, turn: number): Promise<void> {
     if (this.isOwnBase(url)) {
-      await this.deps.showHome();
+      await this.deps.root.popToRoot();
       return;
     }
     this.following = true;
@@ -89,7 +88,7 @@ export class AppLinkOpener {
     if (link) {
       await this.deps.showLink(link, (step) => this.inTurn(turn, step));
     } else {
-      await this.deps.showHome();
+      await this.deps.root.popToRoot();
       await this.deps.showInvalid();
     }
   }

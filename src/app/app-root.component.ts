@@ -9,12 +9,12 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '../platform/ionic-nav';
+import { IonNav } from '../platform/screen-stack/ionic-nav';
 import { HomePage } from '../pages/home/home.page';
-import { HardwareBackButton } from '../platform/hardware-back-button';
-import { IonicNavigation } from '../platform/ionic-screen-stack';
+import { HardwareBackButton } from '../platform/screen-stack/hardware-back-button';
+import { IonicNavigation } from '../platform/screen-stack/ionic-screen-stack';
 import { whenIdle } from '../platform/next-task';
-import { mendSelectPopoverRoles } from '../platform/overlay-roles';
+import { mendSelectPopoverRoles } from '../platform/ionic/overlay-roles';
 import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
 import { AppLinkOpener } from './app-link-opener';
 import { NotificationTaps } from './notification-taps';

@@ -6,7 +6,7 @@ import { KeptImports } from '../services/add-to-cloud/kept-imports';
 import { SaveFailureAlerts } from '../services/add-to-cloud/save-failure-alerts';
 import { SaveWarning } from '../services/add-to-cloud/save-warning';
 import type { AddToCloud } from '../services/add-to-cloud/workflow';
-import type { AddToCloudPorts } from './compose-core';
+import type { AddToCloudPorts } from './core-ports';
 
 // A module of its own, loaded by the core's AddToCloudWorkflow: the first file leaves it out.
 

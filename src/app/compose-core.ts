@@ -1,27 +1,7 @@
-import type { StoreSettings } from '../pages/account/store-link';
-import { StoreRating } from '../pages/account/store-rating';
-import { LoginModalController } from '../pages/login/login-modal-controller';
-import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { AppPlatform } from '../platform/app-platform';
-import type { AppVersion } from '../platform/app-version';
-import type { BrowserOpener } from '../platform/browser';
-import type { BulkStore } from '../platform/bulk-store';
-import type { DeviceInfo } from '../platform/device-info';
-import type { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
+import type { StoreSettings } from '../services/store-link';
+import { StoreRating } from '../services/store-rating';
 import { EventBus } from '../platform/event-bus';
-import type { Haptics } from '../platform/haptics';
-import type { HttpClient } from '../platform/http-client';
-import type { ImportLeases } from '../platform/import-leases';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { LinkSharer } from '../platform/link-sharer';
-import type { NetworkStatus } from '../platform/network-status';
-import type { RecordChanges } from '../platform/record-changes';
-import type { Notifier } from '../platform/notifier';
-import type { ModalPresenter } from '../platform/screen-stack';
-import type { SecureStorage } from '../platform/secure-storage';
-import type { AppSplashScreen } from '../platform/splash-screen';
-import type { AppStatusBar } from '../platform/status-bar';
-import type { Translator } from '../platform/translator';
+import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import type { AppConfig } from '../services/app-config';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -30,7 +10,6 @@ import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CloudApi } from '../services/cloud-api';
 import { CloudLink, type CloudPages } from '../services/cloud-link';
 import { CloudTokenStore } from '../services/cloud-token-store';
-import type { Id } from '../services/ids';
 import { LanguageSwitch } from '../services/language-switch';
 import { AppEvents } from '../services/app-events';
 import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
@@ -40,66 +19,9 @@ import { PrivacyLink } from '../services/privacy-link';
 import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
-import { NotificationTaps } from './notification-taps';
-import { Startup } from './startup';
+import type { CorePorts } from './core-ports';
 
-/** What the notification taps need of the screen stack of the root. */
-export interface RootNavigation {
-  rootAttached(): Promise<void>;
-  /** Home with the collection's screen pushed over it. */
-  showCollection(id: Id): Promise<void>;
-  popToRoot(): Promise<void>;
-}
-
-/**
- * The platform's facilities the core is built over: the web or device adapters in the app,
- * fakes in the unit tests. `changes` is told of the core's writes of shared records' drawn fields.
- */
-export interface CorePorts {
-  readonly http: HttpClient;
-  readonly kv: KeyValueStore;
-  readonly bulk: BulkStore;
-  readonly secure: SecureStorage;
-  readonly translator: Translator;
-  readonly platform: AppPlatform;
-  readonly statusBar: AppStatusBar;
-  readonly splash: AppSplashScreen;
-  readonly device: DeviceInfo;
-  readonly version: AppVersion;
-  readonly browser: BrowserOpener;
-  readonly alert: AlertDialog;
-  readonly loading: LoadingOverlay;
-  readonly toast: Toast;
-  readonly notifier: Notifier;
-  readonly lifecycle: AppLifecycle;
-  readonly network: NetworkStatus;
-  readonly leases: ImportLeases;
-  readonly haptics: Haptics;
-  readonly sharer: LinkSharer;
-  readonly modals: ModalPresenter;
-  readonly navigation: RootNavigation;
-  readonly changes: RecordChanges;
-}
-
-/**
- * The ports the add-to-cloud workflow is built over. Its unit tests may leave out the network
- * (always online) and the other copies of the app (this is the only one).
- */
-export type AddToCloudPorts = Pick<
-  CorePorts,
-  | 'kv'
-  | 'translator'
-  | 'alert'
-  | 'loading'
-  | 'browser'
-  | 'toast'
-  | 'notifier'
-  | 'lifecycle'
-  | 'haptics'
-  | 'changes'
-> & { readonly network: NetworkStatus | null; readonly leases: ImportLeases | null };
-
-/** Every single instance of the app's core, its screens' helpers and its start-up, made once. */
+/** Every single instance of the app's core, made once. */
 export interface Core {
   readonly events: EventBus;
   readonly localStore: LocalStore;
@@ -117,9 +39,6 @@ export interface Core {
   readonly favourites: Favourites;
   readonly linkShare: LinkShare;
   readonly storeRating: StoreRating;
-  readonly loginModal: LoginModalController;
-  readonly startup: Startup;
-  readonly notificationTaps: NotificationTaps;
   /** The add-to-cloud workflow, made once from its own module (see compose-add-to-cloud.ts). */
   readonly addToCloud: AddToCloudWorkflow;
 }
@@ -159,7 +78,6 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     cloudUrl: settings.get('cloudUrl'),
     accountDeletionUrl: settings.get('accountDeletionUrl'),
   };
-  const loginModal = new LoginModalController(ports.modals, ports.statusBar);
   return {
     events,
     localStore,
@@ -178,15 +96,6 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(translator, alert, browser, platform, storeSettings),
-    loginModal,
-    startup: new Startup(platform, ports.statusBar, ports.splash, kv, translator, events, loginModal, alert),
-    notificationTaps: new NotificationTaps({
-      notifier: ports.notifier,
-      findCollection: (id) => wundle.collection(id),
-      rootAttached: () => ports.navigation.rootAttached(),
-      showCollection: (id) => ports.navigation.showCollection(id),
-      showHome: () => ports.navigation.popToRoot(),
-    }),
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Notifier, type NotificationTarget } from '../platform/notifier';
+import { Notifier, type NotificationTarget } from '../platform/notifier/notifier';
 import type { Collection } from '../services/collection';
 import type { Id } from '../services/ids';
 import { NotificationTaps } from './notification-taps';
@@ -32,9 +32,8 @@ function setup() {
   const taps = new NotificationTaps({
     notifier,
     findCollection: async (id: Id) => (await load.promise).find((c) => String(c.id) === String(id)),
-    rootAttached: () => root.promise,
+    root: { rootAttached: () => root.promise, popToRoot: () => Promise.resolve(void shown.push('home')) },
     showCollection: (id) => Promise.resolve(void shown.push(`collection ${id}`)),
-    showHome: () => Promise.resolve(void shown.push('home')),
   });
   taps.start();
   const loaded = () => load.resolve([{ id: 7 }, { id: 8 }] as Collection[]);

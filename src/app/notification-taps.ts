@@ -1,18 +1,17 @@
-import type { NotificationTarget, Notifier } from '../platform/notifier';
+import type { NotificationTarget, Notifier } from '../platform/notifier/notifier';
 import type { Collection } from '../services/collection';
 import type { Id } from '../services/ids';
+import type { RootStack } from './root-stack';
 import type { FirstScreen } from './startup';
 
 export interface NotificationTapsDeps {
   notifier: Notifier;
   /** The collection with that id, after the collections have loaded; no value if absent. */
   findCollection(id: Id): Promise<Collection | undefined>;
-  /** Resolves once the root screen stack is on the page. */
-  rootAttached(): Promise<void>;
+  /** Where the app goes: home, and whether the root stack is on the page yet. */
+  root: RootStack;
   /** Home with the collection's screen pushed over it. */
   showCollection(id: Id): Promise<void>;
-  /** Home alone. */
-  showHome(): Promise<void>;
 }
 
 /**
@@ -41,7 +40,7 @@ export class NotificationTaps {
   async open(target: NotificationTarget): Promise<void> {
     const tap = ++this.latest;
     if (!(await this.firstScreen)) return;
-    await this.deps.rootAttached();
+    await this.deps.root.rootAttached();
     const id = collectionIdOf(target);
     let collection: Collection | undefined;
     try {
@@ -52,7 +51,7 @@ export class NotificationTaps {
     }
     if (tap !== this.latest) return;
     try {
-      await (collection ? this.deps.showCollection(collection.id) : this.deps.showHome());
+      await (collection ? this.deps.showCollection(collection.id) : this.deps.root.popToRoot());
     } catch {
       // A navigation that cannot run leaves the app where it is.
     }

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { prefersReducedMotion } from '../components/reduced-motion';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 import {
   type AbstractType,
   ApplicationRef,
@@ -14,23 +14,23 @@ import {
   inject,
   Provider,
 } from '@angular/core';
-import { ConfigToken } from '../platform/ionic-common';
-import { initialize } from '../platform/ionic-initialize';
+import { ConfigToken } from '../platform/ionic/ionic-common';
+import { initialize } from '../platform/ionic/ionic-initialize';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
-import { StoreRating } from '../pages/account/store-rating';
-import { LoginModalController } from '../pages/login/login-modal-controller';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { AppLinks } from '../platform/app-links';
-import { Haptics, NoHaptics } from '../platform/haptics';
-import { LinkSharer } from '../platform/link-sharer';
-import { WebLinkSharer } from '../platform/web-link-sharer';
-import { AppPlatform } from '../platform/app-platform';
-import { AppVersion } from '../platform/app-version';
-import { BrowserOpener } from '../platform/browser';
-import { BulkStore } from '../platform/bulk-store';
+import { StoreRating } from '../services/store-rating';
+import { LoginModalController } from '../services/login-modal-controller';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { AppLinks } from '../platform/app-links/app-links';
+import { Haptics, NoHaptics } from '../platform/haptics/haptics';
+import { LinkSharer } from '../platform/link-sharer/link-sharer';
+import { WebLinkSharer } from '../platform/link-sharer/web-link-sharer';
+import { AppPlatform } from '../platform/system/app-platform';
+import { AppVersion } from '../platform/system/app-version';
+import { BrowserOpener } from '../platform/system/browser';
+import { BulkStore } from '../platform/bulk-store/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -38,43 +38,48 @@ import {
   CapacitorDeviceInfo,
   CapacitorSplashScreen,
   CapacitorStatusBar,
-} from '../platform/capacitor-platform';
-import { DeviceInfo } from '../platform/device-info';
-import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs';
-import { EarlyAnswers } from '../platform/early-answers';
+} from '../platform/system/capacitor-platform';
+import { DeviceInfo } from '../platform/system/device-info';
+import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs/dialogs';
+import { EarlyAnswers } from '../platform/http/early-answers';
 import { EventBus } from '../platform/event-bus';
-import { FetchHttpClient, HttpClient } from '../platform/http-client';
-import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/ionic-dialogs';
-import { HardwareBackButton } from '../platform/hardware-back-button';
-import { EarlyBulkReads, IndexedDbStore } from '../platform/indexed-db-store';
-import { IonicNavigation } from '../platform/ionic-screen-stack';
-import { ImportLeases, SoleImportLeases } from '../platform/import-leases';
-import { KeyValueStore } from '../platform/key-value-store';
-import { NativeAppLifecycle } from '../platform/native-app-lifecycle';
-import { NativeAppLinks } from '../platform/native-app-links';
-import { NativeHaptics } from '../platform/native-haptics';
-import { NativeLinkSharer } from '../platform/native-link-sharer';
-import { NativeNetworkStatus } from '../platform/native-network-status';
-import { NativeNotifier } from '../platform/native-notifier';
-import { NativeSecureStorage } from '../platform/native-secure-storage';
-import { NetworkStatus } from '../platform/network-status';
-import { NgxTranslator, PackagedTranslationLoader } from '../platform/ngx-translator';
-import { Notifier } from '../platform/notifier';
-import { PreferencesStore } from '../platform/preferences-store';
-import { ModalPresenter, ScreenStack } from '../platform/screen-stack';
-import { SecureStorage } from '../platform/secure-storage';
-import { AppSplashScreen } from '../platform/splash-screen';
-import { AppStatusBar } from '../platform/status-bar';
-import { Translator } from '../platform/translator';
-import { RecordChanges } from '../platform/record-changes';
-import { AngularViewRefresh, RedrawOnChange, refreshingPort, ViewRefresh } from '../platform/view-refresh';
-import { WebAppLifecycle } from '../platform/web-app-lifecycle';
-import { WebAppLinks } from '../platform/web-app-links';
-import { WebImportLeases } from '../platform/web-import-leases';
-import { WebKeyValueStore } from '../platform/web-key-value-store';
-import { WebNetworkStatus } from '../platform/web-network-status';
-import { WebNotifier } from '../platform/web-notifier';
-import { EarlySecureReads, WebSecureStorage } from '../platform/web-secure-storage';
+import { FetchHttpClient, HttpClient } from '../platform/http/http-client';
+import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/dialogs/ionic-dialogs';
+import { HardwareBackButton } from '../platform/screen-stack/hardware-back-button';
+import { EarlyBulkReads, IndexedDbStore } from '../platform/bulk-store/indexed-db-store';
+import { IonicNavigation } from '../platform/screen-stack/ionic-screen-stack';
+import { ImportLeases, SoleImportLeases } from '../platform/import-leases/import-leases';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { NativeAppLifecycle } from '../platform/app-lifecycle/native-app-lifecycle';
+import { NativeAppLinks } from '../platform/app-links/native-app-links';
+import { NativeHaptics } from '../platform/haptics/native-haptics';
+import { NativeLinkSharer } from '../platform/link-sharer/native-link-sharer';
+import { NativeNetworkStatus } from '../platform/network-status/native-network-status';
+import { NativeNotifier } from '../platform/notifier/native-notifier';
+import { NativeSecureStorage } from '../platform/secure-storage/native-secure-storage';
+import { NetworkStatus } from '../platform/network-status/network-status';
+import { NgxTranslator, PackagedTranslationLoader } from '../platform/translator/ngx-translator';
+import { Notifier } from '../platform/notifier/notifier';
+import { PreferencesStore } from '../platform/key-value-store/preferences-store';
+import { ModalPresenter, ScreenStack } from '../platform/screen-stack/screen-stack';
+import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import { AppSplashScreen } from '../platform/system/splash-screen';
+import { AppStatusBar } from '../platform/system/status-bar';
+import { Translator } from '../platform/translator/translator';
+import { RecordChanges } from '../platform/view-refresh/record-changes';
+import {
+  AngularViewRefresh,
+  RedrawOnChange,
+  refreshingPort,
+  ViewRefresh,
+} from '../platform/view-refresh/view-refresh';
+import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
+import { WebAppLinks } from '../platform/app-links/web-app-links';
+import { WebImportLeases } from '../platform/import-leases/web-import-leases';
+import { WebKeyValueStore } from '../platform/key-value-store/web-key-value-store';
+import { WebNetworkStatus } from '../platform/network-status/web-network-status';
+import { WebNotifier } from '../platform/notifier/web-notifier';
+import { EarlySecureReads, WebSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { AppConfig } from '../services/app-config';
 import { CloudLink } from '../services/cloud-link';
 import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
@@ -84,7 +89,8 @@ import { PrivacyLink } from '../services/privacy-link';
 import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
-import { composeCore, type Core, type CorePorts } from './compose-core';
+import { composeCore, type Core } from './compose-core';
+import type { CorePorts } from './core-ports';
 import { AppLinkOpener } from './app-link-opener';
 import type { AppLink } from '../services/app-link';
 import { NotificationTaps } from './notification-taps';
@@ -165,7 +171,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
         const env = inject(EnvironmentInjector);
         return new IonicNavigation(
           () =>
-            import('../platform/ionic-modal-controller').then((m) =>
+            import('../platform/screen-stack/ionic-modal-controller').then((m) =>
               createEnvironmentInjector([m.ModalController, m.AngularDelegate], env).get(m.ModalController),
             ),
           inject(ViewRefresh),
@@ -204,9 +210,19 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(Favourites, 'favourites'),
     fromCore(LinkShare, 'linkShare'),
     fromCore(StoreRating, 'storeRating'),
-    fromCore(LoginModalController, 'loginModal'),
-    fromCore(Startup, 'startup'),
-    fromCore(NotificationTaps, 'notificationTaps'),
+
+    // The shell's own pieces, over the core.
+    {
+      provide: LoginModalController,
+      useFactory: () =>
+        new LoginModalController(
+          inject(ModalPresenter),
+          () => import('../pages/login/login.page').then((m) => m.LoginPage),
+          inject(AppStatusBar),
+        ),
+    },
+    { provide: Startup, useFactory: injectStartup },
+    { provide: NotificationTaps, useFactory: injectNotificationTaps },
   ];
 }
 
@@ -221,13 +237,12 @@ function injectAppLinkOpener(): AppLinkOpener {
   return new AppLinkOpener({
     links: inject(AppLinks),
     linkBase: inject(AppConfig).get('linkBase'),
-    rootAttached: () => navigation.rootAttached(),
+    root: navigation,
     showLink: (link, then) =>
       navigation.pushOverRoot(
         () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
         { cat_id: link.collectionId, link_design: link.designId, from_link: true, link_step: then },
       ),
-    showHome: () => navigation.popToRoot(),
     // At a cold start the texts may still be loading; the note waits for them.
     showInvalid: async () => {
       await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
@@ -254,9 +269,38 @@ function screenLink(top: { tag: string; params: Record<string, unknown> } | unde
   return undefined;
 }
 
+/** The start-up sequence, over the ports and the core's login modal (in an injection context). */
+function injectStartup(): Startup {
+  return new Startup(
+    inject(AppPlatform),
+    inject(AppStatusBar),
+    inject(AppSplashScreen),
+    inject(KeyValueStore),
+    inject(Translator),
+    inject(EventBus),
+    inject(LoginModalController),
+    inject(AlertDialog),
+  );
+}
+
+/** The opener of tapped notifications, over the screen stack and the catalog (in an injection context). */
+function injectNotificationTaps(): NotificationTaps {
+  const navigation = inject(IonicNavigation);
+  const wundle = inject(WundleService);
+  return new NotificationTaps({
+    notifier: inject(Notifier),
+    findCollection: (id) => wundle.collection(id),
+    root: navigation,
+    showCollection: (id) =>
+      navigation.pushOverRoot(
+        () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
+        { cat_id: id },
+      ),
+  });
+}
+
 /** The ports, as injected: the redrawing adapters of this platform. */
 function injectPorts(): CorePorts {
-  const navigation = inject(IonicNavigation);
   return {
     http: inject(HttpClient),
     kv: inject(KeyValueStore),
@@ -264,8 +308,6 @@ function injectPorts(): CorePorts {
     secure: inject(SecureStorage),
     translator: inject(Translator),
     platform: inject(AppPlatform),
-    statusBar: inject(AppStatusBar),
-    splash: inject(AppSplashScreen),
     device: inject(DeviceInfo),
     version: inject(AppVersion),
     browser: inject(BrowserOpener),
@@ -278,17 +320,7 @@ function injectPorts(): CorePorts {
     leases: inject(ImportLeases),
     haptics: inject(Haptics),
     sharer: inject(LinkSharer),
-    modals: inject(ModalPresenter),
     changes: inject(RecordChanges),
-    navigation: {
-      rootAttached: () => navigation.rootAttached(),
-      showCollection: (id) =>
-        navigation.pushOverRoot(
-          () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-          { cat_id: id },
-        ),
-      popToRoot: () => navigation.popToRoot(),
-    },
   };
 }
 

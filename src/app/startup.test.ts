@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppPlatform } from '../platform/app-platform';
+import { AppPlatform } from '../platform/system/app-platform';
 import { EventBus } from '../platform/event-bus';
-import { AppSplashScreen } from '../platform/splash-screen';
-import { AppStatusBar, StatusBarStyle } from '../platform/status-bar';
+import { AppSplashScreen } from '../platform/system/splash-screen';
+import { AppStatusBar, StatusBarStyle } from '../platform/system/status-bar';
 import { Deferred } from '../testing/deferred';
 import { FakeAlertDialog } from '../testing/fake-dialogs';
 import { FakeKeyValueStore } from '../testing/fake-stores';

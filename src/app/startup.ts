@@ -1,10 +1,10 @@
-import type { AppPlatform } from '../platform/app-platform';
-import type { AlertDialog } from '../platform/dialogs';
+import type { AppPlatform } from '../platform/system/app-platform';
+import type { AlertDialog } from '../platform/dialogs/dialogs';
 import type { EventBus } from '../platform/event-bus';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { AppSplashScreen } from '../platform/splash-screen';
-import type { AppStatusBar } from '../platform/status-bar';
-import type { Translator } from '../platform/translator';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { AppSplashScreen } from '../platform/system/splash-screen';
+import type { AppStatusBar } from '../platform/system/status-bar';
+import type { Translator } from '../platform/translator/translator';
 import { AppEvents } from '../services/app-events';
 import { DeviceKeys } from '../services/device-keys';
 

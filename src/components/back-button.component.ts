@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { TranslateService } from '@ngx-translate/core';
-import { holdLabel, whenDrawn } from './held-label';
+import { holdLabel, whenDrawn } from '../platform/ionic/held-label';
 
 /**
  * Ionic's back button element without Ionic's Angular wrapper. The element itself goes back on

@@ -13,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { arrowForward } from 'ionicons/icons';
-import { prefersReducedMotion } from './reduced-motion';
+import { prefersReducedMotion } from '../platform/reduced-motion';
 import type { SwiperContainer } from 'swiper/element/bundle';
 
 /** One listed slide of an intro slide show: translation keys and the background picture. */

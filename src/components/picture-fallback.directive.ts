@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject } from '@angular/core';
-import { PICTURE_PLACEHOLDER } from './picture';
+import { PICTURE_PLACEHOLDER } from '../services/picture';
 
 /**
  * A catalog picture that cannot be loaded (offline and not in the cache, say) shows the

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { holdLabel, whenDrawn } from './held-label';
+import { holdLabel, whenDrawn } from '../platform/ionic/held-label';
 
 /**
  * Names an Ionic search bar's field and its clear button in the current language: the field

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keptPicture, languageOf, listOfAnswer, modeOf, PICTURE_KEY, tilesOf } from './first-screen';
 import { DeviceKeys } from '../services/device-keys';
 import { webStoreKey } from '../testing/web-store';
-import { PICTURE_PLACEHOLDER } from '../components/picture';
+import { PICTURE_PLACEHOLDER } from '../services/picture';
 
 beforeEach(() => {
   vi.stubGlobal('WD_FIRST_TEXTS', { en: {}, es: {} });

@@ -5,7 +5,7 @@
 // app's own screen replaces it once it shows the same (src/platform/first-screen-handover.ts). Where
 // anything is not as the app wrote it, or the app could draw something else, it stands aside and
 // the plain splash stays.
-import { pictureSrc, shownCount } from '../components/picture';
+import { pictureSrc, shownCount } from '../services/picture';
 import { HEART_PATHS, PERSON_PATHS, ROCKET_PATHS } from '../components/icon-shapes';
 import { orderCollections } from '../pages/home/collection-order';
 import { parseSnapshot, SNAPSHOT_BOUNDS } from '../services/catalog-snapshot';
@@ -13,7 +13,7 @@ import { parseFavourites } from '../services/favourites';
 import { isId } from '../services/ids';
 import { isRecord } from '../services/json-records';
 import { SplashAttributes } from '../platform/first-screen-handover';
-import { WEB_STORE_PREFIX } from '../platform/web-store-prefix.mjs';
+import { WEB_STORE_PREFIX } from '../platform/key-value-store/web-store-prefix.mjs';
 
 /** The texts of the first screens, by language (the app's translation files, replaced at build). */
 interface FirstTexts {

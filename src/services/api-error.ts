@@ -1,4 +1,4 @@
-import type { HttpFailure } from '../platform/http-client';
+import type { HttpFailure } from '../platform/http/http-client';
 import { isRecord } from './json-records';
 
 /** The failure of a catalog call that reached the network. */

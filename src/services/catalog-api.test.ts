@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient } from '../platform/http-client';
+import { FetchHttpClient } from '../platform/http/http-client';
 import { Account } from './account';
 import { CatalogApi } from './catalog-api';
 import { CatalogAuth } from './catalog-auth';

@@ -1,6 +1,6 @@
 import type { AppConfig } from './app-config';
-import type { HttpClient, HttpFailure, HttpRequest } from '../platform/http-client';
-import type { Translator } from '../platform/translator';
+import type { HttpClient, HttpFailure, HttpRequest } from '../platform/http/http-client';
+import type { Translator } from '../platform/translator/translator';
 import { Account } from './account';
 import type { AccessToken } from './access-token';
 import { apiError, httpFailureOf, invalidAnswer, type ApiError } from './api-error';

@@ -1,7 +1,7 @@
 import type { AppConfig } from './app-config';
 import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '../platform/http/http-client';
 import { AccessToken, type TokenType } from './access-token';
 import { httpFailureOf, throttledSignIn } from './api-error';
 import { isRecord } from './json-records';

@@ -1,6 +1,6 @@
 import { DeviceKeys } from './device-keys';
-import type { BulkStore } from '../platform/bulk-store';
-import type { KeyValueStore } from '../platform/key-value-store';
+import type { BulkStore } from '../platform/bulk-store/bulk-store';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { isId, type Id } from './ids';
 import { isRecord } from './json-records';
 

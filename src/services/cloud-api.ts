@@ -1,5 +1,5 @@
 import type { AppConfig } from './app-config';
-import type { HttpClient, HttpRequest } from '../platform/http-client';
+import type { HttpClient, HttpRequest } from '../platform/http/http-client';
 import { cloudError, httpFailureOf, type CloudError } from './api-error';
 import type { CloudTokenProvider } from './cloud-token-provider';
 import type { CloudTokenStore } from './cloud-token-store';

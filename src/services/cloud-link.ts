@@ -1,6 +1,6 @@
-import type { BrowserOpener } from '../platform/browser';
-import type { AlertDialog, LoadingOverlay } from '../platform/dialogs';
-import type { Translator } from '../platform/translator';
+import type { BrowserOpener } from '../platform/system/browser';
+import type { AlertDialog, LoadingOverlay } from '../platform/dialogs/dialogs';
+import type { Translator } from '../platform/translator/translator';
 import { hideOverlay, showOverlay } from './loading-overlays';
 import type { OrveltaService } from './orvelta.service';
 

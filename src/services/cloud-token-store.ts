@@ -1,5 +1,5 @@
 import { DeviceKeys } from './device-keys';
-import type { SecureStorage } from '../platform/secure-storage';
+import type { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { isRecord } from './json-records';
 
 /** The cached cloud token as stored on the device. */

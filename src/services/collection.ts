@@ -1,4 +1,3 @@
-import type { CatalogApi } from './catalog-api';
 import type { Design } from './design';
 import type { Id } from './ids';
 import { copyMembers, isRecord } from './json-records';
@@ -13,6 +12,11 @@ const OWN_MEMBERS: ReadonlySet<string> = new Set([
   'keptDesigns',
   'constructor',
 ]);
+
+/** Where a collection loads its designs from: the catalog's `GET /collections/{id}/designs`. */
+export interface DesignsSource {
+  designs(collectionId: Id): Promise<unknown[]>;
+}
 
 /** Told of every design list a collection loads, e.g. to keep it on the device. */
 export type DesignsLoaded = (collection: Collection, designs: readonly Design[]) => void;
@@ -32,11 +36,11 @@ export class Collection {
    * these same records in place by id.
    */
   keptDesigns: Design[] | null = null;
-  readonly #api: CatalogApi;
+  readonly #api: DesignsSource;
   readonly #loaded: DesignsLoaded | undefined;
   readonly #designsLoad = new SingleFlight<Design[]>();
 
-  constructor(entry: unknown, api: CatalogApi, loaded?: DesignsLoaded) {
+  constructor(entry: unknown, api: DesignsSource, loaded?: DesignsLoaded) {
     this.#api = api;
     this.#loaded = loaded;
     copyMembers(this, entry, OWN_MEMBERS);

@@ -1,5 +1,5 @@
 import type { EventBus } from '../platform/event-bus';
-import type { BulkStore } from '../platform/bulk-store';
+import type { BulkStore } from '../platform/bulk-store/bulk-store';
 import { AppEvents } from './app-events';
 import { CatalogSnapshot, keptDesigns, validDesigns, type SnapshotDesign } from './catalog-snapshot';
 import { Design } from './design';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from './app-events';
-import { FetchHttpClient } from '../platform/http-client';
+import { FetchHttpClient } from '../platform/http/http-client';
 import type { CloudApi, ImportStatusAnswer } from './cloud-api';
 import { compareDesigns } from './design-order';
 import { startStandin, type Standin } from '../../server/standin';

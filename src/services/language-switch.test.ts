@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppPlatform } from '../platform/app-platform';
+import type { AppPlatform } from '../platform/system/app-platform';
 import { FakeTranslator } from '../testing/fake-translator';
 import { Account } from './account';
 import { LanguageSwitch } from './language-switch';

@@ -1,5 +1,5 @@
-import type { AppPlatform } from '../platform/app-platform';
-import type { Translator } from '../platform/translator';
+import type { AppPlatform } from '../platform/system/app-platform';
+import type { Translator } from '../platform/translator/translator';
 import type { Account } from './account';
 import type { WundleService } from './wundle.service';
 

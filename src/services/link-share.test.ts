@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer';
+import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer/link-sharer';
 import { FakeToast } from '../testing/fake-notifier';
 import { FakeTranslator } from '../testing/fake-translator';
 import { LinkShare } from './link-share';

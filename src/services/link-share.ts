@@ -1,6 +1,6 @@
-import type { Toast } from '../platform/dialogs';
-import type { LinkSharer } from '../platform/link-sharer';
-import type { Translator } from '../platform/translator';
+import type { Toast } from '../platform/dialogs/dialogs';
+import type { LinkSharer } from '../platform/link-sharer/link-sharer';
+import type { Translator } from '../platform/translator/translator';
 import { sharedLink } from './app-link';
 import { attempt } from './attempt';
 import type { Id } from './ids';

@@ -1,4 +1,4 @@
-import type { LoadingHandle, LoadingOverlay } from '../platform/dialogs';
+import type { LoadingHandle, LoadingOverlay } from '../platform/dialogs/dialogs';
 
 /** Shows the overlay; undefined when it could not be shown, so the work goes on without it. */
 export function showOverlay(loading: LoadingOverlay, text: string): LoadingHandle | undefined {

@@ -1,6 +1,6 @@
 import { DeviceKeys } from './device-keys';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { SecureStorage } from '../platform/secure-storage';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { SecureStorage } from '../platform/secure-storage/secure-storage';
 import type { AccessToken } from './access-token';
 import { Account } from './account';
 import type { Collection } from './collection';

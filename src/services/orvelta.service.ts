@@ -1,5 +1,5 @@
-import type { AppVersion } from '../platform/app-version';
-import type { DeviceInfo } from '../platform/device-info';
+import type { AppVersion } from '../platform/system/app-version';
+import type { DeviceInfo } from '../platform/system/device-info';
 import type { CloudApi, FeedbackBody, LoginKeyAnswer } from './cloud-api';
 
 /**

@@ -1,6 +1,6 @@
-import type { BrowserOpener } from '../platform/browser';
-import type { AlertDialog } from '../platform/dialogs';
-import type { Translator } from '../platform/translator';
+import type { BrowserOpener } from '../platform/system/browser';
+import type { AlertDialog } from '../platform/dialogs/dialogs';
+import type { Translator } from '../platform/translator/translator';
 
 /** Opens the app's privacy policy in the system browser. */
 export class PrivacyLink {

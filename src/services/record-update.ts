@@ -1,4 +1,3 @@
-import type { Collection } from './collection';
 import { Design } from './design';
 import { compareDesigns } from './design-order';
 import { copyMembers, isRecord } from './json-records';
@@ -104,12 +103,12 @@ const COLLECTION_DEFAULTS: Readonly<Record<string, unknown>> = { new: false, fea
  * order: held ids keep their record (updated in place, designs kept), new ids are made by
  * `create`, held collections missing from the answer are dropped.
  */
-export function mergeCollections(
+export function mergeCollections<C extends { readonly id: unknown }>(
   entries: unknown[],
-  held: readonly Collection[] | null,
-  create: (entry: unknown) => Collection,
-): Collection[] {
-  const byId = new Map<string, Collection>();
+  held: readonly C[] | null,
+  create: (entry: unknown) => C,
+): C[] {
+  const byId = new Map<string, C>();
   for (const collection of held ?? []) {
     const key = idKey(collection.id);
     if (key !== null) byId.set(key, collection);

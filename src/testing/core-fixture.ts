@@ -1,6 +1,6 @@
 import { composeCore, type Core as ComposedCore } from '../app/compose-core';
 import type { EventBus } from '../platform/event-bus';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient } from '../platform/http/http-client';
 import type { AppConfig, SettingKey } from '../services/app-config';
 import { AppEvents } from '../services/app-events';
 import type { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';

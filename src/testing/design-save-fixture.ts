@@ -1,4 +1,4 @@
-import { Haptics } from '../platform/haptics';
+import { Haptics } from '../platform/haptics/haptics';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { composeAddToCloud } from '../app/compose-add-to-cloud';
 import { EventBus } from '../platform/event-bus';

@@ -1,5 +1,5 @@
-import { AppVersion } from '../platform/app-version';
-import { DeviceInfo, type DeviceFacts } from '../platform/device-info';
+import { AppVersion } from '../platform/system/app-version';
+import { DeviceInfo, type DeviceFacts } from '../platform/system/device-info';
 import { CloudToken } from '../services/cloud-token';
 import { CloudTokenProvider } from '../services/cloud-token-provider';
 

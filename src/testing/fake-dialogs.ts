@@ -1,5 +1,11 @@
-import { AlertDialog, AlertOutcome, AlertOptions, LoadingHandle, LoadingOverlay } from '../platform/dialogs';
-import { BrowserOpener, isOpenableUrl } from '../platform/browser';
+import {
+  AlertDialog,
+  AlertOutcome,
+  AlertOptions,
+  LoadingHandle,
+  LoadingOverlay,
+} from '../platform/dialogs/dialogs';
+import { BrowserOpener, isOpenableUrl } from '../platform/system/browser';
 
 /** One alert shown through `FakeAlertDialog`, which a test can answer. */
 export class FakeAlert {

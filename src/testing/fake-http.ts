@@ -1,6 +1,6 @@
 import { Deferred } from './deferred';
 import { reasonPhrase } from '../services/failure-details';
-import { HttpClient, type HttpFailure, type HttpRequest } from '../platform/http-client';
+import { HttpClient, type HttpFailure, type HttpRequest } from '../platform/http/http-client';
 
 /** What a route answers: a status (200 by default) with a body, or no answer at all. */
 export interface FakeReply {

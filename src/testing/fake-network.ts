@@ -1,5 +1,5 @@
-import { ImportLeases } from '../platform/import-leases';
-import { NetworkStatus } from '../platform/network-status';
+import { ImportLeases } from '../platform/import-leases/import-leases';
+import { NetworkStatus } from '../platform/network-status/network-status';
 
 /** A connection the test switches. */
 export class FakeNetworkStatus extends NetworkStatus {

@@ -1,6 +1,6 @@
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { type ShownToast, Toast, type ToastPosition } from '../platform/dialogs';
-import { Notifier, type NotificationTarget, type SystemNotification } from '../platform/notifier';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { type ShownToast, Toast, type ToastPosition } from '../platform/dialogs/dialogs';
+import { Notifier, type NotificationTarget, type SystemNotification } from '../platform/notifier/notifier';
 
 /** Records permission requests and notifications; `granted` decides both. */
 export class FakeNotifier extends Notifier {

@@ -1,13 +1,13 @@
-import type { CorePorts, RootNavigation } from '../app/compose-core';
-import { AppPlatform } from '../platform/app-platform';
-import { NoHaptics } from '../platform/haptics';
-import { SoleImportLeases } from '../platform/import-leases';
-import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer';
-import type { HttpClient } from '../platform/http-client';
-import { RecordChanges } from '../platform/record-changes';
-import { ModalPresenter, type ScreenParams, type ScreenRef } from '../platform/screen-stack';
-import { AppSplashScreen } from '../platform/splash-screen';
-import { AppStatusBar, type StatusBarStyle } from '../platform/status-bar';
+import type { CorePorts } from '../app/core-ports';
+import { AppPlatform } from '../platform/system/app-platform';
+import { NoHaptics } from '../platform/haptics/haptics';
+import { SoleImportLeases } from '../platform/import-leases/import-leases';
+import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer/link-sharer';
+import type { HttpClient } from '../platform/http/http-client';
+import { RecordChanges } from '../platform/view-refresh/record-changes';
+import { ModalPresenter, type ScreenParams, type ScreenRef } from '../platform/screen-stack/screen-stack';
+import { AppSplashScreen } from '../platform/system/splash-screen';
+import { AppStatusBar, type StatusBarStyle } from '../platform/system/status-bar';
 import { FakeAppVersion, FakeDeviceInfo } from './fake-device';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from './fake-dialogs';
 import { FakeNetworkStatus } from './fake-network';
@@ -58,22 +58,6 @@ export class FakeModals extends ModalPresenter {
   }
 }
 
-/** Records where the notification taps go; the root is on the page at once. */
-export class FakeRootNavigation implements RootNavigation {
-  readonly shown: string[] = [];
-  rootAttached(): Promise<void> {
-    return Promise.resolve();
-  }
-  showCollection(id: unknown): Promise<void> {
-    this.shown.push(`collection ${String(id)}`);
-    return Promise.resolve();
-  }
-  popToRoot(): Promise<void> {
-    this.shown.push('home');
-    return Promise.resolve();
-  }
-}
-
 /** Records the links shared; each share is taken. */
 export class FakeLinkSharer extends LinkSharer {
   readonly shared: LinkToShare[] = [];
@@ -105,8 +89,6 @@ export function fakePorts<H extends HttpClient>(http: H) {
     secure: new FakeSecureStorage(),
     translator: new FakeTranslator(),
     platform: new FakeAppPlatform(),
-    statusBar: new FakeStatusBar(),
-    splash: new FakeSplashScreen(),
     device: new FakeDeviceInfo(),
     version: new FakeAppVersion(),
     browser: new FakeBrowserOpener(),
@@ -119,8 +101,6 @@ export function fakePorts<H extends HttpClient>(http: H) {
     leases: new SoleImportLeases(),
     haptics: new NoHaptics(),
     sharer: new FakeLinkSharer(),
-    modals: new FakeModals(),
-    navigation: new FakeRootNavigation(),
     changes: new FakeRecordChanges(),
   } satisfies CorePorts;
 }

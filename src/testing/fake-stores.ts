@@ -1,6 +1,6 @@
-import { KeyQueue, KeyValueStore } from '../platform/key-value-store';
-import type { SecureStorage } from '../platform/secure-storage';
-import type { BulkStore } from '../platform/bulk-store';
+import { KeyQueue, KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { SecureStorage } from '../platform/secure-storage/secure-storage';
+import type { BulkStore } from '../platform/bulk-store/bulk-store';
 
 /**
  * In-memory JSON entries. Operations of one key apply in the order issued; values are stored

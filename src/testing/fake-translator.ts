@@ -1,4 +1,4 @@
-import { Translator, escapeHtml } from '../platform/translator';
+import { Translator, escapeHtml } from '../platform/translator/translator';
 import en from '../assets/i18n/en.json';
 import es from '../assets/i18n/es.json';
 

@@ -21,18 +21,18 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { BrandLineComponent } from '../../components/brand-line.component';
-import { AppVersion } from '../../platform/app-version';
-import { AlertDialog, Toast } from '../../platform/dialogs';
-import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
-import { AppStatusBar } from '../../platform/status-bar';
-import { Translator } from '../../platform/translator';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { AppVersion } from '../../platform/system/app-version';
+import { AlertDialog, Toast } from '../../platform/dialogs/dialogs';
+import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { AppStatusBar } from '../../platform/system/status-bar';
+import { Translator } from '../../platform/translator/translator';
+import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
 import { CloudLink } from '../../services/cloud-link';
 import { PrivacyLink } from '../../services/privacy-link';
 import { LanguageSwitch } from '../../services/language-switch';
 import { WundleService } from '../../services/wundle.service';
-import { StoreRating } from './store-rating';
+import { StoreRating } from '../../services/store-rating';
 
 export interface LanguageOption {
   val: string;

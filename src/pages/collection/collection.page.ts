@@ -41,14 +41,14 @@ import {
   type ScreenError,
 } from '../../components/error-box.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
-import { pictureSrc, shownCount } from '../../components/picture';
+import { pictureSrc, shownCount } from '../../services/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
-import { NetworkStatus } from '../../platform/network-status';
-import { ScreenStack } from '../../platform/screen-stack';
-import { Translator } from '../../platform/translator';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { NetworkStatus } from '../../platform/network-status/network-status';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { Translator } from '../../platform/translator/translator';
+import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
@@ -58,7 +58,7 @@ import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { WundleService } from '../../services/wundle.service';
-import { LoginModalController } from '../login/login-modal-controller';
+import { LoginModalController } from '../../services/login-modal-controller';
 
 /** Height of one design row in pixels at the default text size; the virtual list relies on every row having one height. */
 export const ROW_HEIGHT = 116;

@@ -12,7 +12,7 @@ import {
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { prefersReducedMotion } from '../../components/reduced-motion';
+import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +28,7 @@ import { add, cube, exitOutline, heart, heartOutline, shareSocialOutline } from 
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
-import { pictureSrc } from '../../components/picture';
+import { pictureSrc } from '../../services/picture';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
@@ -37,8 +37,8 @@ import { Favourites } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { isId, sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
-import { LoginModalController } from '../login/login-modal-controller';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { LoginModalController } from '../../services/login-modal-controller';
+import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 
 register();
 

@@ -15,10 +15,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
-import { AlertDialog, LoadingOverlay, Toast, type ShownToast } from '../../platform/dialogs';
-import { ModalPresenter, ScreenStack } from '../../platform/screen-stack';
-import { Translator } from '../../platform/translator';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { AlertDialog, LoadingOverlay, Toast, type ShownToast } from '../../platform/dialogs/dialogs';
+import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { Translator } from '../../platform/translator/translator';
+import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { OrveltaService } from '../../services/orvelta.service';
 import { canSendFeedback } from './send-rule';
 

@@ -20,13 +20,13 @@ import {
 import { InlineIconComponent } from '../../components/inline-icon.component';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
-import { pictureSrc, shownCount } from '../../components/picture';
+import { pictureSrc, shownCount } from '../../services/picture';
 import { EventBus } from '../../platform/event-bus';
-import { ScreenStack } from '../../platform/screen-stack';
-import { Translator } from '../../platform/translator';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { Translator } from '../../platform/translator/translator';
 import { whenIdle } from '../../platform/next-task';
-import { NetworkStatus } from '../../platform/network-status';
-import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh';
+import { NetworkStatus } from '../../platform/network-status/network-status';
+import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
@@ -34,7 +34,7 @@ import { Favourites } from '../../services/favourites';
 import type { Id } from '../../services/ids';
 import { OrveltaService } from '../../services/orvelta.service';
 import { WundleService } from '../../services/wundle.service';
-import { LoginModalController } from '../login/login-modal-controller';
+import { LoginModalController } from '../../services/login-modal-controller';
 import { orderCollections } from './collection-order';
 
 /**

@@ -6,8 +6,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-carousel.component';
-import { ScreenStack } from '../../platform/screen-stack';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 
 /** The introduction to the cloud platform, pushed from the login screen; it ends by popping. */
 @Component({

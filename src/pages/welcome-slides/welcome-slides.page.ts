@@ -7,9 +7,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-carousel.component';
 import { DeviceKeys } from '../../services/device-keys';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ScreenStack } from '../../platform/screen-stack';
-import { followViewRefresh } from '../../platform/view-refresh';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { HomePage } from '../home/home.page';
 
 /** The first-run introduction; it ends by making the home screen the root. */

@@ -1,7 +1,7 @@
-import { BrowserOpener, isWebUrl } from '../../platform/browser';
-import type { LoadingOverlay } from '../../platform/dialogs';
-import type { RecordChanges } from '../../platform/record-changes';
-import type { Translator } from '../../platform/translator';
+import { BrowserOpener, isWebUrl } from '../../platform/system/browser';
+import type { LoadingOverlay } from '../../platform/dialogs/dialogs';
+import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { Translator } from '../../platform/translator/translator';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
 import type { SaveCatalog } from './design-imports';

@@ -1,10 +1,10 @@
 import { AppEvents } from '../app-events';
-import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import type { EventBus } from '../../platform/event-bus';
-import type { Haptics } from '../../platform/haptics';
-import type { ImportLeases } from '../../platform/import-leases';
-import type { NetworkStatus } from '../../platform/network-status';
-import type { RecordChanges } from '../../platform/record-changes';
+import type { Haptics } from '../../platform/haptics/haptics';
+import type { ImportLeases } from '../../platform/import-leases/import-leases';
+import type { NetworkStatus } from '../../platform/network-status/network-status';
+import type { RecordChanges } from '../../platform/view-refresh/record-changes';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
 import { failureCode, failureText } from '../failure-details';

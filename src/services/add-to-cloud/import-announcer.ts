@@ -1,8 +1,8 @@
-import type { AppLifecycle } from '../../platform/app-lifecycle';
-import type { Toast } from '../../platform/dialogs';
-import type { Haptics } from '../../platform/haptics';
-import type { Notifier } from '../../platform/notifier';
-import type { Translator } from '../../platform/translator';
+import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
+import type { Toast } from '../../platform/dialogs/dialogs';
+import type { Haptics } from '../../platform/haptics/haptics';
+import type { Notifier } from '../../platform/notifier/notifier';
+import type { Translator } from '../../platform/translator/translator';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
 import type { EndedImport, ImportAnnouncements } from './design-imports';

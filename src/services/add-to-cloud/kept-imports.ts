@@ -1,5 +1,5 @@
 import { DeviceKeys } from '../device-keys';
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { isId, sameId, type Id } from '../ids';
 import { isRecord } from '../json-records';
 

@@ -1,5 +1,5 @@
-import type { AlertDialog } from '../../platform/dialogs';
-import type { Translator } from '../../platform/translator';
+import type { AlertDialog } from '../../platform/dialogs/dialogs';
+import type { Translator } from '../../platform/translator/translator';
 import { attempt } from '../attempt';
 import type { FailureAlerts } from './design-imports';
 import { withoutEmptyDetails } from '../failure-details';

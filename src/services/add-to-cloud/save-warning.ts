@@ -1,7 +1,7 @@
 import { DeviceKeys } from '../device-keys';
-import type { AlertDialog, AlertOptions } from '../../platform/dialogs';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import type { Translator } from '../../platform/translator';
+import type { AlertDialog, AlertOptions } from '../../platform/dialogs/dialogs';
+import type { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import type { Translator } from '../../platform/translator/translator';
 
 const WARNING_ICON = 'assets/img/collection-icon.svg';
 const DONT_SHOW = 'dont_show';

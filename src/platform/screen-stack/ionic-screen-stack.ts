@@ -1,0 +1,173 @@
+import { Component, input, type Type, ChangeDetectionStrategy } from '@angular/core';
+import { IonNav } from './ionic-nav';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
+import type { ViewRefresh } from '../view-refresh/view-refresh';
+
+type NavElement = HTMLIonNavElement;
+
+/** Holds a modal's own ion-nav, so screens pushed from inside the modal show above it. */
+@Component({
+  selector: 'wd-modal-host',
+  imports: [IonNav],
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: `<ion-nav [root]="root()" [rootParams]="rootParams()" />`,
+})
+export class ModalHostComponent {
+  readonly root = input.required<Type<unknown>>();
+  readonly rootParams = input<ScreenParams | undefined>(undefined);
+}
+
+const CLOSED_WITH_RESULT = 'wd-result';
+
+/**
+ * The screen stack over ion-nav, with modals that carry their own stack. Push and pop act on
+ * the stack of the top modal while one is open, else on the root stack.
+ */
+export class IonicNavigation extends ScreenStack implements ModalPresenter {
+  private rootNav: NavElement | undefined;
+  private readonly modals: HTMLIonModalElement[] = [];
+  private rootReady!: (nav: NavElement) => void;
+  private readonly rootNavReady = new Promise<NavElement>((resolve) => (this.rootReady = resolve));
+
+  /**
+   * The modal controller is loaded with the first modal; the first screen needs none. The
+   * refresh redraws the screens after a modal's result was handed to its opener. Each screen
+   * pushed, set or presented is shown once `beforeScreens` has resolved too (loaded alongside).
+   */
+  constructor(
+    private readonly modalController: () => Promise<ModalController>,
+    private readonly refresh?: ViewRefresh,
+    private readonly beforeScreens?: () => Promise<unknown>,
+  ) {
+    super();
+  }
+
+  attachRoot(nav: NavElement): void {
+    this.rootNav = nav;
+    this.rootReady(nav);
+  }
+
+  /** Resolves once the root stack is on the page and has taken its first screen. */
+  async rootAttached(): Promise<void> {
+    const nav = await this.rootNavReady;
+    // Until ion-nav has loaded, its first screen is not set yet and would replace what is pushed.
+    await nav.componentOnReady?.();
+  }
+
+  /**
+   * Shows the screen right above the first screen of the root stack. While a modal is open it
+   * is pushed on the modal's stack instead, and what the modal holds stays as it is.
+   */
+  async pushOverRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    const component = await this.resolve(screen);
+    const nav = this.currentNav();
+    if (!nav) return;
+    if (this.modals.length === 0) await nav.popToRoot();
+    await nav.push(component, params);
+  }
+
+  /** Returns the root stack to its first screen; an open modal stays. */
+  async popToRoot(): Promise<void> {
+    await this.rootNav?.popToRoot();
+  }
+
+  /** Calls the handler after each change of the root stack's screens. */
+  onRootChange(handler: () => void): void {
+    void this.rootNavReady.then((nav) => nav.addEventListener('ionNavDidChange', () => handler()));
+  }
+
+  /** The root stack's top screen: its element's tag name (lower case) and its parameters. */
+  async rootTop(): Promise<{ tag: string; params: ScreenParams } | undefined> {
+    const view = await this.rootNav?.getActive();
+    const tag = view?.element?.tagName.toLowerCase();
+    return tag === undefined ? undefined : { tag, params: view?.params ?? {} };
+  }
+
+  /** Whether the root stack holds more than its first screen. */
+  async rootCanGoBack(): Promise<boolean> {
+    return (await this.rootNav?.canGoBack()) ?? false;
+  }
+
+  async push(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    const component = await this.resolve(screen);
+    await this.currentNav()?.push(component, params);
+  }
+
+  async pop(): Promise<void> {
+    const top = this.modals.at(-1);
+    const nav = this.currentNav();
+    if (top && nav && !(await nav.canGoBack())) {
+      await top.dismiss(undefined, 'pop');
+      return;
+    }
+    await nav?.pop();
+  }
+
+  async setRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+    const component = await this.resolve(screen);
+    await this.currentNav()?.setRoot(component, params);
+  }
+
+  isActive(host: HTMLElement): boolean {
+    const nav = host.parentElement;
+    if (!nav || nav.tagName !== 'ION-NAV') return false;
+    const pages = Array.from(nav.children).filter((el) => el.classList.contains('ion-page'));
+    return pages.at(-1) === host;
+  }
+
+  async present(
+    screen: ScreenRef,
+    params?: ScreenParams,
+    onClose?: (result: unknown) => void,
+  ): Promise<void> {
+    const root = await this.resolve(screen);
+    const modal = await (
+      await this.modalController()
+    ).create({
+      component: ModalHostComponent,
+      componentProps: { root, rootParams: params },
+    });
+    this.modals.push(modal);
+    void modal.onDidDismiss().then(({ data, role }) => {
+      const i = this.modals.indexOf(modal);
+      if (i >= 0) this.modals.splice(i, 1);
+      try {
+        onClose?.(role === CLOSED_WITH_RESULT ? data : undefined);
+      } finally {
+        this.refresh?.request();
+      }
+    });
+    await modal.present();
+    nameDialogByTitle(modal);
+  }
+
+  async close(result?: unknown): Promise<void> {
+    await this.modals.at(-1)?.dismiss(result, CLOSED_WITH_RESULT);
+  }
+
+  private async resolve(screen: ScreenRef): Promise<Type<unknown>> {
+    const [component] = await Promise.all([resolveScreen(screen), this.beforeScreens?.()]);
+    return component;
+  }
+
+  private currentNav(): NavElement | undefined {
+    const top = this.modals.at(-1);
+    return (top?.querySelector('ion-nav') as NavElement | null) ?? this.rootNav;
+  }
+}
+
+/**
+ * Gives the modal's dialog the name of the screen it shows (its toolbar title), kept in step
+ * when the title's text changes, so a screen reader announces what opened. Ionic puts the
+ * dialog role on an element of its shadow root, where an id reference from the page cannot
+ * reach, so the name is copied as a label.
+ */
+function nameDialogByTitle(modal: HTMLIonModalElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  const title = modal.querySelector('ion-title');
+  if (!dialog || !title) return;
+  const name = () => dialog.setAttribute('aria-label', (title.textContent ?? '').trim());
+  name();
+  new MutationObserver(name).observe(title, { subtree: true, childList: true, characterData: true });
+}
