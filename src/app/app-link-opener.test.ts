@@ -28,7 +28,7 @@ class FakeLinks extends AppLinks {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(launch?: string, own?: string) {
+function setup(launch?: string, own?: string, note: Promise<void> = Promise.resolve()) {
   const links = new FakeLinks(launch, own);
   const shown: string[] = [];
   const opener = new AppLinkOpener({
@@ -38,14 +38,36 @@ function setup(launch?: string, own?: string) {
       rootAttached: () => Promise.resolve(),
       popToRoot: () => Promise.resolve(void shown.push('home')),
     },
-    showLink: (l) => Promise.resolve(void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}`)),
-    showInvalid: () => Promise.resolve(void shown.push('invalid note')),
+    showLink: (l, atLaunch) =>
+      Promise.resolve(
+        void shown.push(`c ${l.collectionId} d ${l.designId ?? '-'}${atLaunch ? ' at launch' : ''}`),
+      ),
+    showInvalid: () => note.then(() => void shown.push('invalid note')),
   });
   opener.start();
   return { links, opener, shown };
 }
 
 describe('AppLinkOpener', () => {
+  it('tells when the launch is on screen: the link shown, home for an invalid one (before its note), none to open', async () => {
+    const note = new Promise<void>(() => undefined);
+    for (const [launch, first, expected] of [
+      ['https://wundle.example/c/7', 'home', ['c 7 d - at launch']],
+      ['https://wundle.example/x', 'home', ['home']],
+      [undefined, 'home', []],
+      ['https://wundle.example/c/7', 'welcome-slides', []],
+    ] as const) {
+      const s = setup(launch, undefined, note);
+      let shown: string[] | undefined;
+      void s.opener.launchShown().then(() => (shown = [...s.shown]));
+      await settle();
+      if (launch) expect(shown).toBeUndefined();
+      s.opener.firstScreenChosen(first);
+      await settle();
+      expect(shown).toEqual(expected);
+    }
+  });
+
   it('opens the launch link once home is the first screen, and each link that comes later', async () => {
     const s = setup('https://wundle.example/c/7/d/42');
     await settle();
@@ -54,7 +76,7 @@ describe('AppLinkOpener', () => {
     await settle();
     s.links.arrive('wundle://c/8');
     await settle();
-    expect(s.shown).toEqual(['c 7 d 42', 'c 8 d -']);
+    expect(s.shown).toEqual(['c 7 d 42 at launch', 'c 8 d -']);
   });
 
   it('shows home and the note for an address that is no valid link', async () => {
@@ -84,7 +106,7 @@ describe('AppLinkOpener', () => {
     const s = setup('http://127.0.0.1:8100/c/3', 'http://127.0.0.1:8100/');
     s.opener.firstScreenChosen('home');
     await settle();
-    expect(s.shown).toEqual(['c 3 d -']);
+    expect(s.shown).toEqual(['c 3 d - at launch']);
   });
 });
 
@@ -109,7 +131,7 @@ describe('AppLinkOpener, links that overlap', () => {
         rootAttached: () => Promise.resolve(),
         popToRoot: () => waits('home').then(() => void (top = undefined)),
       },
-      showLink: (l, then) => {
+      showLink: (l, _atLaunch, then) => {
         slideSteps.push(then);
         return waits(`c ${l.collectionId} d ${l.designId ?? '-'}`).then(() => void (top = l));
       },

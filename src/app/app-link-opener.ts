@@ -14,9 +14,10 @@ export interface AppLinkOpenerDeps {
   root: RootStack;
   /**
    * Home with the collection's screen pushed over it. With a design id the collection screen
-   * opens the design's slide above itself through `then`, once its list has loaded.
+   * opens the design's slide above itself through `then`, once its list has loaded. At launch it
+   * is the first screen the user sees: shown without a transition.
    */
-  showLink(link: AppLink, then: LinkedStep): Promise<void>;
+  showLink(link: AppLink, atLaunch: boolean, then: LinkedStep): Promise<void>;
   /** The short note that the address opens nothing. */
   showInvalid(): Promise<void>;
   /** The link of the root stack's top screen; undefined for home and screens no link opens. */
@@ -45,6 +46,8 @@ export class AppLinkOpener {
   private busy = 0;
   /** A link was opened and home has not shown since: the address follows the screens. */
   private following = false;
+  private launchDone!: () => void;
+  private readonly launch = new Promise<void>((resolve) => (this.launchDone = resolve));
 
   constructor(private readonly deps: AppLinkOpenerDeps) {}
 
@@ -52,10 +55,21 @@ export class AppLinkOpener {
   start(): void {
     this.deps.links.onOpen((url) => void this.open(url));
     this.deps.onScreensChanged?.(() => void this.followScreens());
-    void this.deps.links.launchUrl().then(
-      (url) => (url === undefined ? undefined : this.open(url)),
-      () => undefined,
-    );
+    void this.deps.links
+      .launchUrl()
+      .then(
+        (url) => (url === undefined ? undefined : this.open(url, true)),
+        () => undefined,
+      )
+      .finally(() => this.launchDone());
+  }
+
+  /**
+   * Resolves once the launch address is on screen (the linked screen, or home with its note
+   * asked for), or there is none to open: until then the splash stays.
+   */
+  launchShown(): Promise<void> {
+    return this.launch;
   }
 
   /** Told which screen the app starts on. */
@@ -63,14 +77,14 @@ export class AppLinkOpener {
     this.homeFirst(screen === 'home');
   }
 
-  async open(url: string): Promise<void> {
+  async open(url: string, atLaunch = false): Promise<void> {
     if (this.pending.has(url)) return;
     this.pending.add(url);
     const turn = ++this.latest;
     try {
       if (!(await this.firstScreen)) return;
       await this.deps.root.rootAttached();
-      await this.inTurn(turn, () => this.navigate(url, turn));
+      await this.inTurn(turn, () => this.navigate(url, turn, atLaunch));
     } catch {
       // A navigation that cannot run leaves the app where it is.
     } finally {
@@ -78,7 +92,7 @@ export class AppLinkOpener {
     }
   }
 
-  private async navigate(url: string, turn: number): Promise<void> {
+  private async navigate(url: string, turn: number, atLaunch: boolean): Promise<void> {
     if (this.isOwnBase(url)) {
       await this.deps.root.popToRoot();
       return;
@@ -86,9 +100,11 @@ export class AppLinkOpener {
     this.following = true;
     const link = this.parse(url);
     if (link) {
-      await this.deps.showLink(link, (step) => this.inTurn(turn, step));
+      await this.deps.showLink(link, atLaunch, (step) => this.inTurn(turn, step));
     } else {
       await this.deps.root.popToRoot();
+      // The note waits for its texts; the launch is shown without it.
+      if (atLaunch) this.launchDone();
       await this.deps.showInvalid();
     }
   }

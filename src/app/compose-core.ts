@@ -92,7 +92,7 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
     cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, cloudPages),
-    favourites: new Favourites(ports.bulk, localStore, events),
+    favourites: new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes),
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(translator, alert, browser, platform, storeSettings),

@@ -238,10 +238,11 @@ function injectAppLinkOpener(): AppLinkOpener {
     links: inject(AppLinks),
     linkBase: inject(AppConfig).get('linkBase'),
     root: navigation,
-    showLink: (link, then) =>
+    showLink: (link, atLaunch, then) =>
       navigation.pushOverRoot(
         () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
         { cat_id: link.collectionId, link_design: link.designId, from_link: true, link_step: then },
+        atLaunch ? { animated: false } : undefined,
       ),
     // At a cold start the texts may still be loading; the note waits for them.
     showInvalid: async () => {
@@ -271,6 +272,7 @@ function screenLink(top: { tag: string; params: Record<string, unknown> } | unde
 
 /** The start-up sequence, over the ports and the core's login modal (in an injection context). */
 function injectStartup(): Startup {
+  const { localStore, wundle, favourites } = inject(CORE);
   return new Startup(
     inject(AppPlatform),
     inject(AppStatusBar),
@@ -280,6 +282,12 @@ function injectStartup(): Startup {
     inject(EventBus),
     inject(LoginModalController),
     inject(AlertDialog),
+    {
+      storedAccount: () => localStore.readStoredAccount(),
+      // Home draws the kept catalog and the favourites' tile at once when they are read first.
+      content: (screen) =>
+        screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
+    },
   );
 }
 

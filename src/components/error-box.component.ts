@@ -67,8 +67,8 @@ export function showsErrorBox(error: ScreenError | undefined, fromSnapshot: bool
       <h2 class="error-title">{{ titleKey() | translate }}</h2>
       @if (detailsKey(); as key) {
         <p class="error-details">( {{ key | translate }} )</p>
-      } @else if (details(); as text) {
-        <p class="error-details">( {{ text }} )</p>
+      } @else if (details() || detailsAlways()) {
+        <p class="error-details">( {{ details() ?? '' }} )</p>
       }
       <ion-button fill="outline" class="try-again" (click)="tryAgain.emit()">{{
         'TRY_AGAIN' | translate
@@ -102,10 +102,12 @@ export function showsErrorBox(error: ScreenError | undefined, fromSnapshot: bool
 export class ErrorBoxComponent {
   /** The last part of a key under "ERRORS.", e.g. "GENERIC". */
   readonly title = input.required<string>();
-  /** The details line's text; without it the box shows no details line. */
+  /** The details line's text; without it the box shows no details line (see `detailsAlways`). */
   readonly details = input<string | undefined>(undefined);
   /** Translation key of the details line, in place of `details`. */
   readonly detailsKey = input<string | undefined>(undefined);
+  /** The details line shows without details too, as the parentheses alone. */
+  readonly detailsAlways = input(false);
   readonly tryAgain = output<void>();
 
   protected readonly titleKey = computed(() => `ERRORS.${this.title()}`);

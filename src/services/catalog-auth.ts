@@ -2,7 +2,7 @@ import type { AppConfig } from './app-config';
 import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http/http-client';
-import { AccessToken, type TokenType } from './access-token';
+import { AccessToken, MAX_TOKEN_LIFETIME_S, type TokenType } from './access-token';
 import { httpFailureOf, throttledSignIn } from './api-error';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
@@ -178,11 +178,14 @@ export class CatalogAuth {
     if (!accountRead && granted !== null && granted === this.current) this.logout();
   }
 
-  /** Makes a grant answer the token in use and stores it on the device without waiting. */
+  /**
+   * Makes a grant answer the token in use and stores it on the device without waiting; its
+   * lifetime is kept within a day, whatever the answer reports.
+   */
   saveToken(response: GrantResponse, type: TokenType): AccessToken {
     const token = new AccessToken({
       token: response.access_token,
-      expires_at: this.now() + response.expires_in,
+      expires_at: this.now() + Math.min(response.expires_in, MAX_TOKEN_LIFETIME_S),
       refresh_token: response.refresh_token,
       type,
     });

@@ -156,6 +156,15 @@ export class WundleService {
     return list;
   }
 
+  /**
+   * The kept collections as `keptCollections` read them last, without reading again: null when
+   * none were read in this generation, or a fresh list is loaded.
+   */
+  keptCollectionsRead(): Collection[] | null {
+    if (this.localStore.getCollections() || this.kept?.generation !== this.cacheGeneration) return null;
+    return this.kept.list;
+  }
+
   /** The collection with that id among those loaded or drawn from the device; no request. */
   knownCollection(id: Id): Collection | undefined {
     return this.localStore.getCollection(id) ?? this.kept?.list.find((c) => sameId(c.id, id)) ?? undefined;

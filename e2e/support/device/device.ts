@@ -50,6 +50,8 @@ export interface NativeState {
   device: Record<string, unknown> & { identifier: string };
   launcher: { canOpen: boolean; opened: string[] };
   statusBar: { visible: boolean; style: string; color: string; overlays: boolean };
+  /** Plugin events of the intent that starts the app, handed to its first listeners. */
+  launchEvents: { plugin: string; event: string; data: unknown }[];
 }
 
 export interface Notification {
@@ -110,6 +112,7 @@ function initialState(version: string): NativeState {
     },
     launcher: { canOpen: true, opened: [] },
     statusBar: { visible: true, style: 'DEFAULT', color: '#000000', overlays: true },
+    launchEvents: [],
   };
 }
 
@@ -309,6 +312,7 @@ export class SimulatedDevice {
     const page = options.page ?? spare ?? (await this.context.newPage());
     await this.script?.dispose();
     this.script = await page.addInitScript({ content: documentStartScript(this.current) });
+    this.current.launchEvents = [];
     this.page_ = page;
     await page.goto(`${DEVICE_ORIGIN}${options.path ?? '/'}`, { waitUntil: 'commit' });
     return page;
@@ -391,12 +395,27 @@ export class SimulatedDevice {
     return (await this.read()).app.active;
   }
 
-  /** Taps a notification of the tray (the latest when no id is given); false when there is none. */
-  tapNotification(id?: number): Promise<boolean> {
-    return this.page.evaluate(
-      (i) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.tapNotification(i ?? undefined),
-      id ?? null,
-    );
+  /**
+   * Taps a notification of the tray (the latest when no id is given); false when there is none.
+   * When the app is not running, the tap starts it, and the plugin hands the tap to its first
+   * listener.
+   */
+  async tapNotification(id?: number): Promise<boolean> {
+    if (this.page_ && !this.page_.isClosed())
+      return this.page_.evaluate(
+        (i) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.tapNotification(i ?? undefined),
+        id ?? null,
+      );
+    const tray = this.current.notifications.tray;
+    const shown = id === undefined ? tray[tray.length - 1] : tray.find((n) => n.id === id);
+    if (!shown) return false;
+    this.current.notifications.tray = tray.filter((n) => n !== shown);
+    const data = { actionId: 'tap', notification: shown };
+    this.current.launchEvents = [
+      { plugin: 'LocalNotifications', event: 'localNotificationActionPerformed', data },
+    ];
+    await this.launch();
+    return true;
   }
 
   /**

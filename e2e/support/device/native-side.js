@@ -455,6 +455,9 @@ function installNativeSide(setup) {
     watch.observe(document, { childList: true });
   }
 
+  // What started the app (a notification's tap): kept for the first listener, as the plugins do.
+  for (const e of state.launchEvents.splice(0)) notify(e.plugin, e.event, e.data, true);
+
   withRoot(() => {
     if (state.splash) showSplash();
     // SystemBars hands the bars' heights to the page once it commits (insetsHandling: 'css').

@@ -204,6 +204,12 @@ export class HomePage {
   private start(): void {
     // Home lives as long as the app: nothing to stop.
     this.network.onChange((online) => online && this.onNetworkBack());
+    // Read before the screen was set (the start-up reads it): the first frame shows the tiles.
+    const kept = this.wundleService.keptCollectionsRead();
+    if (kept) {
+      this.collections = orderCollections(kept);
+      this.fromSnapshot = true;
+    }
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
     void this.drawSnapshot();
