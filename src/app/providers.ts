@@ -120,9 +120,6 @@ const APP_PORTS = {
 } as const;
 
 type AppPorts = PortsOf<typeof APP_PORTS>;
-/** The ports whose adapter differs between the web and the phone apps. */
-type DevicePort =
-  'kv' | 'bulk' | 'secure' | 'notifier' | 'lifecycle' | 'network' | 'links' | 'sharer' | 'haptics' | 'leases';
 /** What makes the adapter of each port of `K` (in an injection context): one for each, or `tsc` fails. */
 type Adapters<K extends keyof AppPorts> = { readonly [P in K]: () => AppPorts[P] };
 
@@ -151,6 +148,25 @@ function injectPorts<T extends Readonly<Record<string, abstract new (...args: ne
 function redrawnAfterAwait<T extends object>(adapter: T): T {
   return refreshingPort(adapter, inject(ViewRefresh));
 }
+
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
+const WEB_ADAPTERS = {
+  kv: () => redrawnAfterAwait(new WebKeyValueStore()),
+  // The kept catalog and the stored token may already be read by the early script in index.html.
+  bulk: () => redrawnAfterAwait(new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage())),
+  secure: () => redrawnAfterAwait(new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
+  notifier: () => redrawnAfterAwait(new WebNotifier()),
+  lifecycle: () => new WebAppLifecycle(),
+  network: () => new WebNetworkStatus(),
+  links: () => new WebAppLinks(),
+  sharer: () => redrawnAfterAwait(new WebLinkSharer()),
+  haptics: () => new NoHaptics(),
+  // Tabs of the app share the kept imports: one follows each import.
+  leases: () => new WebImportLeases(),
+} satisfies { readonly [P in keyof AppPorts]?: () => AppPorts[P] };
+
+/** The ports whose adapter differs between the web and the phone apps: those of the web's table. */
+type DevicePort = keyof typeof WEB_ADAPTERS;
 
 /**
  * The adapters both platforms share: Capacitor's plugins answer on the web from their own web
@@ -191,22 +207,6 @@ const SHARED_ADAPTERS: Adapters<Exclude<keyof AppPorts, DevicePort>> = {
     );
   },
   changes: () => new RedrawOnChange(inject(ViewRefresh)),
-};
-
-/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
-const WEB_ADAPTERS: Adapters<DevicePort> = {
-  kv: () => redrawnAfterAwait(new WebKeyValueStore()),
-  // The kept catalog and the stored token may already be read by the early script in index.html.
-  bulk: () => redrawnAfterAwait(new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage())),
-  secure: () => redrawnAfterAwait(new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
-  notifier: () => redrawnAfterAwait(new WebNotifier()),
-  lifecycle: () => new WebAppLifecycle(),
-  network: () => new WebNetworkStatus(),
-  links: () => new WebAppLinks(),
-  sharer: () => redrawnAfterAwait(new WebLinkSharer()),
-  haptics: () => new NoHaptics(),
-  // Tabs of the app share the kept imports: one follows each import.
-  leases: () => new WebImportLeases(),
 };
 
 /** The device facilities of the phone apps: Capacitor's plugins. */
