@@ -42,21 +42,26 @@ async function startBareStatusServer(status: number): Promise<{ url: string; sto
   };
 }
 
-/** Where a failure has nothing to tell, alerts and error boxes show no empty "()" line. */
+/**
+ * Where a failure has nothing to tell, alerts and home's error box show no empty "()" line; the
+ * collection screen's error box always shows its details line, the parentheses alone then.
+ */
 test.describe('details lines', () => {
-  for (const [status, details] of [
-    [404, '( Not Found )'],
-    [599, undefined],
+  for (const [status, onCollection, onHome] of [
+    [404, '( Not Found )', '( Not Found )'],
+    [599, '( )', undefined],
   ] as const) {
-    test(`a design load answered ${status} without a status text shows ${details ?? 'no details line'}`, async ({
+    test(`a load answered ${status} without a status text: ${onCollection} on the collection screen, ${onHome ?? 'no details line'} at home`, async ({
       app,
       page,
     }) => {
       // As over HTTP/2: the answer's status line carries no reason phrase.
       const server = await startBareStatusServer(status);
+      let failCollections = false;
       try {
         await page.route(
-          (url) => url.pathname === '/api/v1/designs',
+          (url) =>
+            url.pathname === '/api/v1/designs' || (failCollections && url.pathname === '/api/v1/collections'),
           (route) => route.continue({ url: server.url }),
         );
         await app.open();
@@ -64,8 +69,14 @@ test.describe('details lines', () => {
         const box = screen.locator('wd-error-box');
         await expect(box.locator('.error-title')).toHaveText('There was an error');
         await expect(box.getByRole('button', { name: 'try again' })).toBeVisible();
-        if (details) await expect(box.locator('.error-details')).toHaveText(details);
-        else await expect(box.locator('.error-details')).toHaveCount(0);
+        await expect(box.locator('.error-details')).toHaveText(onCollection);
+
+        failCollections = true;
+        await page.reload();
+        const homeBox = page.locator('page-home wd-error-box');
+        await expect(homeBox.locator('.error-title')).toHaveText('There was an error');
+        if (onHome) await expect(homeBox.locator('.error-details')).toHaveText(onHome);
+        else await expect(homeBox.locator('.error-details')).toHaveCount(0);
       } finally {
         await server.stop();
       }

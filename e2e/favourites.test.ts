@@ -195,3 +195,29 @@ test.describe('favourites', () => {
     expect((await onlyImport(control)).status).toBe('running');
   });
 });
+
+test.describe('favourites in two tabs', () => {
+  test("a heart in each tab keeps both, and each tab shows the other one's", async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    const other = await context.newPage();
+    await other.goto(app.url);
+    await openCollection(other, 'Dinosaur Park');
+
+    await heart(designRow(page, 'T-Rex')).click();
+    await heart(designRow(other, 'Velociraptor')).click();
+    for (const tab of [page, other]) {
+      await expect(heart(designRow(tab, 'T-Rex'))).toHaveAccessibleName('Remove from favourites');
+      await expect(heart(designRow(tab, 'Velociraptor'))).toHaveAccessibleName('Remove from favourites');
+    }
+    // And after a fresh start, the list holds both, newest first.
+    await other.close();
+    await page.reload();
+    const list = await openFavourites(page);
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'T-Rex']);
+  });
+});

@@ -1,6 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { startOnAccount } from './account-driver';
 import { designRow, openCollection } from './designs-driver';
-import { DEMO } from './support/driver';
+import { accountButton, DEMO, signIn } from './support/driver';
 import { test, expect } from './support/fixtures';
 
 /** A phone's browser as Ionic tells the platforms apart: an iPhone gets the iOS mode. */
@@ -41,3 +42,49 @@ for (const mode of ['md', 'ios'] as const) {
     });
   });
 }
+
+test.describe('quick taps', () => {
+  /** Taps the element `taps` times, 16 ms apart, while the screen it opens is on its way. */
+  const tapQuickly = (target: Locator, taps: number) =>
+    target.evaluate(
+      (el: HTMLElement, n) =>
+        new Promise<void>((resolve) => {
+          let done = 0;
+          const tap = () => {
+            el.click();
+            if (++done < n) setTimeout(tap, 16);
+            else resolve();
+          };
+          tap();
+        }),
+      taps,
+    );
+
+  test('any number of taps while a screen opens push it once: tile, row, account', async ({ app, page }) => {
+    await app.open();
+    const home = page.locator('page-home');
+    await tapQuickly(home.locator('.collection-tile').filter({ hasText: 'Dinosaur Park' }), 3);
+    await expect(page.locator('page-collection .collection-header')).toBeVisible();
+    await expect(page.locator('page-collection')).toHaveCount(1);
+    // Opened: home is hidden once the transition has ended.
+    await expect(home).toHaveClass(/ion-page-hidden/);
+
+    await tapQuickly(designRow(page, 'T-Rex').locator('.toy-open'), 2);
+    await expect(page.locator('page-design-slides')).toHaveCount(1);
+    await expect(page.locator('page-design-slides')).toBeVisible();
+    await page.locator('page-design-slides ion-back-button').click();
+    await expect(page.locator('page-design-slides')).toHaveCount(0);
+    await page.locator('page-collection ion-back-button').click();
+    await expect(page.locator('page-collection')).toHaveCount(0);
+
+    await accountButton(page).click();
+    await signIn(page, DEMO);
+    await tapQuickly(accountButton(page), 2);
+    await expect(page.locator('page-account .account-email')).toBeVisible();
+    await expect(page.locator('page-account')).toHaveCount(1);
+    // Back returns home: nothing else was left on the stack.
+    await page.locator('page-account ion-back-button').click();
+    await expect(page.locator('page-account')).toHaveCount(0);
+    await expect(home).not.toHaveClass(/ion-page-hidden/);
+  });
+});

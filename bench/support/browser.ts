@@ -163,10 +163,9 @@ function deferred(): Deferred {
 const announced = new WeakMap<Page, Map<string, Deferred>>();
 
 function listen(page: Page): Map<string, Deferred> {
-  let waits = announced.get(page);
+  const waits = announced.get(page);
   if (waits) return waits;
   const map = new Map<string, Deferred>();
-  waits = map;
   announced.set(page, map);
   page.on('console', (msg) => {
     const text = msg.text();

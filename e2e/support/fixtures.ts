@@ -4,6 +4,7 @@ import { StandinControl } from '../../server/control-client';
 import { startStaticServer } from '../../scripts/static-server.mjs';
 import { portsFor, wwwFor } from './env';
 import { webStoreKey } from '../../src/testing/web-store';
+import { DEVICE_ORIGIN } from './device/device';
 
 export interface WorkerServices {
   standin: Standin;
@@ -102,7 +103,8 @@ export const servicesFixture: [
       cloudPort: ports.cloud,
       control: true,
       log: false,
-      appOrigins: [appOrigin],
+      // The simulated device's pages come from Android's own origin.
+      appOrigins: [appOrigin, DEVICE_ORIGIN],
     });
     const web = await startStaticServer({ dir: wwwFor(workerInfo.parallelIndex), port: ports.app });
     await use({ standin, control: new StandinControl(standin.controlUrl!), appUrl: web.url });

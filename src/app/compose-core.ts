@@ -89,7 +89,7 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
       browser,
       settings.pick('cloudUrl', 'accountDeletionUrl'),
     ),
-    favourites: new Favourites(ports.bulk, localStore, events),
+    favourites: new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes),
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(

@@ -83,6 +83,7 @@ import { WundleService } from '../services/wundle.service';
 import { composeCore, type Core } from './compose-core';
 import { CORE_PORTS, type PortsOf } from './core-ports';
 import { AppLinkOpener } from './app-link-opener';
+import type { AppLink } from '../services/app-link';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
@@ -215,7 +216,15 @@ const NATIVE_ADAPTERS: Adapters<DevicePort> = {
   // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
   bulk: () => redrawnAfterAwait(new IndexedDbStore()),
   secure: () => redrawnAfterAwait(new NativeSecureStorage()),
-  notifier: () => redrawnAfterAwait(new NativeNotifier()),
+  notifier: () => {
+    const translator = inject(Translator);
+    return redrawnAfterAwait(
+      new NativeNotifier(() => ({
+        name: translator.instant('SAVE.NOTIFICATION.CHANNEL_NAME'),
+        description: translator.instant('SAVE.NOTIFICATION.CHANNEL_DESCRIPTION'),
+      })),
+    );
+  },
   lifecycle: () => new NativeAppLifecycle(),
   network: () => new NativeNetworkStatus(),
   links: () => new NativeAppLinks(),
@@ -317,20 +326,41 @@ function injectAppLinkOpener(): AppLinkOpener {
     links: inject(AppLinks),
     linkBase: inject(AppConfig).get('linkBase'),
     root: navigation,
-    showLink: (link) =>
+    showLink: (link, atLaunch, then) =>
       navigation.pushOverRoot(
         () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-        { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+        { cat_id: link.collectionId, link_design: link.designId, from_link: true, link_step: then },
+        atLaunch ? { animated: false } : undefined,
       ),
     // At a cold start the texts may still be loading; the note waits for them.
     showInvalid: async () => {
       await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
     },
+    shownLink: async () => screenLink(await navigation.rootTop()),
+    onScreensChanged: (handler) => navigation.onRootChange(handler),
   });
+}
+
+/** The link that opens a screen of the root stack: a collection, or a design's slide in one. */
+function screenLink(top: { tag: string; params: Record<string, unknown> } | undefined): AppLink | undefined {
+  const params = top?.params ?? {};
+  const id = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  if (top?.tag === 'page-collection' && params['favourites'] !== true) {
+    const collectionId = id(params['cat_id']);
+    return collectionId === undefined ? undefined : { collectionId };
+  }
+  if (top?.tag === 'page-design-slides') {
+    const collectionId = id((params['collection'] as { id?: unknown } | undefined)?.id);
+    const designId = id(params['selected']);
+    return collectionId === undefined || designId === undefined ? undefined : { collectionId, designId };
+  }
+  return undefined;
 }
 
 /** The start-up sequence, over the ports and the core's login modal (in an injection context). */
 function injectStartup(): Startup {
+  const { localStore, wundle, favourites } = inject(CORE);
   return new Startup(
     inject(AppPlatform),
     inject(AppStatusBar),
@@ -340,6 +370,12 @@ function injectStartup(): Startup {
     inject(EventBus),
     inject(LoginModalController),
     inject(AlertDialog),
+    {
+      storedAccount: () => localStore.readStoredAccount(),
+      // Home draws the kept catalog and the favourites' tile at once when they are read first.
+      content: (screen) =>
+        screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
+    },
   );
 }
 

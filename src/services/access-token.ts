@@ -10,6 +10,9 @@ export interface AccessTokenRecord {
   type: TokenType;
 }
 
+/** The longest lifetime a token (catalog or cloud) is kept for, whatever its grant reports: a day. */
+export const MAX_TOKEN_LIFETIME_S = 86_400;
+
 /** Seconds before its end from which a catalog token counts as expired. */
 const MARGIN_S = 60;
 

@@ -139,7 +139,12 @@ describe('CatalogAuth.getToken', () => {
       expect(kv.peek('account')).toBeUndefined();
       expect(secure.peek('accessToken')).toEqual(storedToken('c1', T0 + 3600, 'client', null));
       // The dropped token is not read back: the removal precedes the new client token.
-      expect(secure.entries.ops).toEqual(['get accessToken', 'remove accessToken', 'set accessToken']);
+      expect(secure.entries.ops).toEqual([
+        'get accessToken',
+        'remove accessToken',
+        'remove orvelta-token',
+        'set accessToken',
+      ]);
       expect(events).toEqual([INVALID]);
     }
   });

@@ -2,7 +2,7 @@ import type { AppConfig } from './app-config';
 import { AppEvents } from './app-events';
 import type { EventBus } from '../platform/event-bus';
 import type { HttpClient } from '../platform/http/http-client';
-import { AccessToken, type TokenType } from './access-token';
+import { AccessToken, MAX_TOKEN_LIFETIME_S, type TokenType } from './access-token';
 import { httpFailureOf, throttledSignIn } from './api-error';
 import { isRecord } from './json-records';
 import type { LocalStore } from './local-store';
@@ -53,6 +53,7 @@ export class CatalogAuth {
   /** The user token of a sign-in whose account has not been read yet (see {@link endSignIn}). */
   private signingIn: AccessToken | null = null;
   /** The refresh of a user token the catalog answered 401 to, shared by every caller. */
+  private grantUnanswered = false;
   private rejectedRenewal: { from: AccessToken; outcome: Promise<RenewedAfterRejection> } | null = null;
   /** Tokens renewed after a 401, each to the token that replaced it. */
   private readonly renewedTo = new WeakMap<AccessToken, AccessToken>();
@@ -177,11 +178,14 @@ export class CatalogAuth {
     if (!accountRead && granted !== null && granted === this.current) this.logout();
   }
 
-  /** Makes a grant answer the token in use and stores it on the device without waiting. */
+  /**
+   * Makes a grant answer the token in use and stores it on the device without waiting; its
+   * lifetime is kept within a day, whatever the answer reports.
+   */
   saveToken(response: GrantResponse, type: TokenType): AccessToken {
     const token = new AccessToken({
       token: response.access_token,
-      expires_at: this.now() + response.expires_in,
+      expires_at: this.now() + Math.min(response.expires_in, MAX_TOKEN_LIFETIME_S),
       refresh_token: response.refresh_token,
       type,
     });
@@ -311,8 +315,23 @@ export class CatalogAuth {
   }
 
   private async grant(body: Record<string, string>): Promise<GrantResponse> {
-    const response = await this.http.request({ method: 'POST', url: `${this.apiUrl}/token`, body });
+    let response: unknown;
+    try {
+      response = await this.http.request({ method: 'POST', url: `${this.apiUrl}/token`, body });
+      this.grantUnanswered = false;
+    } catch (failure) {
+      this.grantUnanswered = httpFailureOf(failure).status === 0;
+      throw failure;
+    }
     if (!isGrantResponse(response)) throw INVALID_GRANT;
     return response;
+  }
+
+  /**
+   * Whether the last token request got no answer at all (no network, or the catalog not
+   * answering); false once one is answered, with a token or with an error.
+   */
+  get lastGrantUnanswered(): boolean {
+    return this.grantUnanswered;
   }
 }

@@ -4,13 +4,12 @@ import { cloudError, httpFailureOf, type CloudError } from './api-error';
 import type { CloudTokenProvider } from './cloud-token-provider';
 import type { CloudTokenStore } from './cloud-token-store';
 import type { Id } from './ids';
+import { MAX_TOKEN_LIFETIME_S } from './access-token';
 import { isRecord } from './json-records';
 import { SingleFlight } from './single-flight';
 
 /** Seconds before the reported end from which a cloud token is no longer used. */
 const MARGIN_S = 5;
-/** The longest lifetime a cloud token is kept for, whatever the provider reports: a day. */
-export const MAX_TOKEN_LIFETIME_S = 86_400;
 
 export type CloudMethod = 'GET' | 'POST' | 'DELETE';
 

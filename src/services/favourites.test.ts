@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../platform/event-bus';
+import { FakeLeaseHub } from '../testing/fake-network';
 import { FakeBulkStore, FakeSecureStorage } from '../testing/fake-stores';
 import { Account } from './account';
 import { AppEvents } from './app-events';
@@ -147,5 +148,49 @@ describe('favouriteRecords', () => {
     expect(records[1]).toBeInstanceOf(Design);
     expect(records[1]).toMatchObject({ id: 202, title: 'Rocket', orvelta_id: 4, import_data: null });
     expect(records[1].collection).toEqual({ id: 2, title: '' });
+  });
+});
+
+describe('Favourites in two tabs', () => {
+  function twoTabs() {
+    const kv = new FakeBulkStore();
+    const hub = new FakeLeaseHub();
+    const tab = () => {
+      const local = new LocalStore(kv, new FakeSecureStorage());
+      const changes = {
+        count: 0,
+        changed() {
+          this.count += 1;
+        },
+      };
+      const favourites = new Favourites(kv, local, new EventBus(), hub.join(), changes);
+      return { favourites, changes };
+    };
+    return { kv, one: tab(), two: tab(), settle: () => new Promise((r) => setTimeout(r, 0)) };
+  }
+
+  it('a change merges with what the other tab stored, and the other tab sees it', async () => {
+    const { kv, one, two, settle } = twoTabs();
+    await Promise.all([one.favourites.load(), two.favourites.load()]);
+    one.favourites.toggle(design(101));
+    two.favourites.toggle(design(102));
+    await settle();
+    expect((kv.peek('favourites:signed-out') as { items: { id: number }[] }).items.map((i) => i.id)).toEqual([
+      102, 101,
+    ]);
+    expect([ids(one.favourites), ids(two.favourites)]).toEqual([
+      [102, 101],
+      [102, 101],
+    ]);
+    expect(one.changes.count).toBeGreaterThan(0);
+
+    // A removal in one tab keeps what the other added meanwhile.
+    one.favourites.toggle(design(101));
+    two.favourites.toggle(design(103));
+    await settle();
+    expect([ids(one.favourites), ids(two.favourites)]).toEqual([
+      [103, 102],
+      [103, 102],
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import type { EventBus } from '../platform/event-bus';
 import type { BulkStore } from '../platform/bulk-store/bulk-store';
+import type { ImportLeases } from '../platform/import-leases/import-leases';
+import type { RecordChanges } from '../platform/view-refresh/record-changes';
 import { AppEvents } from './app-events';
 import { CatalogSnapshot, keptDesigns, validDesigns, type SnapshotDesign } from './catalog-snapshot';
 import { Design } from './design';
@@ -28,6 +30,15 @@ interface Stored {
 
 const ignore = (): void => undefined;
 
+/** What a tab tells the others after it stored a change of an identity's favourites. */
+interface ChangedMessage {
+  favouritesChanged: string;
+}
+
+function isChangedMessage(message: unknown): message is ChangedMessage {
+  return isRecord(message) && typeof message['favouritesChanged'] === 'string';
+}
+
 /**
  * The designs a user marked, kept on the device per identity (signed out, or one per account,
  * as the kept catalog), with what the screens draw of them so that they show offline. Each
@@ -39,14 +50,24 @@ export class Favourites {
   /** The favourites of the identity read last, newest first. */
   private current: { identity: string | null; items: Favourite[] } = { identity: null, items: [] };
   private ticket = 0;
+  /** Changes read, merged and written in turn; how many are still to be written. */
+  private writes: Promise<void> = Promise.resolve();
+  private unwritten = 0;
 
   constructor(
     /** Up to 500 designs' texts: kept with the catalog, in the storage for large values. */
     private readonly kv: BulkStore,
     private readonly localStore: LocalStore,
     events: EventBus,
+    /** The other copies of the app (browser tabs): a change is made under their common lock and told. */
+    private readonly tabs?: ImportLeases,
+    /** Told when another tab's change is drawn. */
+    private readonly changes?: RecordChanges,
   ) {
     events.subscribe(AppEvents.userLogged, () => void this.load());
+    tabs?.onMessage((message) => {
+      if (isChangedMessage(message)) void this.onOtherTabChanged(message.favouritesChanged);
+    });
   }
 
   /** The favourites of whoever is signed in now (or of the signed-out app). Never fails. */
@@ -66,6 +87,13 @@ export class Favourites {
     return this.current.items;
   }
 
+  /** Another tab stored a change: the identity shown here reads its favourites again. */
+  private async onOtherTabChanged(identity: string): Promise<void> {
+    if (identity !== this.current.identity || this.unwritten > 0) return;
+    await this.load();
+    this.changes?.changed();
+  }
+
   has(designId: Id): boolean {
     return this.current.items.some((f) => sameId(f.id, designId));
   }
@@ -80,19 +108,62 @@ export class Favourites {
     if (!kept) return false;
     const collectionId = design.collection?.id;
     const favourite: Favourite = { ...kept, collection_id: isId(collectionId) ? collectionId : null };
-    this.change((items) => [favourite, ...items].slice(0, MAX_FAVOURITES));
+    this.change((items) =>
+      [favourite, ...items.filter((f) => !sameId(f.id, design.id))].slice(0, MAX_FAVOURITES),
+    );
     return true;
   }
 
+  /**
+   * Applies the change at once in memory, then to what is stored now (another tab may have
+   * changed it since it was read here), under the tabs' common lock, and tells the other tabs.
+   */
   private change(update: (items: Favourite[]) => Favourite[]): void {
     const { identity } = this.current;
     if (identity === null) return;
     this.ticket += 1;
-    const items = update(this.current.items);
-    this.current = { identity, items };
-    const stored: Stored = { version: FAVOURITES_VERSION, identity, items };
-    this.kv.set(keyOf(identity), stored).catch(ignore);
+    this.current = { identity, items: update(this.current.items) };
+    this.unwritten += 1;
+    const ticket = this.ticket;
+    const write = () => this.merge(identity, update, ticket);
+    this.writes = this.writes.then(() =>
+      this.tabs ? locked(this.tabs, `favourites:${identity}`, write) : write(),
+    );
   }
+
+  private async merge(
+    identity: string,
+    update: (items: Favourite[]) => Favourite[],
+    ticket: number,
+  ): Promise<void> {
+    const key = keyOf(identity);
+    const items = update(parseFavourites(await this.kv.get(key).catch(ignore), identity));
+    const stored: Stored = { version: FAVOURITES_VERSION, identity, items };
+    await this.kv.set(key, stored).catch(ignore);
+    this.unwritten -= 1;
+    // The last change written shows what is stored, with the other tabs' changes, unless a
+    // load (another identity, say) began since.
+    if (this.unwritten === 0 && ticket === this.ticket) {
+      this.current = { identity, items };
+      this.changes?.changed();
+    }
+    this.tabs?.publish({ favouritesChanged: identity } satisfies ChangedMessage);
+  }
+}
+
+/** Runs `work` while holding the tabs' lock of that name. */
+function locked(tabs: ImportLeases, name: string, work: () => Promise<void>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // The work ends in a later task than the one lead() returns in, so letGo is set by then.
+    const letGo = tabs.lead(name, () => {
+      void work()
+        .catch(ignore)
+        .finally(() => {
+          letGo();
+          resolve();
+        });
+    });
+  });
 }
 
 /**

@@ -60,11 +60,15 @@ export class LocalStore {
     return isRecord(stored) ? 'well-formed' : 'malformed';
   }
 
-  /** Signs out on the device: forgets the account, removes the stored token, then the account. */
+  /**
+   * Signs out on the device, whatever the cause: forgets the account, removes the stored tokens
+   * (the catalog's and the cloud token granted through it), then the account.
+   */
   clearAccount(): void {
     this.current = null;
     this.accountVersion += 1;
     this.secure.remove(DeviceKeys.accessToken).catch(ignore);
+    this.secure.remove(DeviceKeys.orveltaToken).catch(ignore);
     this.kv.remove(DeviceKeys.account).catch(ignore);
   }
 

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { API, T0, TOKEN_URL, flush, makeCoreWithGrants, storedToken } from '../testing/core-fixture';
+import {
+  API,
+  T0,
+  TOKEN_URL,
+  flush,
+  grant,
+  makeCore,
+  makeCoreWithGrants,
+  storedToken,
+} from '../testing/core-fixture';
 
 const ME = `${API}/accounts/me`;
 const COLLECTIONS = `${API}/collections`;
@@ -173,5 +182,70 @@ describe('a 401 for a user token that still looks valid on the device', () => {
     ).toHaveLength(1);
     expect(core.wundle.isLogged).toBe(expected.signedIn);
     expect(core.events).toEqual(expected.announced ? [['invalid-token', undefined]] : []);
+  });
+});
+
+describe('every end of a session', () => {
+  const cloudToken = { access_token: 'cloud-1', expires_at: T0 + 3600 };
+  type Core = ReturnType<typeof makeCoreWithGrants>;
+  const signedIn = (core: Core, token = storedToken('u0', T0 + 3600, 'user', 'r0')) => {
+    core.kv.seed('account', ANN);
+    core.secure.seed('accessToken', token);
+    core.secure.seed('orvelta-token', cloudToken);
+  };
+  const cases: [string, (core: Core) => Promise<unknown>][] = [
+    [
+      'a 401 twice',
+      async (core) => {
+        signedIn(core);
+        core.http.on('GET', COLLECTIONS, { status: 401 });
+        await core.wundle.checkStoredAccount();
+        await core.wundle.collections().catch(() => undefined);
+      },
+    ],
+    [
+      'a refused refresh at expiry',
+      async (core) => {
+        signedIn(core, storedToken('u0', T0 + 10, 'user', 'r0'));
+        core.http.on('POST', TOKEN_URL, { status: 400 });
+        await core.auth.getToken().catch(() => undefined);
+      },
+    ],
+    [
+      'an expired user token without a refresh token',
+      async (core) => {
+        signedIn(core, storedToken('u0', T0 + 10, 'user'));
+        await core.auth.getToken();
+      },
+    ],
+    [
+      'the sign-out',
+      async (core) => {
+        signedIn(core);
+        await core.wundle.checkStoredAccount();
+        core.wundle.logout();
+      },
+    ],
+  ];
+  it.each(cases)('%s removes the cloud token with the catalog token', async (_name, end) => {
+    const core = makeCoreWithGrants();
+    await end(core);
+    await flush();
+    expect(core.wundle.isLogged).toBe(false);
+    expect(core.secure.peek('orvelta-token')).toBeUndefined();
+    expect(core.secure.peek('accessToken')).not.toMatchObject({ type: 'user' });
+  });
+});
+
+describe('token lifetimes', () => {
+  it('a catalog token is kept for at most a day, as a cloud token is', async () => {
+    for (const expiresIn of [1e300, Number.MAX_SAFE_INTEGER, 86_400 * 2]) {
+      const core = makeCore();
+      core.http.on('POST', TOKEN_URL, grant('c1', expiresIn));
+      const token = await core.auth.getToken();
+      await flush();
+      expect(token.expires_at).toBe(T0 + 86_400);
+      expect(core.secure.peek('accessToken')).toMatchObject({ expires_at: T0 + 86_400 });
+    }
   });
 });

@@ -3,4 +3,4 @@
 // and a file that imports that entry pulls `@angular/forms` and the overlay code into the first
 // download, although only lazily loaded screens use them. These are the same modules (so the
 // same classes and tokens) as the entry's, so the screens that import the entry share them.
-export { ConfigToken } from '../../../node_modules/@ionic/angular/dist/common/providers/config.js';
+export { ConfigToken } from '@ionic/angular/config';

@@ -2,4 +2,4 @@
 // modal's content with. The delegate's module imports the entry of `@ionic/core/components`
 // (see ionic-initialize.ts), so it stays out of the first file; the stacks use ScreenDelegate.
 export { ModalController } from '@ionic/angular/modal-controller';
-export { AngularDelegate } from '../../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+export { AngularDelegate } from '@ionic/angular/common';

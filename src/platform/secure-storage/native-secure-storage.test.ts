@@ -42,4 +42,24 @@ describe('NativeSecureStorage', () => {
     expect(keychain.removeItem).toHaveBeenCalledTimes(1);
     expect(await secure.get('accessToken')).toEqual({ token: 't' });
   });
+
+  it('reads an entry the plugin cannot decrypt as absent and removes it; other failures keep it', async () => {
+    const secure = new NativeSecureStorage();
+    const failures: [code: string, message: string, lost: boolean][] = [
+      ['osError', 'An OS error occurred (AEADBadTagException)', true],
+      ['osError', 'An OS error occurred (UnrecoverableKeyException)', true],
+      ['osError', 'An OS error occurred (KeyPermanentlyInvalidatedException)', true],
+      ['invalidData', 'The data in the store is in an invalid format', true],
+      ['osError', 'An OS error occurred (KeyStoreException)', false],
+      ['unknownError', 'An unknown error occurred: ProviderException', false],
+    ];
+    for (const [code, message, lost] of failures) {
+      keychain.items.set('accessToken', '{"token":"t"}');
+      keychain.getItem.mockRejectedValueOnce(Object.assign(new Error(message), { code }));
+      const read = secure.get('accessToken');
+      if (lost) await expect(read, message).resolves.toBeUndefined();
+      else await expect(read, message).rejects.toMatchObject({ code });
+      expect(keychain.items.has('accessToken'), message).toBe(!lost);
+    }
+  });
 });

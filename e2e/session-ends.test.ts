@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import { accountButton, answerAlert, signInThroughModal } from './account-driver';
+import { openCollection } from './designs-driver';
+import { DEMO, expect, test } from './support/fixtures';
+
+/** The localStorage key of a protected (encrypted) entry. */
+const secureKey = (key: string): string => `wundle.secure.${key}`;
+const hasSecure = (page: Page, key: string): Promise<boolean> =>
+  page.evaluate((k) => localStorage.getItem(k) !== null, secureKey(key));
+
+/** A protected entry decrypted with the app's key, as the app reads it; undefined when absent. */
+function secureStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const stored = localStorage.getItem(k);
+    if (stored === null) return undefined;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('wundle-keys', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const cryptoKey = await new Promise<CryptoKey>((resolve, reject) => {
+      const get = db.transaction('keys').objectStore('keys').get('credentials');
+      get.onsuccess = () => resolve(get.result as CryptoKey);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const [iv, data] = stored.split('.');
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv!) }, cryptoKey, bytes(data!));
+    return JSON.parse(new TextDecoder().decode(plain)) as unknown;
+  }, secureKey(key));
+}
+
+test.describe('the end of a session', () => {
+  test('a session the catalog drops takes the cloud token with it', async ({ app, page, control }) => {
+    await app.open();
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    // A fresh start warms the cloud token of the account.
+    await page.reload();
+    await expect.poll(() => hasSecure(page, 'orvelta-token')).toBe(true);
+
+    // The request and its retry after a renewal are both refused.
+    await control.fault({ method: 'GET', path: '/api/v1/designs', status: 401, count: 2 });
+    await openCollection(page, 'Dinosaur Park');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Account Problem');
+    expect(await app.stored('account')).toBeUndefined();
+    expect(await hasSecure(page, 'orvelta-token')).toBe(false);
+    await answerAlert(page, 'Sign in Again');
+  });
+
+  test('a catalog token granted for ever is kept for a day', async ({ app, page }) => {
+    await page.route('**/api/v1/token', async (route) => {
+      const response = await route.fetch();
+      const grant = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ response, json: { ...grant, expires_in: 1e300 } });
+    });
+    const before = Math.round(Date.now() / 1000);
+    await app.open();
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await expect.poll(() => secureStored(page, 'accessToken')).toMatchObject({ type: 'user' });
+    const token = (await secureStored(page, 'accessToken')) as { expires_at: number };
+    expect(token.expires_at).toBeGreaterThanOrEqual(before + 86_400);
+    expect(token.expires_at).toBeLessThanOrEqual(Math.round(Date.now() / 1000) + 86_400);
+  });
+});
