@@ -135,5 +135,12 @@ describe('native project settings', () => {
       /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>\s*<string>es<\/string>/,
     );
     expect(info).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    // Each language has its names (and any usage texts) in the project's resources.
+    for (const lang of ['en', 'es']) {
+      const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      expect(strings, lang).toMatch(/^"CFBundleDisplayName" = "[^"]+";$/m);
+      expect(project, lang).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
+    }
+    expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
   });
 });
