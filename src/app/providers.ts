@@ -260,6 +260,7 @@ function injectStartup(): Startup {
     inject(EventBus),
     inject(LoginModalController),
     inject(AlertDialog),
+    inject(Toast),
   );
 }
 

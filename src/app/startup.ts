@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform/system/app-platform';
-import type { AlertDialog } from '../platform/dialogs/dialogs';
+import type { AlertDialog, Toast } from '../platform/dialogs/dialogs';
 import type { EventBus } from '../platform/event-bus';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { AppSplashScreen } from '../platform/system/splash-screen';
@@ -19,6 +19,8 @@ export interface LoginModal {
 export type SetRoot = (screen: FirstScreen) => void | Promise<void>;
 
 const DEFAULT_LANG = 'en';
+/** How long the note that nothing is kept stays. */
+const NOT_KEPT_MS = 6000;
 
 /** The start-up sequence of the root: language, platform ready, first screen, status bar, splash. */
 export class Startup {
@@ -31,6 +33,7 @@ export class Startup {
     private readonly events: EventBus,
     private readonly loginModal: LoginModal,
     private readonly alert: AlertDialog,
+    private readonly toast: Toast,
   ) {}
 
   /** Runs the sequence; `setRoot` fails when the screen's code cannot be loaded. */
@@ -40,6 +43,8 @@ export class Startup {
     void translator.use(translator.getDeviceLang() ?? DEFAULT_LANG).then(() => {
       const current = translator.getCurrentLang();
       if (current) platform.setLanguage(current);
+      // Where the browser refuses the page's storage the app works for the session only.
+      if (!kv.kept) void this.toast.show(translator.instant('STORAGE.NOT_KEPT'), NOT_KEPT_MS, 'bottom');
     });
     events.subscribe(AppEvents.invalidToken, () => this.onInvalidToken());
 

@@ -353,7 +353,14 @@ export function drawFirstScreen(w: Window & EarlyPage = window): Promise<void> {
   // On a device (or without the early script's verdict) the stored values are not known here.
   if (!splash || w.__wdFirstScreen || w.__wdEarlyNative !== false) return Promise.resolve();
   w.__wdFirstScreen = true;
-  const store = w.localStorage;
+  let store: Storage;
+  try {
+    store = w.localStorage;
+    store.getItem('');
+  } catch {
+    // The browser refuses the page's storage: nothing stored to draw from.
+    return Promise.resolve();
+  }
   const account = storedAccount(store);
   const texts = WD_FIRST_TEXTS[languageOf(account, w.navigator.languages ?? [w.navigator.language])];
   splash.setAttribute('data-mode', modeOf(w));
