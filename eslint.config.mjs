@@ -142,18 +142,6 @@ export default defineConfig(
   layer(['src/platform/**/*.ts'], [never.services, never.pages, never.app, never.server]),
   layer(['src/components/**/*.ts'], [never.pages, never.app, never.adapters, never.server]),
   layer(['src/pages/**/*.ts'], [never.app, never.adapters, never.server]),
-  // The first screen's picture runs before the framework, inlined into every page.
-  layer(
-    ['src/first-screen/**/*.ts'],
-    [
-      ...[never.angular, never.ionic, never.capacitor].map(({ regex }) => ({
-        regex,
-        message: "The first screen's picture runs before the framework: framework-free modules only.",
-      })),
-      never.app,
-      never.server,
-    ],
-  ),
   layer(['server/**/*.ts'], [never.src]),
   {
     files: ['**/*.html'],

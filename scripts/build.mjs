@@ -4,8 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSync, transformSync } from 'esbuild';
-import { compile as compileScss } from 'sass';
+import { transformSync } from 'esbuild';
 import { WEB_STORE_PREFIX } from '../src/platform/key-value-store/web-store-prefix.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,10 +121,12 @@ export function build({
   preloadInitialModules(dir);
   preloadFirstRunScreen(dir);
   injectEarlyRequests(dir, settings);
-  injectFirstScreen(dir);
   const record = { kind, version: pkg.version, ...(buildNumber ? { buildNumber } : {}) };
   writeFileSync(buildRecordPath(dir), `${JSON.stringify(record)}\n`);
 }
+
+/** The languages of src/assets/i18n, the default first (src/platform/ngx-translator.ts). */
+export const TEXT_LANGUAGES = ['en', 'es'];
 
 /**
  * Inlines src/early-requests.js at the top of the built index.html, before any framework code,
@@ -138,6 +139,8 @@ export function injectEarlyRequests(dir, settings) {
     wdApiUrl: settings.wdApiUrl,
     clientId: settings.clientId,
     clientSecret: settings.clientSecret,
+    // The languages with a translation file, the default first, as the app's translator has them.
+    languages: TEXT_LANGUAGES,
   };
   // JSON in a script element: no "</script>" or line separators may end or break it.
   const json = JSON.stringify(early)
@@ -163,86 +166,6 @@ export function injectEarlyRequests(dir, settings) {
   writeFileSync(
     indexFile,
     html.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}${tag}`),
-  );
-}
-
-/** The languages the app has texts for (src/assets/i18n), as the translator lists them. */
-const FIRST_SCREEN_LANGUAGES = ['en', 'es'];
-
-/** The texts the first screen's picture draws, from one language's translation file. */
-export function firstScreenTexts(t) {
-  const text = (path) => {
-    const value = path
-      .split('.')
-      .reduce((node, key) => (node && typeof node === 'object' ? node[key] : undefined), t);
-    if (typeof value !== 'string') throw new Error(`the translations have no text ${path}`);
-    return value;
-  };
-  return {
-    heading: text('HOME.HEADING'),
-    toyCount: text('COLLECTION.TOY_COUNT'),
-    favourites: text('FAVOURITES.TITLE'),
-    new: text('NEW'),
-    skip: text('SKIP'),
-    slideTitle: text('WELCOME_SLIDES.SLIDE_1.TITLE'),
-    slideDescription: text('WELCOME_SLIDES.SLIDE_1.DESCRIPTION'),
-  };
-}
-
-/** Text for a script or style element: nothing in it may end the element or break its lines. */
-const inElement = (text) =>
-  text
-    .replace(/<\//g, '<\\/')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-
-/** The type the first screen's script finds the held entry scripts by (src/first-screen/main.ts). */
-const HELD_TYPE = 'wd-held-module';
-
-/**
- * Inlines the first screen's picture (src/first-screen): its styles in the head, its script right
- * after the splash element, which it draws into. The script is bundled with the app's own
- * modules that it uses, and carries the texts it draws in every language. The framework's entry
- * scripts are held for it to start (a type that no browser runs), and preloaded meanwhile.
- */
-export function injectFirstScreen(dir) {
-  const indexFile = join(dir, 'index.html');
-  if (!existsSync(indexFile)) return;
-  const texts = Object.fromEntries(
-    FIRST_SCREEN_LANGUAGES.map((lang) => [
-      lang,
-      firstScreenTexts(JSON.parse(readFileSync(join(root, 'src', 'assets', 'i18n', `${lang}.json`), 'utf8'))),
-    ]),
-  );
-  const script = buildSync({
-    entryPoints: [join(root, 'src', 'first-screen', 'main.ts')],
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    target: 'es2020',
-    legalComments: 'none',
-    define: { WD_FIRST_TEXTS: JSON.stringify(texts) },
-  }).outputFiles[0].text.trim();
-  const css = compileScss(join(root, 'src', 'first-screen', 'first-screen.scss'), {
-    style: 'compressed',
-  }).css;
-  const html = readFileSync(indexFile, 'utf8');
-  const splash = /<div id="wd-splash"[^>]*>[^<]*<\/div>/;
-  const entry = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
-  const entries = [...html.matchAll(entry)].map((m) => m[1]);
-  if (!splash.test(html) || !html.includes('</head>') || entries.length === 0 || !script.includes(HELD_TYPE))
-    throw new Error('cannot place the first screen into index.html');
-  const preloads = entries.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  writeFileSync(
-    indexFile,
-    html
-      .replace(
-        '</head>',
-        () => `<style id="wd-first-screen-style">${inElement(css)}</style>${preloads}</head>`,
-      )
-      .replace(splash, (m) => `${m}<script id="wd-first-screen">${inElement(script)}</script>`)
-      .replace(entry, (_m, f) => `<script type="${HELD_TYPE}" src="${f}"></script>`),
   );
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenTexts, injectFirstScreen, preloadFirstRunScreen } from './build.mjs';
+import { preloadFirstRunScreen } from './build.mjs';
 import { webStoreKey } from '../src/testing/web-store';
 
 let dir: string;
@@ -62,35 +62,4 @@ describe('preloadFirstRunScreen', () => {
       expect(preloadedOnStart(html, stored, native).sort()).toEqual(expected);
     });
   }
-});
-
-describe('injectFirstScreen', () => {
-  it("places the picture's styles in the head, its script right after the splash with every language's texts, and holds the entry", () => {
-    dir = mkdtempSync(join(tmpdir(), 'wd-build-'));
-    writeFileSync(
-      join(dir, 'index.html'),
-      '<html><head><title>x</title></head><body><div id="wd-splash" aria-hidden="true">Wundle</div><app-root></app-root>' +
-        '<script src="main-AB12.js" type="module"></script></body></html>',
-    );
-    injectFirstScreen(dir);
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    expect(html).toMatch(
-      /<style id="wd-first-screen-style">#wd-splash\[data-screen\][^<]*<\/style><link rel="modulepreload" href="main-AB12.js"><\/head>/,
-    );
-    // The framework's entry is held for the script to start: no browser runs this type.
-    expect(html).toContain('<script type="wd-held-module" src="main-AB12.js"></script></body>');
-    expect(html).toMatch(
-      /Wundle<\/div><script id="wd-first-screen">[^<]*(<(?!\/script>)[^<]*)*<\/script><app-root>/,
-    );
-    for (const lang of ['en', 'es']) {
-      const texts = firstScreenTexts(
-        JSON.parse(readFileSync(join('src', 'assets', 'i18n', `${lang}.json`), 'utf8')) as unknown,
-      );
-      expect(html).toContain(texts.toyCount);
-    }
-  });
-
-  it('fails the build for translations without a text it draws', () => {
-    expect(() => firstScreenTexts({ HOME: { HEADING: 'W' } })).toThrow(/COLLECTION\.TOY_COUNT/);
-  });
 });

@@ -40,9 +40,14 @@ async function run(
     url: string;
     init: { method: string; headers: Record<string, string>; body?: string; signal?: unknown };
   }[] = [];
+  const texts: string[] = [];
   const window: Record<string, unknown> = {
     ...win,
     fetch: async (url: string, init: (typeof calls)[number]['init']) => {
+      if (url.startsWith('./assets/i18n/')) {
+        texts.push(url);
+        return { ok: true, text: async () => '{}' };
+      }
       calls.push({ url, init });
       const answer = (win['answer'] as ((url: string) => { status: number; text: string }) | undefined)?.(
         url,
@@ -70,7 +75,7 @@ async function run(
   }
   runInNewContext(source, context);
   await new Promise((r) => setTimeout(r, 20));
-  return { calls, window };
+  return { calls, texts, window };
 }
 
 /** An IndexedDB holding the app's protected-storage key, as far as the script reads it. */
@@ -142,24 +147,35 @@ describe('the early requests script in the built page', () => {
     expect(window['__wdEarlySecure']).toBeUndefined();
   });
 
-  it("leaves the list's answer for the first screen's picture, and null when it has none to give", async () => {
+  it.each([
+    ['the device', {}, ['es-MX', 'en'], 'es'],
+    ['the device, a language without texts', {}, ['fr'], 'en'],
+    ['the stored account', { [webStoreKey('account')]: '{"language":"es"}' }, ['en'], 'es'],
+    ['a stored account without one: the default', { [webStoreKey('account')]: '{"id":1}' }, ['es'], 'en'],
+    ['an account that does not read: the device', { [webStoreKey('account')]: '{' }, ['es'], 'es'],
+  ])(
+    "starts the first screen's texts in the language of %s, on a first run too",
+    async (_n, stored, langs, lang) => {
+      const { texts, window } = await run(built({ wdApiUrl: 'http://cat.test/api/v1' }), stored, {
+        navigator: { languages: langs },
+      });
+      expect(texts).toEqual([`./assets/i18n/${lang}.json`]);
+      expect((window['__wdEarlyTexts'] as { lang: string }).lang).toBe(lang);
+      expect(await (window['__wdEarlyTexts'] as { text: Promise<unknown> }).text).toBe('{}');
+    },
+  );
+
+  it('asks for the list only after a grant that reads as one', async () => {
     const html = built({ wdApiUrl: 'http://cat.test/api/v1' });
-    const list = '[{"id":1,"title":"Bricks"}]';
-    const answer = (url: string) =>
-      url.endsWith('/token')
-        ? { status: 200, text: '{"access_token":"t","expires_in":3600}' }
-        : { status: 200, text: list };
-    const answered = await run(html, INTRO, { answer });
-    expect(await answered.window['__wdEarlyList']).toEqual({ status: 200, statusText: 'OK', text: list });
-    // Nothing is waiting for an answer any more.
-    expect(answered.window['__wdEarlyWaiting']).toEqual({ since: null });
-    // A refused grant, or a grant that does not read as one: no list is asked for.
-    const refused = await run(html, INTRO);
-    expect(await refused.window['__wdEarlyList']).toBeNull();
-    const unreadable = await run(html, INTRO, {
-      answer: () => ({ status: 200, text: '{"access_token":1}' }),
+    const urls = async (answer?: (url: string) => { status: number; text: string }) =>
+      (await run(html, INTRO, answer ? { answer } : {})).calls.map((c) => c.url.split('/').pop());
+    const list = (url: string) => ({
+      status: 200,
+      text: url.endsWith('/token') ? '{"access_token":"t","expires_in":3600}' : '[]',
     });
-    expect(await unreadable.window['__wdEarlyList']).toBeNull();
+    expect(await urls(list)).toEqual(['token', 'collections']);
+    expect(await urls()).toEqual(['token']);
+    expect(await urls(() => ({ status: 200, text: '{"access_token":1}' }))).toEqual(['token']);
   });
 
   describe('with a stored token', () => {

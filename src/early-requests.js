@@ -1,4 +1,4 @@
-/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, performance, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
+/* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
 // Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
 // the catalog address and client of the build's settings, and WD_STORE_PREFIX with the prefix
 // of the app's entries in localStorage (src/platform/web-store-prefix.mjs).
@@ -204,16 +204,13 @@
     var options = Object.assign({}, init);
     if (typeof AbortSignal !== 'undefined' && AbortSignal.timeout)
       options.signal = AbortSignal.timeout(GIVE_UP_MS);
-    waiting.since = performance.now();
     entry.answer = window.fetch(url, options).then(
       function (res) {
         return res.text().then(function (text) {
-          waiting.since = null;
           return { status: res.status, statusText: res.statusText, text: text };
         });
       },
       function () {
-        waiting.since = null;
         return null;
       },
     );
@@ -221,21 +218,11 @@
     return entry.answer;
   }
 
-  // Since when the request on the way has been waiting for its answer (null while none is): the
-  // first screen's script starts the framework rather than wait for a slow network.
-  var waiting = { since: null };
-
-  // The collection list's answer, for the first screen's picture (src/first-screen): null when
-  // the list is not asked for here.
-  var listAnswer = null;
-
   function collections(token) {
-    listAnswer(
-      send(settings.wdApiUrl + '/collections', {
-        method: 'GET',
-        headers: { Authorization: 'Bearer ' + token },
-      }),
-    );
+    send(settings.wdApiUrl + '/collections', {
+      method: 'GET',
+      headers: { Authorization: 'Bearer ' + token },
+    });
   }
 
   function grantThenCollections() {
@@ -248,12 +235,12 @@
         client_id: settings.clientId || '',
       }),
     }).then(function (answer) {
-      if (!answer || answer.status < 200 || answer.status >= 300) return listAnswer(null);
+      if (!answer || answer.status < 200 || answer.status >= 300) return;
       var r;
       try {
         r = JSON.parse(answer.text);
       } catch {
-        return listAnswer(null);
+        return;
       }
       var valid =
         typeof r === 'object' &&
@@ -263,24 +250,52 @@
         typeof r.expires_in === 'number' &&
         isFinite(r.expires_in);
       if (valid) collections(r.access_token);
-      else listAnswer(null);
     });
   }
 
+  // The language the first screen is drawn in, as the app's start-up chooses it
+  // (src/app/startup.ts): the stored account's, the default for one without, else the device's.
+  function firstLanguage(languages) {
+    var a = isNative() ? null : storedAccount();
+    var nav = window.navigator || {};
+    var device = String((nav.languages && nav.languages[0]) || nav.language || '').split(/[-_]/)[0];
+    var lang = a ? a.language : device;
+    return languages.indexOf(lang) >= 0 ? lang : languages[0];
+  }
+
+  // Starts the download of the first screen's texts with the framework's files, on a device too
+  // (a packaged file): window.__wdEarlyTexts is { lang, text }, a promise of the file's text or
+  // of null; the app's translation loader takes it once (src/platform/ngx-translator.ts).
+  function fetchTexts() {
+    var languages = settings && settings.languages;
+    if (!Array.isArray(languages) || languages.length === 0 || typeof window.fetch !== 'function') return;
+    var lang = firstLanguage(languages);
+    window.__wdEarlyTexts = {
+      lang: lang,
+      text: window.fetch('./assets/i18n/' + encodeURIComponent(lang) + '.json').then(
+        function (res) {
+          return res.ok ? res.text() : null;
+        },
+        function () {
+          return null;
+        },
+      ),
+    };
+  }
+
   try {
-    // Told to the first screen's script (src/first-screen), which stands aside on a device too.
-    var native = isNative();
-    window.__wdEarlyNative = native;
-    if (!settings || !settings.wdApiUrl || native || typeof window.fetch !== 'function') return;
+    fetchTexts();
+  } catch {
+    // The app's loader fetches the texts itself.
+  }
+
+  try {
+    if (!settings || !settings.wdApiUrl || isNative() || typeof window.fetch !== 'function') return;
     if (localStorage.getItem(KV_PREFIX + 'intro-slides-shown') !== 'true') return;
     if (window.__wdEarly) return;
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;
     if (hasToken && !(window.crypto && crypto.subtle && window.indexedDB)) return;
     window.__wdEarly = [];
-    window.__wdEarlyWaiting = waiting;
-    window.__wdEarlyList = new Promise(function (resolve) {
-      listAnswer = resolve;
-    });
     var identity = keptCatalogIdentity();
     if (identity !== null && window.indexedDB)
       window.__wdEarlyBulk = readBulk([
@@ -295,7 +310,6 @@
       },
       function () {
         // Standing aside: the app reads the stored value and decides.
-        listAnswer(null);
       },
     );
   } catch {

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../../server/config';
 import { DEMO, SEL } from '../support/app-screens';
 import type { Bench, FigureGroup } from '../support/bench';
-import { cdp, newPhoneContext, seenAt, webStoreKey, type Watch } from '../support/browser';
+import { cdp, newPhoneContext, seenAt, type Watch } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 import { waitForKeptAccountCatalog } from './kept-catalog';
 
@@ -69,15 +69,10 @@ const cpuRatio = (p: Path): number => (p === 'kept' ? KEPT_CPU_RATIO : CPU_RATIO
 const NET_OVER_FLOOR_MS = 30;
 const MIN_PAIRS = 15;
 
-/**
- * What a signed-in phone keeps: a user token record, the account, the kept catalog's entries and
- * the tiles the page's picture of the first screen drew last.
- */
+/** What a signed-in phone keeps: a user token record, the account and the kept catalog's entries. */
 interface SignedIn {
   token: Record<string, unknown>;
   account: unknown;
-  /** The key-value entry of the picture's last tiles (`first-screen`), as the page stored it. */
-  picture: unknown;
   /** The large-value store's entries (`wundle-data`), as the JSON text the app wrote. */
   snapshots: Record<string, string>;
 }
@@ -108,9 +103,7 @@ async function signedInState(bench: Bench): Promise<SignedIn> {
   await page.locator(SEL.homeTile).first().waitFor({ state: 'visible', timeout: 20_000 });
   await waitForKeptAccountCatalog(page);
   const snapshots = (await page.evaluate(`(${READ_BULK})()`)) as Record<string, string>;
-  const picture = await page.evaluate((key) => localStorage.getItem(key), webStoreKey('first-screen'));
   await page.close();
-  if (picture === null) throw new Error("the page kept no picture of the signed-in user's first screen");
   if (Object.keys(snapshots).length === 0) throw new Error('the app kept no catalog after a signed-in start');
   return {
     token: {
@@ -120,7 +113,6 @@ async function signedInState(bench: Bench): Promise<SignedIn> {
       type: 'user',
     },
     account,
-    picture: JSON.parse(picture) as unknown,
     snapshots,
   };
 }
@@ -266,7 +258,6 @@ export const phoneFigures: FigureGroup = {
       const store = {
         ...intro,
         account: signed.account,
-        ...(path === 'kept' && { 'first-screen': signed.picture }),
       };
       const bulk = path === 'kept' ? signed.snapshots : undefined;
       return start(bench, url, target, profile, { store, token: signed.token, bulk }, own);

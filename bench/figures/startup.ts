@@ -160,8 +160,6 @@ export const startupFigures: FigureGroup = {
     // The deletion is queued before the app opens the database, so the app finds it empty.
     await signedIn.addInitScript(() => {
       indexedDB.deleteDatabase('wundle-data');
-      // With it the tiles that the page's picture drew last (what the phone keeps of its catalog).
-      localStorage.removeItem('CapacitorStorage.first-screen');
     });
     // BENCH_PAIRS sets fewer for a quick look while developing.
     const pairs = Number(process.env['BENCH_PAIRS']) || Math.max(MIN_PAIRS, bench.runs * 3);

@@ -114,8 +114,6 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
     await page.close();
     await context.addInitScript(() => {
       indexedDB.deleteDatabase('wundle-data');
-      // With it the tiles that the page's picture drew last (what the phone keeps of its catalog).
-      localStorage.removeItem('CapacitorStorage.first-screen');
     });
   } else {
     context = await newPhoneContext(bench.browser, {

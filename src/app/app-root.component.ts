@@ -56,17 +56,19 @@ export class AppRoot {
     whenIdle(() => void addToCloud.load().catch(() => undefined));
   }
 
-  /** Completes once the screen is the root; fails when the welcome slides' code cannot load. */
+  /**
+   * Completes once the screen is the root and drawn, with a link opened at launch drawn above
+   * it; fails when the welcome slides' code cannot load.
+   */
   private async setRoot(screen: FirstScreen): Promise<void> {
-    if (screen === 'home') {
-      this.rootPage.set(HomePage);
-      this.taps.firstScreenChosen('home');
-      this.links.firstScreenChosen('home');
-      return;
-    }
-    const { WelcomeSlidesPage } = await import('../pages/welcome-slides/welcome-slides.page');
-    this.rootPage.set(WelcomeSlidesPage);
-    this.taps.firstScreenChosen('welcome-slides');
-    this.links.firstScreenChosen('welcome-slides');
+    const page =
+      screen === 'home'
+        ? HomePage
+        : (await import('../pages/welcome-slides/welcome-slides.page')).WelcomeSlidesPage;
+    this.rootPage.set(page);
+    this.taps.firstScreenChosen(screen);
+    this.links.firstScreenChosen(screen);
+    await this.links.launchShown();
+    await this.navigation.rootScreenShown();
   }
 }

@@ -92,6 +92,7 @@ import { WundleService } from '../services/wundle.service';
 import { composeCore, type Core } from './compose-core';
 import type { CorePorts } from './core-ports';
 import { AppLinkOpener } from './app-link-opener';
+import type { AppLink } from '../services/app-link';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
@@ -237,20 +238,41 @@ function injectAppLinkOpener(): AppLinkOpener {
     links: inject(AppLinks),
     linkBase: inject(AppConfig).get('linkBase'),
     root: navigation,
-    showLink: (link) =>
+    showLink: (link, atLaunch, then) =>
       navigation.pushOverRoot(
         () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-        { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+        { cat_id: link.collectionId, link_design: link.designId, from_link: true, link_step: then },
+        atLaunch ? { animated: false } : undefined,
       ),
     // At a cold start the texts may still be loading; the note waits for them.
     showInvalid: async () => {
       await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
     },
+    shownLink: async () => screenLink(await navigation.rootTop()),
+    onScreensChanged: (handler) => navigation.onRootChange(handler),
   });
+}
+
+/** The link that opens a screen of the root stack: a collection, or a design's slide in one. */
+function screenLink(top: { tag: string; params: Record<string, unknown> } | undefined): AppLink | undefined {
+  const params = top?.params ?? {};
+  const id = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  if (top?.tag === 'page-collection' && params['favourites'] !== true) {
+    const collectionId = id(params['cat_id']);
+    return collectionId === undefined ? undefined : { collectionId };
+  }
+  if (top?.tag === 'page-design-slides') {
+    const collectionId = id((params['collection'] as { id?: unknown } | undefined)?.id);
+    const designId = id(params['selected']);
+    return collectionId === undefined || designId === undefined ? undefined : { collectionId, designId };
+  }
+  return undefined;
 }
 
 /** The start-up sequence, over the ports and the core's login modal (in an injection context). */
 function injectStartup(): Startup {
+  const { localStore, wundle, favourites } = inject(CORE);
   return new Startup(
     inject(AppPlatform),
     inject(AppStatusBar),
@@ -260,6 +282,12 @@ function injectStartup(): Startup {
     inject(EventBus),
     inject(LoginModalController),
     inject(AlertDialog),
+    {
+      storedAccount: () => localStore.readStoredAccount(),
+      // Home draws the kept catalog and the favourites' tile at once when they are read first.
+      content: (screen) =>
+        screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
+    },
     inject(Toast),
   );
 }
@@ -335,7 +363,13 @@ export function provideNativePlatform(): Provider[] {
     // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
     redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
     redrawnAfterAwait(SecureStorage, () => new NativeSecureStorage()),
-    redrawnAfterAwait(Notifier, () => new NativeNotifier()),
+    redrawnAfterAwait(Notifier, () => {
+      const translator = inject(Translator);
+      return new NativeNotifier(() => ({
+        name: translator.instant('SAVE.NOTIFICATION.CHANNEL_NAME'),
+        description: translator.instant('SAVE.NOTIFICATION.CHANNEL_DESCRIPTION'),
+      }));
+    }),
     { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
     { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
     { provide: AppLinks, useFactory: () => new NativeAppLinks() },

@@ -16,6 +16,12 @@ interface SetupOptions {
   deviceLang?: string;
   /** The page's storage is refused: nothing written outlives the run. */
   storageRefused?: boolean;
+  /** The account stored on the device. */
+  account?: { language?: unknown } | null;
+  /** Holds the loading of the texts until it resolves. */
+  texts?: Promise<void>;
+  /** What reading the first screen's content gives. */
+  content?: Promise<unknown>;
   /** How the root takes a screen; by default at once. */
   setRoot?: (screen: FirstScreen, log: string[]) => void | Promise<void>;
 }
@@ -38,13 +44,33 @@ function setup(options: SetupOptions = {}) {
   if ('flag' in options) kv.seed('intro-slides-shown', options.flag);
   if (options.flagFails) kv.entries.failures.set('get intro-slides-shown', 'broken store');
   const translator = new FakeTranslator(options.deviceLang ?? 'en');
+  const use = translator.use.bind(translator);
+  translator.use = (lang) => (options.texts ?? Promise.resolve()).then(() => use(lang));
   const events = new EventBus();
   const alert = new FakeAlertDialog();
   const logins: unknown[] = [];
   const loginModal = { showLogin: (cb?: unknown) => logins.push(cb) };
   if (options.storageRefused) Object.defineProperty(kv, 'kept', { value: false });
   const toast = new FakeToast();
-  const startup = new Startup(platform, statusBar, splash, kv, translator, events, loginModal, alert, toast);
+  const first = {
+    storedAccount: () => Promise.resolve(options.account ?? null),
+    content: (screen: FirstScreen) => {
+      log.push(`content:${screen}`);
+      return options.content ?? Promise.resolve();
+    },
+  };
+  const startup = new Startup(
+    platform,
+    statusBar,
+    splash,
+    kv,
+    translator,
+    events,
+    loginModal,
+    alert,
+    first,
+    toast,
+  );
   const setRoot = (screen: FirstScreen) =>
     options.setRoot ? options.setRoot(screen, log) : void log.push(`root:${screen}`);
   return { startup, setRoot, log, ready, events, alert, translator, logins, toast };
@@ -59,10 +85,45 @@ describe('Startup', () => {
     s.ready.resolve();
     await run;
     expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
+      'content:home',
       'root:home',
       'statusbar:black-opaque',
       'splash:hide',
     ]);
+  });
+
+  it.each([
+    ['its texts', 'texts'],
+    ['what it draws from the device', 'content'],
+  ] as const)('sets the first screen only once %s are in', async (_name, held) => {
+    const wait = new Deferred();
+    const s = setup({ flag: true, [held]: wait.promise });
+    s.ready.resolve();
+    const run = s.startup.run(s.setRoot);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.log).not.toContain('root:home');
+    wait.resolve();
+    await run;
+    expect(s.log).toContain('root:home');
+  });
+
+  it('sets the first screen when its content cannot be read', async () => {
+    const s = setup({ flag: true, content: Promise.reject(new Error('unreadable')) });
+    s.ready.resolve();
+    await s.startup.run(s.setRoot);
+    expect(s.log).toContain('splash:hide');
+  });
+
+  it.each([
+    ['a stored account', 'es', { language: 'es' }, 'es'],
+    ['a stored account without a language (the default)', 'es', { language: 7 }, 'en'],
+    ['no stored account (the device)', 'es', null, 'es'],
+  ])('draws the first screen in the language of %s', async (_name, deviceLang, account, lang) => {
+    const s = setup({ flag: true, deviceLang, account });
+    s.ready.resolve();
+    await s.startup.run(s.setRoot);
+    expect(s.translator.getCurrentLang()).toBe(lang);
+    expect(s.log.indexOf(`document:${lang}`)).toBeLessThan(s.log.indexOf('root:home'));
   });
 
   it.each([
@@ -89,7 +150,7 @@ describe('Startup', () => {
     expect(s.log).not.toContain('splash:hide');
     loaded.resolve();
     await run;
-    expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
+    expect(s.log.filter((l) => !l.startsWith('document') && !l.startsWith('content'))).toEqual([
       'root:welcome-slides',
       'statusbar:black-opaque',
       'splash:hide',
@@ -110,7 +171,7 @@ describe('Startup', () => {
       });
       s.ready.resolve();
       await s.startup.run(s.setRoot);
-      expect(s.log.filter((l) => !l.startsWith('document'))).toEqual([
+      expect(s.log.filter((l) => !l.startsWith('document') && !l.startsWith('content'))).toEqual([
         ...roots,
         'statusbar:black-opaque',
         'splash:hide',

@@ -15,8 +15,19 @@ export interface LoginModal {
   showLogin(callback?: (result: unknown) => void): void;
 }
 
-/** Makes `screen` the root; a screen whose code loads on demand completes once it is the root. */
+/**
+ * Makes `screen` the root; completes once it is drawn (with a link opened at launch above it), so
+ * the splash never hides onto an empty frame or onto a screen that the next frame replaces.
+ */
 export type SetRoot = (screen: FirstScreen) => void | Promise<void>;
+
+/** What the first screen is drawn with, read before it is set so its first frame shows it. */
+export interface FirstScreenSource {
+  /** The account stored on the device, or null: a signed-in app shows its language. */
+  storedAccount(): Promise<{ readonly language?: unknown } | null>;
+  /** Reads what the screen draws first from the device (for home, the kept catalog). Never fails. */
+  content(screen: FirstScreen): Promise<unknown>;
+}
 
 const DEFAULT_LANG = 'en';
 /** How long the note that nothing is kept stays. */
@@ -33,14 +44,20 @@ export class Startup {
     private readonly events: EventBus,
     private readonly loginModal: LoginModal,
     private readonly alert: AlertDialog,
+    private readonly first: FirstScreenSource,
     private readonly toast: Toast,
   ) {}
 
-  /** Runs the sequence; `setRoot` fails when the screen's code cannot be loaded. */
+  /**
+   * Runs the sequence; `setRoot` fails when the screen's code cannot be loaded. The first screen
+   * is set once its texts are loaded and what it draws from the device is read: its first frame
+   * shows them, in the language it keeps.
+   */
   async run(setRoot: SetRoot): Promise<void> {
     const { platform, statusBar, splash, kv, translator, events } = this;
     translator.setDefaultLang(DEFAULT_LANG);
-    void translator.use(translator.getDeviceLang() ?? DEFAULT_LANG).then(() => {
+    const texts = this.startLanguage().then(async (lang) => {
+      await translator.use(lang);
       const current = translator.getCurrentLang();
       if (current) platform.setLanguage(current);
       // Where the browser refuses the page's storage the app works for the session only.
@@ -55,9 +72,21 @@ export class Startup {
     } catch {
       introShown = undefined;
     }
-    await this.showFirstScreen(setRoot, introShown === true ? 'home' : 'welcome-slides');
+    const screen: FirstScreen = introShown === true ? 'home' : 'welcome-slides';
+    await Promise.all([texts, this.first.content(screen).catch(() => undefined)]);
+    await this.showFirstScreen(setRoot, screen);
     statusBar.setStyle('black-opaque');
     splash.hide();
+  }
+
+  /**
+   * The language home switches to (src/pages/home): a stored account's own, or the default for
+   * one without; without an account the device's.
+   */
+  private async startLanguage(): Promise<string> {
+    const account = await this.first.storedAccount().catch(() => null);
+    if (account) return typeof account.language === 'string' ? account.language : DEFAULT_LANG;
+    return this.translator.getDeviceLang() ?? DEFAULT_LANG;
   }
 
   /**

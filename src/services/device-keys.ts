@@ -17,9 +17,4 @@ export const DeviceKeys = {
   keptImports: 'kept-imports',
   /** Prefix of one identity's favourite designs, in the storage for large values; the identity follows it. */
   favourites: 'favourites:',
-  /**
-   * The home grid's tiles that the page's first-screen script last drew (web only, written by that
-   * script), drawn at once at the next start of the same identity.
-   */
-  firstScreen: 'first-screen',
 } as const;

@@ -156,6 +156,15 @@ export class WundleService {
     return list;
   }
 
+  /**
+   * The kept collections as `keptCollections` read them last, without reading again: null when
+   * none were read in this generation, or a fresh list is loaded.
+   */
+  keptCollectionsRead(): Collection[] | null {
+    if (this.localStore.getCollections() || this.kept?.generation !== this.cacheGeneration) return null;
+    return this.kept.list;
+  }
+
   /** The collection with that id among those loaded or drawn from the device; no request. */
   knownCollection(id: Id): Collection | undefined {
     return this.localStore.getCollection(id) ?? this.kept?.list.find((c) => sameId(c.id, id)) ?? undefined;
@@ -175,6 +184,11 @@ export class WundleService {
 
   saveDesign(designId: Id): Promise<SaveDesignAnswer | undefined> {
     return this.catalogApi.saveDesign(designId);
+  }
+
+  /** Loads a collection's design list afresh (the records held are updated in place). */
+  async refreshDesigns(collectionId: Id): Promise<Design[] | undefined> {
+    return (await this.collection(collectionId))?.refreshDesigns();
   }
 
   organizeDesign(designId: Id, orveltaDesignId: Id): Promise<unknown> {

@@ -20,6 +20,9 @@ export class ModalHostComponent {
 
 const CLOSED_WITH_RESULT = 'wd-result';
 
+/** The longest the first screen may take to draw before the splash goes all the same. */
+const SHOWN_LIMIT_MS = 5000;
+
 /**
  * The screen stack over ion-nav, with modals that carry their own stack. Push and pop act on
  * the stack of the top modal while one is open, else on the root stack.
@@ -61,17 +64,59 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
    * Shows the screen right above the first screen of the root stack. While a modal is open it
    * is pushed on the modal's stack instead, and what the modal holds stays as it is.
    */
-  async pushOverRoot(screen: ScreenRef, params?: ScreenParams): Promise<void> {
+  async pushOverRoot(
+    screen: ScreenRef,
+    params?: ScreenParams,
+    options?: { animated?: boolean },
+  ): Promise<void> {
     const component = await this.resolve(screen);
     const nav = this.currentNav();
     if (!nav) return;
-    if (this.modals.length === 0) await nav.popToRoot();
-    await nav.push(component, params);
+    if (this.modals.length === 0) await nav.popToRoot(options);
+    await nav.push(component, params, options);
+  }
+
+  /**
+   * Resolves once the root stack's top screen is drawn: ion-nav shows a screen (drops its
+   * `ion-page-invisible`) once every component in it has rendered. At most `limitMs`, so a
+   * screen that never settles cannot keep the splash.
+   */
+  async rootScreenShown(limitMs = SHOWN_LIMIT_MS): Promise<void> {
+    const nav = await this.rootNavReady;
+    await nav.componentOnReady?.();
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, limitMs);
+      function finish(): void {
+        clearTimeout(timer);
+        nav.removeEventListener('ionNavDidChange', check);
+        resolve();
+      }
+      function check(): void {
+        void nav.getActive().then((view) => {
+          const el = view?.element;
+          if (el && !el.classList.contains('ion-page-invisible')) finish();
+        });
+      }
+      nav.addEventListener('ionNavDidChange', check);
+      check();
+    });
   }
 
   /** Returns the root stack to its first screen; an open modal stays. */
   async popToRoot(): Promise<void> {
     await this.rootNav?.popToRoot();
+  }
+
+  /** Calls the handler after each change of the root stack's screens. */
+  onRootChange(handler: () => void): void {
+    void this.rootNavReady.then((nav) => nav.addEventListener('ionNavDidChange', () => handler()));
+  }
+
+  /** The root stack's top screen: its element's tag name (lower case) and its parameters. */
+  async rootTop(): Promise<{ tag: string; params: ScreenParams } | undefined> {
+    const view = await this.rootNav?.getActive();
+    const tag = view?.element?.tagName.toLowerCase();
+    return tag === undefined ? undefined : { tag, params: view?.params ?? {} };
   }
 
   /** Whether the root stack holds more than its first screen. */

@@ -9,7 +9,6 @@ import { AppVersion } from './app-version';
 import { BrowserOpener, isOpenableUrl } from './browser';
 import { DeviceFacts, DeviceInfo } from './device-info';
 import { AppSplashScreen } from './splash-screen';
-import { removeSplash } from '../first-screen-handover';
 import { AppStatusBar, StatusBarStyle } from './status-bar';
 
 export class CapacitorAppPlatform extends AppPlatform {
@@ -52,10 +51,7 @@ export class CapacitorStatusBar extends AppStatusBar {
   }
 }
 
-/**
- * Hides the native splash screen, and the page's own splash element (on the web, with the first
- * screen's picture in it: see `removeSplash`).
- */
+/** Hides the native splash screen, and the page's own splash element. */
 export class CapacitorSplashScreen extends AppSplashScreen {
   constructor(private readonly doc: Document = document) {
     super();
@@ -65,7 +61,7 @@ export class CapacitorSplashScreen extends AppSplashScreen {
     if (Capacitor.isNativePlatform()) {
       SplashScreen.hide().catch(() => undefined);
     }
-    removeSplash(this.doc);
+    this.doc.getElementById('wd-splash')?.remove();
   }
 }
 

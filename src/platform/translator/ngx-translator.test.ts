@@ -7,11 +7,12 @@ import {
   TranslateService,
   type TranslationObject,
 } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { firstValueFrom, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import es from '../../assets/i18n/es.json';
-import { NgxTranslator } from './ngx-translator';
+import { LANGUAGES, NgxTranslator, PackagedTranslationLoader } from './ngx-translator';
+import { TEXT_LANGUAGES } from '../../../scripts/build.mjs';
 
 class TestLoader implements TranslateLoader {
   getTranslation(lang: string) {
@@ -65,5 +66,48 @@ describe('NgxTranslator', () => {
     const second = t.use('en');
     await Promise.all([first, second]);
     expect(t.getCurrentLang()).toBe('en');
+  });
+});
+
+describe('PackagedTranslationLoader', () => {
+  it("is given the build's languages, the default first", () => {
+    expect(TEXT_LANGUAGES).toEqual([...LANGUAGES]);
+  });
+
+  const fetched: string[] = [];
+  const realFetch = globalThis.fetch;
+  beforeEach(() => {
+    fetched.length = 0;
+    globalThis.fetch = ((url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response('{"SKIP":"fetched"}'));
+    }) as typeof fetch;
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+    delete (globalThis as { __wdEarlyTexts?: unknown }).__wdEarlyTexts;
+  });
+  const load = (loader: PackagedTranslationLoader, lang: string) =>
+    firstValueFrom(loader.getTranslation(lang));
+  const early = (lang: string, text: string | null) =>
+    ((globalThis as { __wdEarlyTexts?: unknown }).__wdEarlyTexts = { lang, text: Promise.resolve(text) });
+
+  it("takes the early script's download of its language once; other languages and later loads are fetched", async () => {
+    early('es', '{"SKIP":"early"}');
+    const loader = new PackagedTranslationLoader();
+    expect(await load(loader, 'en')).toEqual({ SKIP: 'fetched' });
+    expect(await load(loader, 'es')).toEqual({ SKIP: 'early' });
+    expect(await load(loader, 'es')).toEqual({ SKIP: 'fetched' });
+    expect(fetched).toEqual(['./assets/i18n/en.json', './assets/i18n/es.json']);
+  });
+
+  it.each([
+    ['failed', null],
+    ['is not JSON', '{'],
+    ['is not a table', '["x"]'],
+  ])('fetches the file again when the early download %s', async (_name, text) => {
+    early('en', text);
+    expect(await load(new PackagedTranslationLoader(), 'en')).toEqual({ SKIP: 'fetched' });
+    expect(fetched).toEqual(['./assets/i18n/en.json']);
   });
 });
