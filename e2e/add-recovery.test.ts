@@ -171,7 +171,7 @@ test.describe('adds that are never given up', () => {
     const rex = designRow(page, 'T-Rex');
     await expect(rex.locator('wd-progress-block')).toBeVisible();
     // Nothing to cancel on the cloud yet; cancel would only stop waiting.
-    await expect(rex.locator('wd-progress-block .progress-label')).toHaveText('Saving');
+    await expect(rex.locator('wd-progress-block .progress-label')).toHaveText('Confirming the save');
 
     await control.completeImport((await onlyImport(control)).id);
     await page.reload();

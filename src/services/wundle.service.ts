@@ -186,6 +186,11 @@ export class WundleService {
     return this.catalogApi.saveDesign(designId);
   }
 
+  /** Loads a collection's design list afresh (the records held are updated in place). */
+  async refreshDesigns(collectionId: Id): Promise<Design[] | undefined> {
+    return (await this.collection(collectionId))?.refreshDesigns();
+  }
+
   organizeDesign(designId: Id, orveltaDesignId: Id): Promise<unknown> {
     return this.catalogApi.organizeDesign(designId, orveltaDesignId);
   }

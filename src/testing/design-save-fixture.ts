@@ -28,6 +28,10 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
   respond: ((call: PendingCall) => void) | undefined;
   account: unknown = { id: 1, email: 'demo@wundle.test' };
   designsLoaded: DesignsLoadedHook | undefined;
+  /** The collections whose design lists were asked for afresh, in order. */
+  readonly refreshed: Id[] = [];
+  /** The fresh list of a collection, handed to the hook as the catalog facade does; none when unset. */
+  freshList: ((collectionId: Id) => Design[]) | undefined;
 
   onDesignsLoaded(hook: DesignsLoadedHook): void {
     this.designsLoaded = hook;
@@ -35,6 +39,12 @@ export class FakeSaveServices implements SaveCatalog, SaveCloud {
 
   saveDesign(id: Id) {
     return this.add('saveDesign', [id]);
+  }
+  refreshDesigns(collectionId: Id) {
+    this.refreshed.push(collectionId);
+    const designs = this.freshList?.(collectionId) ?? [];
+    if (this.freshList) this.designsLoaded?.(designs, collectionId);
+    return Promise.resolve(designs);
   }
   organizeDesign(id: Id, cloudDesignId: Id) {
     return this.add('organizeDesign', [id, cloudDesignId]);

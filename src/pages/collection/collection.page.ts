@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -35,6 +36,7 @@ import {
   ErrorBoxComponent,
   genericError,
   showsErrorBox,
+  offlineNoteKey,
   showsOfflineNote,
   type ScreenError,
 } from '../../components/error-box.component';
@@ -43,6 +45,7 @@ import { pictureSrc, shownCount } from '../../services/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
+import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
 import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
@@ -79,6 +82,7 @@ export function rowHeightFor(rootFontPx: number): number {
 @Component({
   selector: 'page-collection',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -113,6 +117,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   readonly from_link = input<boolean>(false);
   /** Screen parameter "link_design": the id of a design whose slide a link opens once loaded. */
   readonly link_design = input<Id>();
+  /**
+   * Screen parameter "link_step": runs the opening of the linked design's slide in the turn of
+   * the link, so that a link overtaken by a later one opens nothing more.
+   */
+  readonly link_step = input<(step: () => Promise<void>) => Promise<void>>();
   /** Screen parameter "favourites": the list shows the user's favourite designs, not a collection. */
   readonly favourites = input<boolean>(false);
 
@@ -135,13 +144,27 @@ export class CollectionPage implements OnInit, OnDestroy {
   private linkedDesignSought = false;
 
   private readonly wundleService = inject(WundleService);
+  private readonly network = inject(NetworkStatus);
+  private stopNetworkWatch: (() => void) | undefined = undefined;
 
   protected get offlineNote(): boolean {
     return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
   }
 
+  protected get offlineNoteText(): string {
+    return offlineNoteKey('COLLECTION', this.error);
+  }
+
   protected get errorBox(): boolean {
-    return showsErrorBox(this.error, this.fromSnapshot);
+    return !this.linkGone && showsErrorBox(this.error, this.fromSnapshot);
+  }
+
+  /**
+   * A link to something the catalog does not hold: a note at the top, where the user looks,
+   * with no try again (trying again finds nothing more).
+   */
+  protected get linkGone(): boolean {
+    return this.error === LINK_NOT_FOUND;
   }
   // Screens are shown with the workflow loaded (see IonicNavigation).
   private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
@@ -259,7 +282,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
-      this.error = genericError(failure, this.wundleService.offline);
+      this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
     } finally {
       this.loading = false;
     }
@@ -305,7 +328,7 @@ export class CollectionPage implements OnInit, OnDestroy {
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.error = genericError(failure, this.wundleService.offline);
+              this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
             },
           )
         : this.readData();
@@ -346,6 +369,14 @@ export class CollectionPage implements OnInit, OnDestroy {
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
+    this.stopNetworkWatch = this.network.onChange((online) => online && this.onNetworkBack());
+  }
+
+  /** A load that found no network is made again, by itself, once the network is back. */
+  private onNetworkBack(): void {
+    if (this.error?.offline !== true || this.loading) return;
+    this.error = undefined;
+    void this.readData();
   }
 
   /** Draws at once what is known of the collection, with its designs kept on the device. */
@@ -370,10 +401,16 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.error = LINK_NOT_FOUND;
       return;
     }
-    void this.stack.push(
-      () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
-      { designs: this.designs, selected: design.id, collection: this.collection },
-    );
+    // Left meanwhile (back tapped while the list loaded): the slide is no longer wanted.
+    const open = async (): Promise<void> => {
+      if (!this.stack.isActive(this.host.nativeElement)) return;
+      await this.stack.push(
+        () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
+        { designs: this.designs, selected: design.id, collection: this.collection },
+      );
+    };
+    const inTurn = this.link_step();
+    void (inTurn ? inTurn(open) : open());
   }
 
   private showDesigns(designs: Design[]): void {
@@ -406,6 +443,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = undefined;
     this.announcer.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;

@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import {
   AfterViewInit,
   Component,
@@ -65,6 +66,7 @@ export function sizeParts(size: DesignSize | null | undefined): [unknown, unknow
 @Component({
   selector: 'page-design-slides',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -24,6 +24,8 @@ export interface SaveCatalog {
   /** Registers the hook through which loaded design lists reach the workflow. */
   onDesignsLoaded(hook: DesignsLoadedHook): void;
   saveDesign(id: Id): Promise<unknown>;
+  /** Loads the collection's design list afresh; its designs reach the hook. */
+  refreshDesigns(collectionId: Id): Promise<unknown>;
   organizeDesign(id: Id, cloudDesignId: Id): Promise<unknown>;
   launchUrl(id: Id): Promise<string>;
 }
@@ -100,6 +102,18 @@ export const ORGANIZE_ATTEMPTS = 3;
  * is offered for adding again: longer than an import takes.
  */
 export const UNANSWERED_SAVE_MS = 15 * 60_000;
+/**
+ * A save without an answer is looked for in a fresh list of its collection this long after the
+ * request failed; each later look waits twice as long, up to {@link UNANSWERED_LOOK_MAX_MS}.
+ */
+export const UNANSWERED_FIRST_LOOK_MS = 3000;
+export const UNANSWERED_LOOK_MAX_MS = 120_000;
+/**
+ * The one message about resumed imports that could not be followed comes at most this long
+ * after the resume, whatever their number: those not checked by then count, and are checked on
+ * quietly.
+ */
+export const RESUME_REPORT_MS = 20_000;
 /** Poll failures that count against the allowance instead of ending the save (0: no answer). */
 const TOLERATED_POLL_CODES: ReadonlySet<unknown> = new Set([404, 0, 502, 503, 504]);
 /** Failures that say nothing about the request: it may not have reached the server. */
@@ -120,14 +134,23 @@ type Outcome =
    */
   | { kind: 'lost'; code: unknown; text: string; gone: boolean };
 
-/** What a tab that follows an import tells the others. */
-interface ImportMessage {
-  importId: Id;
+/** What the tab that leads an add tells the others; the add is named by account and design. */
+interface AddMessage {
+  account: string | null;
+  designId: Id;
+  /** Set once the catalog answered the save with it. */
+  importId?: Id | null;
+  /** The save went out ("sent"), or its answer never came ("unconfirmed"). */
+  state?: 'sent' | 'unconfirmed';
   progress?: number;
   /** How it ended; with "added" the cloud design id. */
   end?: 'added' | 'canceled' | 'failed' | 'gone';
   cloudDesignId?: Id;
+  /** From a tab that does not lead: the user dropped a pending add there. */
+  drop?: true;
 }
+
+type MessageBody = Omit<AddMessage, 'account' | 'designId' | 'importId'>;
 
 type Phase =
   /** The save request is out. */
@@ -164,11 +187,16 @@ interface SaveRun extends EndedImport {
   /** Waiting for one of the places of resumed imports; holding one. */
   queued: boolean;
   slot: boolean;
-  /** Another tab follows it: this one shows what that tab tells. */
+  /** Another tab leads it: this one shows what that tab tells. */
   mirrored: boolean;
   letGo: (() => void) | null;
+  /** Started by a tap in this tab: no other tab has kept or led it before. */
+  ownSave: boolean;
   /** A save of this add went out without an answer: the catalog may hold an import of it. */
   sentBefore: boolean;
+  /** The next look for an unanswered save in a fresh list, and the wait before the one after. */
+  look: ReturnType<typeof setTimeout> | undefined;
+  lookDelay: number;
   /** Set by the end of the save or by the first "completed" answer; later answers are ignored. */
   pollOver: boolean;
   ended: boolean;
@@ -179,6 +207,8 @@ interface SaveRun extends EndedImport {
 interface ResumeCheck {
   readonly waiting: Set<SaveRun>;
   lost: number;
+  /** Reports the check at the latest this long after it began. */
+  readonly deadline: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -203,6 +233,11 @@ export class DesignImports {
    * whether it came from a fresh list (not one drawn from the device).
    */
   private readonly seen = new Map<string, { design: Design; fresh: boolean }>();
+  /**
+   * Adds (account and design) whose save went out without an answer in this run: the catalog
+   * may hold an unfiled import of it, so a later save of the design files what it finds.
+   */
+  private readonly maybeSent = new Set<string>();
 
   constructor(
     private readonly catalog: SaveCatalog,
@@ -238,7 +273,9 @@ export class DesignImports {
       void this.resumeKept();
     });
     network?.onChange((online) => {
-      if (online) this.sendWaiting();
+      if (!online) return;
+      this.sendWaiting();
+      this.lookForUnansweredNow();
     });
     leases?.onMessage((message) => this.onMessage(message));
   }
@@ -276,7 +313,10 @@ export class DesignImports {
       const design = designs.find((d) => sameId(d?.id, run.designId));
       if (design) {
         this.attach(run, design);
-        if (fresh && run.phase === 'unanswered') this.reconcile(run, design);
+        if (!fresh) continue;
+        // On screen: followed at once, ahead of the resumed imports waiting for a place.
+        this.promote(run);
+        if (run.phase === 'unanswered' && !run.mirrored) this.reconcile(run, design);
       } else if (
         fresh &&
         (run.phase === 'import' || run.phase === 'unanswered') &&
@@ -338,10 +378,14 @@ export class DesignImports {
         resumed: false,
         finish: resolve,
       });
+      run.ownSave = true;
+      run.sentBefore = this.maybeSent.has(addName(run));
       run.designs.push(design);
       this.runs.set(key, run);
-      if (this.isOffline()) this.waitForNetwork(run);
-      else this.send(run);
+      this.takeLead(run, () => {
+        if (this.isOffline()) this.waitForNetwork(run);
+        else this.send(run);
+      });
     });
   }
 
@@ -368,14 +412,18 @@ export class DesignImports {
   async cancel(design: Design): Promise<unknown> {
     this.tap();
     const data = design?.import_data;
+    const run = this.runs.get(designKey(design));
     if (data?.waiting || data?.unconfirmed) {
-      const run = this.runs.get(designKey(design));
       if (run?.data === data && (run.phase === 'waiting' || run.phase === 'unanswered')) {
+        // The tab that leads it drops it too, so that it is not sent from there.
+        if (run.mirrored) this.leases?.publish({ ...addFields(run), drop: true } satisfies AddMessage);
         this.end(run, { kind: 'gone' });
       }
       return true;
     }
     if (!data || data.import_id === null || data.import_id === undefined) return false;
+    // Followed at once, so that the cloud's "canceled" is seen.
+    if (run?.data === data) this.promote(run);
     this.show(data, { canceling: true });
     try {
       return await attempt(() => this.cloud.cancelImport(data.import_id as Id));
@@ -389,6 +437,7 @@ export class DesignImports {
 
   /** Sign-out or a dropped session: every save ends as not added, with no alert. */
   stopAll(): void {
+    if (this.check) clearTimeout(this.check.deadline);
     this.check = null;
     for (const run of [...this.runs.values()]) this.end(run, { kind: 'stopped' });
   }
@@ -426,7 +475,10 @@ export class DesignImports {
       slot: false,
       mirrored: false,
       letGo: null,
+      ownSave: false,
       sentBefore: fields.phase === 'unanswered',
+      look: undefined,
+      lookDelay: UNANSWERED_FIRST_LOOK_MS,
       pollOver: false,
       ended: false,
     };
@@ -436,30 +488,66 @@ export class DesignImports {
   private send(run: SaveRun): void {
     run.phase = 'saving';
     this.show(run.data, { waiting: false, progress: PROGRESS_SENT });
+    this.tell(run, { state: 'sent' });
     this.keepPending(run, 'sent');
     attempt(() => this.catalog.saveDesign(run.designId)).then(
       (answer) => this.onSaveAnswer(run, answer),
       (failure: unknown) => {
         if (run.ended) return;
         const code = failureCode(failure);
-        if (code === 0 && this.isOffline()) {
-          // No network: sent again when it returns.
-          run.sentBefore = true;
-          this.waitForNetwork(run);
-          return;
-        }
         if (code === 0) {
-          // No answer although online: the catalog may have started the import. It is never
-          // sent again; the design lists tell how it went (see reconcile).
-          run.phase = 'unanswered';
-          this.show(run.data, { unconfirmed: true });
-          run.sentBefore = true;
+          // No answer, offline or not: the request may have reached the catalog and started
+          // the import. It is never sent again; fresh design lists tell how it went.
+          this.awaitConfirmation(run);
           return;
         }
         console.error('Design save failed', loggableReason(failure));
         this.end(run, { kind: 'failed', code, text: failureText(failure) });
       },
     );
+  }
+
+  /** A save without an answer: shown as being confirmed, and looked for in fresh design lists. */
+  private awaitConfirmation(run: SaveRun): void {
+    run.phase = 'unanswered';
+    run.sentBefore = true;
+    this.maybeSent.add(addName(run));
+    this.show(run.data, { unconfirmed: true });
+    this.tell(run, { state: 'unconfirmed' });
+    this.scheduleLook(run);
+  }
+
+  /**
+   * The next look for an unanswered save: its collection's list loaded afresh, which reconciles
+   * it (see {@link reconcile}); soon after the failure, then ever further apart.
+   */
+  private scheduleLook(run: SaveRun, delay = run.lookDelay): void {
+    if (run.look !== undefined) clearTimeout(run.look);
+    run.look = undefined;
+    if (run.ended || run.phase !== 'unanswered' || run.mirrored || run.collectionId === null) return;
+    run.look = setTimeout(() => {
+      run.look = undefined;
+      run.lookDelay = Math.min(run.lookDelay * 2, UNANSWERED_LOOK_MAX_MS);
+      this.lookForSave(run);
+    }, delay);
+  }
+
+  private lookForSave(run: SaveRun): void {
+    const collectionId = run.collectionId;
+    if (run.ended || run.phase !== 'unanswered' || run.mirrored || collectionId === null) return;
+    if (!this.isOffline()) {
+      attempt(() => this.catalog.refreshDesigns(collectionId)).catch(() => undefined);
+    }
+    this.scheduleLook(run);
+  }
+
+  /** Back online: every unanswered save is looked for at once, then spaced again. */
+  private lookForUnansweredNow(): void {
+    for (const run of this.runs.values()) {
+      if (run.phase !== 'unanswered') continue;
+      run.lookDelay = UNANSWERED_FIRST_LOOK_MS;
+      this.scheduleLook(run, 0);
+    }
   }
 
   /** A pending add: shown as waiting, kept on the device, sent when the network returns. */
@@ -474,7 +562,8 @@ export class DesignImports {
     if (this.isOffline()) return;
     const account = this.currentAccount();
     for (const run of [...this.runs.values()]) {
-      if (run.phase === 'waiting' && !run.ended && run.account === account) this.send(run);
+      // Only the tab that leads an add sends it.
+      if (run.phase === 'waiting' && !run.ended && !run.mirrored && run.account === account) this.send(run);
     }
   }
 
@@ -503,7 +592,8 @@ export class DesignImports {
       this.keep(run);
       if (run.ended) return;
       this.show(run.data, { import_id: run.importId, progress: PROGRESS_IMPORT_STARTED });
-      this.startPolling(run, false);
+      this.tell(run, {});
+      this.schedulePoll(run);
       return;
     }
     if (run.ended) {
@@ -513,36 +603,90 @@ export class DesignImports {
     this.end(run, { kind: 'failed', code: 'invalid_response', text: toJson(answer) });
   }
 
-  /** Polls the import from this tab once no other tab follows it; at once or after a period. */
-  private startPolling(run: SaveRun, now: boolean): void {
-    const start = () => (now ? this.pollNow(run) : this.schedulePoll(run));
+  /**
+   * Runs `start` once this tab leads the add: at once without other tabs, else when no other
+   * tab leads it (one lease per account and design, from the first send to the end). Until
+   * then the run shows what the leading tab tells.
+   */
+  private takeLead(run: SaveRun, start: () => void): void {
     if (!this.leases) {
       start();
       return;
     }
+    if (run.letGo) {
+      if (!run.mirrored) start();
+      return;
+    }
     run.mirrored = true;
-    run.letGo = this.leases.lead(String(run.importId), () => {
+    run.letGo = this.leases.lead(addName(run), () => {
       if (run.ended || !run.mirrored) return;
       run.mirrored = false;
-      void this.leadKept(run, start);
+      if (run.ownSave) start();
+      else void this.leadKept(run, start);
     });
   }
 
   /**
-   * This tab now leads an import another tab may have followed until it closed or ended it:
-   * an import whose kept record is gone was ended there, and its message tells how.
+   * This tab now leads an add another tab may have led until it closed or ended it: the kept
+   * record tells where it stands (gone: ended there, and its message tells how).
    */
   private async leadKept(run: SaveRun, start: () => void): Promise<void> {
     const account = run.account;
-    if (account !== null && run.resumed) {
+    if (account !== null) {
       const kept = await this.keptFor(account, run.designId);
       if (run.ended) return;
-      if (!kept || !sameId(kept.import_id, run.importId)) {
+      if (!kept) {
         this.end(run, { kind: 'stopped' });
         return;
       }
+      this.adoptKeptState(run, kept);
     }
     start();
+  }
+
+  /** Takes on what the kept record says of the add: its import id, or why it has none. */
+  private adoptKeptState(run: SaveRun, kept: KeptImport): void {
+    if (isId(kept.import_id)) {
+      if (!sameId(run.importId, kept.import_id)) this.adoptImport(run, kept.import_id);
+      return;
+    }
+    if (run.phase === 'import') return;
+    run.phase = kept.pending === 'network' ? 'waiting' : 'unanswered';
+    run.sentBefore ||= kept.pending === 'sent';
+    this.show(run.data, { waiting: run.phase === 'waiting', unconfirmed: run.phase === 'unanswered' });
+  }
+
+  /** The add's save was answered with this import id (here, or in the tab that leads it). */
+  private adoptImport(run: SaveRun, importId: Id): void {
+    run.importId = importId;
+    run.phase = 'import';
+    this.show(run.data, {
+      import_id: importId,
+      progress: PROGRESS_IMPORT_STARTED,
+      waiting: false,
+      unconfirmed: false,
+    });
+  }
+
+  /** What a run that now leads its add does first, by its phase. */
+  private followByPhase(run: SaveRun): void {
+    switch (run.phase) {
+      case 'import':
+        this.pollNow(run);
+        return;
+      case 'waiting':
+        if (!this.isOffline() && run.account === this.currentAccount()) this.send(run);
+        return;
+      case 'unanswered': {
+        this.show(run.data, { unconfirmed: true });
+        const shown = this.seen.get(run.key);
+        if (shown?.fresh) this.reconcile(run, shown.design);
+        this.scheduleLook(run);
+        return;
+      }
+      default:
+        return;
+    }
   }
 
   private schedulePoll(run: SaveRun): void {
@@ -581,9 +725,10 @@ export class DesignImports {
         const first = firstDesign(fields['designs']);
         if (!first) {
           this.end(run, { kind: 'failed', code: 'invalid_response', text: toJson(answer) });
-        } else if (first.alreadyExisted) {
+        } else if (first.alreadyExisted && !run.sentBefore) {
           this.end(run, { kind: 'added', cloudDesignId: first.designId });
         } else {
+          // New, or imported by an earlier save that may have gone unfiled: filing is idempotent.
           this.show(run.data, { progress: PROGRESS_ORGANIZING });
           this.tell(run, { progress: PROGRESS_ORGANIZING });
           this.organize(run, first.designId);
@@ -655,6 +800,7 @@ export class DesignImports {
     if (isId(cloudDesignId)) {
       run.phase = 'import';
       this.show(run.data, { unconfirmed: false, progress: PROGRESS_ORGANIZING });
+      this.tell(run, { progress: PROGRESS_ORGANIZING });
       this.organize(run, cloudDesignId);
     } else if (Date.now() - run.startedAt >= UNANSWERED_SAVE_MS) {
       this.end(run, { kind: 'gone' });
@@ -677,7 +823,8 @@ export class DesignImports {
       progress: phase === 'import' ? PROGRESS_IMPORT_STARTED : phase === 'waiting' ? 0 : PROGRESS_SENT,
       canceling: false,
       waiting: phase === 'waiting',
-      unconfirmed: phase === 'unanswered',
+      // Shown once this tab leads the add: until then another tab may still await the answer.
+      unconfirmed: false,
     });
     const run = this.newRun({
       key,
@@ -693,24 +840,24 @@ export class DesignImports {
       finish: () => undefined,
     });
     run.sentBefore = record.pending !== undefined;
+    if (record.pending === 'sent') this.maybeSent.add(addName(run));
     this.busy.add(key);
     this.runs.set(key, run);
     const shown = this.seen.get(key);
     if (shown && !designs.includes(shown.design)) this.attach(run, shown.design);
     for (const design of designs) this.attach(run, design);
-    if (phase === 'unanswered' && shown?.fresh) this.reconcile(run, shown.design);
-    if (phase !== 'import') {
-      if (phase === 'waiting' && !resumed) this.sendWaiting();
+    if (phase !== 'import' || !resumed) {
+      this.takeLead(run, () => this.followByPhase(run));
       return;
     }
-    if (resumed) {
-      this.check ??= { waiting: new Set(), lost: 0 };
-      this.check.waiting.add(run);
-      run.queued = true;
-      this.resumeQueue.push(run);
-    } else {
-      this.startPolling(run, true);
-    }
+    this.check ??= {
+      waiting: new Set(),
+      lost: 0,
+      deadline: setTimeout(() => this.reportCheck(), RESUME_REPORT_MS),
+    };
+    this.check.waiting.add(run);
+    run.queued = true;
+    this.resumeQueue.push(run);
   }
 
   /** Starts the queued resumed imports while places are free. */
@@ -722,7 +869,7 @@ export class DesignImports {
       run.queued = false;
       run.slot = true;
       this.slotsTaken += 1;
-      this.startPolling(run, true);
+      this.takeLead(run, () => this.followByPhase(run));
     }
   }
 
@@ -733,11 +880,11 @@ export class DesignImports {
     this.drainQueue();
   }
 
-  /** A tap on a design whose resumed import waits for a place: followed at once. */
+  /** A design on screen or acted on whose resumed import waits for a place: followed at once. */
   private promote(run: SaveRun): void {
     if (!run.queued) return;
     run.queued = false;
-    this.startPolling(run, true);
+    this.takeLead(run, () => this.followByPhase(run));
   }
 
   private attach(run: SaveRun, design: Design): void {
@@ -769,8 +916,20 @@ export class DesignImports {
   private settleCheck(): void {
     const check = this.check;
     if (!check || check.waiting.size > 0) return;
+    this.reportCheck();
+  }
+
+  /**
+   * The one message of a resume: those given up on, and, when the deadline came first, those
+   * not checked yet (they are checked on, quietly).
+   */
+  private reportCheck(): void {
+    const check = this.check;
+    if (!check) return;
+    clearTimeout(check.deadline);
     this.check = null;
-    if (check.lost > 0) void this.alerts.showNotChecked(check.lost);
+    const count = check.lost + check.waiting.size;
+    if (count > 0) void this.alerts.showNotChecked(count);
   }
 
   /** The one end of a save; later events of the same import change nothing. */
@@ -779,6 +938,8 @@ export class DesignImports {
     run.ended = true;
     this.stopPoll(run);
     if (run.retry !== undefined) clearTimeout(run.retry);
+    if (run.look !== undefined) clearTimeout(run.look);
+    if (outcome.kind === 'added') this.maybeSent.delete(addName(run));
     if (this.runs.get(run.key) === run) this.runs.delete(run.key);
     this.busy.delete(run.key);
     const lost = outcome.kind === 'lost';
@@ -809,18 +970,34 @@ export class DesignImports {
     this.drainQueue();
   }
 
-  /** Tells the other tabs what this tab, which follows the import, saw. */
-  private tell(run: SaveRun, message: Omit<ImportMessage, 'importId'> | null): void {
-    if (!this.leases || run.importId === null || run.mirrored || !message) return;
-    this.leases.publish({ importId: run.importId, ...message });
+  /** Tells the other tabs what this tab, which leads the add, saw. */
+  private tell(run: SaveRun, message: MessageBody | null): void {
+    if (!this.leases || run.mirrored || !message) return;
+    this.leases.publish({ ...addFields(run), importId: run.importId, ...message } satisfies AddMessage);
   }
 
-  /** What the tab that follows an import told: its progress, or how it ended. */
+  /** What the tab that leads an add told: its save, its progress, or how it ended. */
   private onMessage(message: unknown): void {
     const fields = asRecord(message);
-    if (!fields || !isId(fields['importId'])) return;
-    const run = [...this.runs.values()].find((r) => r.mirrored && sameId(r.importId, fields['importId']));
-    if (!run) return;
+    if (!fields || !isId(fields['designId'])) return;
+    const run = this.runs.get(String(fields['designId']));
+    if (!run || run.account !== (fields['account'] ?? null)) return;
+    if (fields['drop'] === true) {
+      if (!run.mirrored && (run.phase === 'waiting' || run.phase === 'unanswered')) {
+        this.end(run, { kind: 'gone' });
+      }
+      return;
+    }
+    if (!run.mirrored) return;
+    const importId = fields['importId'];
+    if (isId(importId) && !sameId(run.importId, importId)) this.adoptImport(run, importId);
+    if (fields['state'] === 'sent' && run.phase === 'waiting') {
+      run.phase = 'saving';
+      this.show(run.data, { waiting: false, progress: PROGRESS_SENT });
+    } else if (fields['state'] === 'unconfirmed' && run.phase !== 'import') {
+      run.phase = 'unanswered';
+      this.show(run.data, { waiting: false, unconfirmed: true });
+    }
     const progress = fields['progress'];
     if (typeof progress === 'number' && progress >= 0 && progress <= 1) this.show(run.data, { progress });
     const cloudDesignId = fields['cloudDesignId'];
@@ -906,8 +1083,17 @@ export class DesignImports {
   }
 }
 
+/** The lease and message name of an add: its account and design. */
+function addName(run: SaveRun): string {
+  return `${run.account ?? ''}:${run.key}`;
+}
+
+function addFields(run: SaveRun): Pick<AddMessage, 'account' | 'designId'> {
+  return { account: run.account, designId: run.designId };
+}
+
 /** The message that tells the other tabs how an import ended. */
-function messageFor(outcome: Outcome): Omit<ImportMessage, 'importId'> | null {
+function messageFor(outcome: Outcome): MessageBody | null {
   switch (outcome.kind) {
     case 'added':
       return { end: 'added', cloudDesignId: outcome.cloudDesignId };

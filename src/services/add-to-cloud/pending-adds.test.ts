@@ -57,7 +57,7 @@ describe('adds without a network', () => {
     expect(kept(h)).toBeUndefined();
   });
 
-  it('a save that loses the network waits for it; the next one answered already_saved is filed', async () => {
+  it('a save whose answer is lost as the network goes is never sent again: back online, the list tells', async () => {
     const network = new FakeNetworkStatus(true);
     const h = setup({ network });
     const done = h.imports.save(h.design);
@@ -65,16 +65,74 @@ describe('adds without a network', () => {
     network.set(false);
     h.services.last('saveDesign').reject(noAnswer);
     await flush();
-    expect(h.design.import_data?.waiting).toBe(true);
-    expect(h.dialogs.alerts).toEqual([]);
+    expect(h.design.import_data).toMatchObject({ waiting: false, unconfirmed: true, import_id: null });
+    expect(kept(h)).toEqual([expect.objectContaining({ pending: 'sent', import_id: null })]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.services.refreshed).toEqual([]);
+
+    // The first save reached the catalog, whose import put the design in the library unfiled.
+    h.services.freshList = () => [
+      new Design({ id: 7, title: 'Robot', description: '', image: '', orvelta_id: 'cd' }),
+    ];
     network.set(true);
     await flush();
-    // The first save may have reached the catalog and imported the design: it is filed.
-    h.services.last('saveDesign').resolve({ already_saved: true, design_id: 'cd' });
+    expect(h.services.refreshed).toEqual([3]);
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+    expect(h.services.of('organizeDesign').map((r) => r.args)).toEqual([[7, 'cd']]);
+    h.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    expect(h.dialogs.alerts).toEqual([]);
+  });
+
+  it('a later save of a design whose save went unanswered files an import the cloud already held', async () => {
+    const h = setup();
+    void h.imports.save(h.design);
+    await flush();
+    h.services.last('saveDesign').reject(noAnswer);
+    await flush();
+    await h.imports.cancel(h.design);
+    const done = h.imports.save(h.design);
+    await flush();
+    h.services.last('saveDesign').resolve({ import_id: 'imp-2' });
+    await tick();
+    h.services.last('importStatus').resolve({
+      status: 'completed',
+      progress: 1,
+      designs: [{ designId: 'cd', alreadyExisted: true }],
+    });
     await flush();
     expect(h.services.of('organizeDesign').map((r) => r.args)).toEqual([[7, 'cd']]);
     h.services.last('organizeDesign').resolve({});
     expect(await done).toBe('cd');
+  });
+
+  it('a save without an answer while online is shown as being confirmed and looked for by itself, ever more spaced', async () => {
+    const h = setup({ network: new FakeNetworkStatus(true) });
+    vi.setSystemTime(0);
+    const done = h.imports.save(h.design);
+    await flush();
+    h.services.last('saveDesign').reject(noAnswer);
+    await flush();
+    expect(h.design.import_data).toMatchObject({ unconfirmed: true, progress: 0.01 });
+    const looks: number[] = [];
+    h.services.freshList = () => {
+      looks.push(Date.now());
+      return [new Design({ id: 7, title: 'Robot', description: '', image: '' })];
+    };
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(looks).toEqual([3000, 9000, 21_000, 45_000]);
+    expect(h.services.of('saveDesign')).toHaveLength(1);
+
+    // The import it started completes: the next look finds the design in the library.
+    h.services.freshList = () => [
+      new Design({ id: 7, title: 'Robot', description: '', image: '', orvelta_id: 'cd' }),
+    ];
+    await vi.advanceTimersByTimeAsync(60_000);
+    h.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    const count = h.services.refreshed.length;
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(h.services.refreshed).toHaveLength(count);
   });
 
   it('a save without an answer while online is never sent again: reconciled from the lists', async () => {

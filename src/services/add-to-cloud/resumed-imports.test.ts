@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Design } from '../design';
 import type { Id } from '../ids';
 import { RESUME_CONCURRENCY } from './design-imports';
-import { FakeLeaseHub } from '../../testing/fake-network';
+import { FakeLeaseHub, FakeNetworkStatus } from '../../testing/fake-network';
 import { FakeKeyValueStore } from '../../testing/fake-stores';
 import {
   SERVER_TROUBLE,
@@ -154,14 +154,118 @@ describe('filing the imported design', () => {
   });
 });
 
+describe('a live import among many kept imports the cloud no longer knows', () => {
+  // Of another collection than the one on screen, whose fresh list would drop them.
+  const forgotten = Array.from({ length: 200 }, (_, i) => ({
+    ...record(1000 + i, `gone-${i}`),
+    collection_id: 5,
+  }));
+  const live = { ...record(7, 'live'), title: 'Robot' };
+
+  function resumeWithLive(): Harness {
+    const h = setup({ kept: [...forgotten, live] });
+    h.services.respond = (call) => {
+      const id = call.args[0];
+      if (call.op === 'importStatus' && id !== 'live') call.reject({ code: 404, text: 'Not Found' });
+      if (call.op === 'cancelImport') call.resolve({ ok: true });
+    };
+    return h;
+  }
+
+  it('is followed at once once its design is on screen; the message for the others comes within 30 s', async () => {
+    const h = resumeWithLive();
+    await h.imports.resumeKept();
+    await flush();
+    h.services.designsLoaded!([h.design], 3);
+    await flush();
+    expect(polled(h)).toContain('live');
+    h.services.last('importStatus').resolve({ status: 'running', progress: 0.5 });
+    await flush();
+    expect(h.design.import_data?.progress).toBeCloseTo(0.49, 10);
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.dialogs.titles).toEqual([NOT_CHECKED]);
+    expect(h.dialogs.alerts[0]?.message).toContain('200 designs could not be checked');
+    // The rest are checked on quietly, and the live one goes on being followed.
+    const polls = polled(h).length;
+    await vi.advanceTimersByTimeAsync(200 * 4 * 2000);
+    expect(polled(h).length).toBeGreaterThan(polls);
+    expect(h.dialogs.alerts).toHaveLength(1);
+    expect(keptIds(h)).toEqual(['live']);
+  });
+
+  it('a cancel on it while it waits for a place ends it', async () => {
+    const h = resumeWithLive();
+    await h.imports.resumeKept();
+    // Drawn from the device: shown, but not a fresh list.
+    h.services.designsLoaded!([h.design]);
+    expect(h.design.import_data).toMatchObject({ import_id: 'live' });
+    expect(polled(h)).not.toContain('live');
+    await h.imports.cancel(h.design);
+    expect(h.services.of('cancelImport').map((r) => r.args)).toEqual([['live']]);
+    await flush();
+    h.services.last('importStatus').resolve({ status: 'canceled', progress: 0.1 });
+    await flush();
+    expect(h.design).toMatchObject({ import_data: null, orvelta_id: null });
+  });
+});
+
 describe('two tabs', () => {
-  function tabs() {
+  function tabs(online = true) {
     const kv = new FakeKeyValueStore();
     const hub = new FakeLeaseHub();
-    const a = setup({ kv, leases: hub.join() });
-    const b = setup({ kv, leases: hub.join() });
-    return { a, b };
+    const networks = [new FakeNetworkStatus(online), new FakeNetworkStatus(online)];
+    const a = setup({ kv, leases: hub.join(), network: networks[0] });
+    const b = setup({ kv, leases: hub.join(), network: networks[1] });
+    const setOnline = (value: boolean) => networks.forEach((n) => n.set(value));
+    return { a, b, setOnline };
   }
+
+  it('an add waiting for the network is sent by one tab only; the other shows its import and its end', async () => {
+    const { a, b, setOnline } = tabs(false);
+    const done = a.imports.save(a.design);
+    await flush();
+    await b.imports.resumeKept();
+    b.services.designsLoaded!([b.design], 3);
+    await flush();
+    expect(b.design.import_data).toMatchObject({ waiting: true });
+
+    setOnline(true);
+    await flush();
+    const saves = [...a.services.of('saveDesign'), ...b.services.of('saveDesign')];
+    expect(saves).toHaveLength(1);
+    saves[0].resolve({ import_id: 'imp-1' });
+    await flush();
+    expect(b.design.import_data).toMatchObject({ waiting: false, import_id: 'imp-1' });
+    await answerNextTick(a, { ok: completed('cd') });
+    a.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    await flush();
+    expect(b.design).toMatchObject({ import_data: null, orvelta_id: 'cd' });
+    expect(b.services.requests).toEqual([]);
+  });
+
+  it('a save answered after another tab showed it: that tab follows the import and its end, not stuck at 1%', async () => {
+    const { a, b } = tabs();
+    const done = a.imports.save(a.design);
+    await flush();
+    await b.imports.resumeKept();
+    b.services.designsLoaded!([b.design], 3);
+    await flush();
+    expect(b.design.import_data).toMatchObject({ progress: 0.01, import_id: null });
+
+    a.services.last('saveDesign').resolve({ import_id: 'imp-1' });
+    await flush();
+    expect(b.design.import_data).toMatchObject({ import_id: 'imp-1', progress: 0.0196 });
+    await answerNextTick(a, { ok: completed('cd') });
+    a.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    await flush();
+    expect(b.design).toMatchObject({ import_data: null, orvelta_id: 'cd' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(b.services.requests).toEqual([]);
+    expect(b.services.refreshed).toEqual([]);
+  });
 
   it('one follows an import and files it; the other shows its progress and its end, sending nothing', async () => {
     const { a, b } = tabs();
