@@ -314,7 +314,8 @@ export class SimulatedDevice {
     this.current.app = { ...this.current.app, launchUrl, active: true, exited: false };
     // BridgeActivity hands its starting intent to the plugins too: an address that opened the app
     // is also an `appUrlOpen`, kept for the first listener.
-    if (launchUrl) this.current.launchEvents.push({ plugin: 'App', event: 'appUrlOpen', data: { url: launchUrl } });
+    if (launchUrl)
+      this.current.launchEvents.push({ plugin: 'App', event: 'appUrlOpen', data: { url: launchUrl } });
     const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
     this.spare = undefined;
     const page = options.page ?? spare ?? (await this.context.newPage());
