@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { injectEarlyRequests } from './build.mjs';
 import { EarlyBulkReads, IndexedDbStore } from '../src/platform/bulk-store/indexed-db-store';
 import { WebSecureStorage } from '../src/platform/secure-storage/web-secure-storage';
-import { MemoryStorage } from '../src/testing/memory-storage';
+import { MemoryStorage } from '../src/platform/key-value-store/memory-storage';
 import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];

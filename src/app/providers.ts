@@ -376,6 +376,7 @@ function injectStartup(): Startup {
       content: (screen) =>
         screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
     },
+    inject(Toast),
   );
 }
 
