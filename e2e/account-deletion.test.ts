@@ -119,3 +119,25 @@ test.describe('the privacy policy', () => {
     await signIn(page, DEMO);
   });
 });
+
+test('the deletion page opened from the web, without the app, signs in there and deletes after the confirm', async ({
+  page,
+  services,
+  control,
+}) => {
+  await page.goto(`${services.standin.cloudUrl}/account/delete`);
+  await expect(page.locator('#delete-sign-in-title')).toHaveText('Delete your account');
+  await page.getByLabel('E-mail').fill(DEMO.email);
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.locator('#delete-sign-in').click();
+  await expect(page.locator('#sign-in-error')).toHaveText('Wrong e-mail or password.');
+  await expect(page.getByLabel('E-mail')).toHaveValue(DEMO.email);
+
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.locator('#delete-sign-in').click();
+  await expect(page).toHaveURL(/\/account\/delete$/);
+  await expect(page.locator('#delete-account-email')).toHaveText(DEMO.email);
+  await page.locator('#delete-account').click();
+  await expect(page.locator('#account-deleted')).toHaveText('Your account was deleted');
+  await expect(control.account(DEMO.email)).rejects.toBeDefined();
+});

@@ -249,3 +249,46 @@ test.describe('favourites in two tabs', () => {
     await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'T-Rex']);
   });
 });
+
+test.describe('favourites the catalog dropped', () => {
+  test('show as no longer in the catalog, without add, and the heart removes them', async ({ app, page }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    await heart(designRow(page, 'T-Rex')).click();
+    await heart(designRow(page, 'Velociraptor')).click();
+
+    // The catalog drops T-Rex; the next start loads the list afresh.
+    await page.route('**/api/v1/designs?*', async (route) => {
+      const response = await route.fetch();
+      const designs = (await response.json()) as { title: string }[];
+      await route.fulfill({ response, json: designs.filter((d) => d.title !== 'T-Rex') });
+    });
+    await page.reload();
+    const list = await openFavourites(page);
+    const rex = designRow(page, 'T-Rex');
+    await expect(rex.locator('.toy-description')).toHaveText('No longer in the catalog');
+    await expect(rowControls.add(rex)).toHaveCount(0);
+    await expect(rowControls.add(designRow(page, 'Velociraptor'))).toBeVisible();
+    await rex.locator('.toy-open').click();
+    await expect(page.locator('page-design-slides')).toHaveCount(0);
+    await heart(rex).click();
+    await back(page, 'page-collection');
+    await openFavourites(page);
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor']);
+  });
+
+  test('a save answered 404 says the design is no longer in the catalog', async ({ app, page, control }) => {
+    await app.open({ store: { skipSaveWarning: true } });
+    await accountButton(page).click();
+    await signIn(page, DEMO);
+    await openCollection(page, 'Dinosaur Park');
+    await control.fault({ method: 'POST', path: '/api/v1/designs/101/save', status: 404 });
+    const rex = designRow(page, 'T-Rex');
+    await rowControls.add(rex).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Not in the catalog');
+    await expect(alert.locator('.alert-message')).toContainText('This design is no longer in the catalog.');
+    await answerAlert(page, 'ok');
+    await expect(rowControls.add(rex)).toBeVisible();
+  });
+});

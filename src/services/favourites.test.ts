@@ -5,7 +5,7 @@ import { FakeBulkStore, FakeSecureStorage } from '../testing/fake-stores';
 import { Account } from './account';
 import { AppEvents } from './app-events';
 import { Design } from './design';
-import { favouriteRecords, Favourites, MAX_FAVOURITES } from './favourites';
+import { favouriteRecords, Favourites, goneFavourites, MAX_FAVOURITES, type Favourite } from './favourites';
 import { ImportData } from './add-to-cloud/import-data';
 import { LocalStore } from './local-store';
 
@@ -213,5 +213,28 @@ describe('Favourites in two tabs', () => {
       [103, 102],
       [103, 102],
     ]);
+  });
+});
+
+describe('goneFavourites', () => {
+  it('the favourites a fresh load no longer holds; a collection not loaded tells nothing', () => {
+    const kept = (id: number, collection_id: number | null): Favourite => ({
+      id,
+      title: `T${id}`,
+      description: '',
+      image: '',
+      new: false,
+      size: null,
+      needs_support: null,
+      orvelta_id: null,
+      collection_id,
+    });
+    const items = [kept(1, 1), kept(2, 1), kept(3, 2), kept(4, 3), kept(5, null)];
+    const gone = goneFavourites(items, [
+      // Design 2 dropped from collection 1; collection 2 no longer listed; 3 not loaded.
+      { collectionId: '1', designs: [design(1)] },
+      { collectionId: 2, designs: undefined },
+    ]);
+    expect(gone.map((f) => f.id)).toEqual([2, 3]);
   });
 });

@@ -198,6 +198,23 @@ export function favouriteRecords(
   return items.map((item) => loaded(item.collection_id, item.id) ?? recordOf(item));
 }
 
+/** A fresh load of a collection the favourites belong to: its designs, none when it is not listed. */
+export interface CollectionLoad {
+  collectionId: Id;
+  designs: readonly Design[] | undefined;
+}
+
+/**
+ * The favourites the catalog no longer has: of a collection loaded afresh without them, or of a
+ * collection the catalog no longer lists. A collection not loaded (offline, say) tells nothing.
+ */
+export function goneFavourites(items: readonly Favourite[], loads: readonly CollectionLoad[]): Favourite[] {
+  return items.filter((item) => {
+    const load = loads.find((l) => item.collection_id !== null && sameId(l.collectionId, item.collection_id));
+    return load !== undefined && !load.designs?.some((d) => sameId(d.id, item.id));
+  });
+}
+
 function recordOf(item: Favourite): Design {
   const { collection_id, ...drawn } = item;
   const design = new Design({ ...drawn });

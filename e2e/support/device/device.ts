@@ -165,14 +165,23 @@ function serveAsset(www: string, route: Route): Promise<void> {
   const file = path === '/' || !last.includes('.') ? join(www, 'index.html') : resolve(www, '.' + path);
   if (file !== www && !file.startsWith(www + sep)) return route.fulfill({ status: 404, body: '' });
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  let body: Buffer;
-  try {
-    if (!statSync(file).isFile()) throw new Error('not a file');
-    body = readFileSync(file);
-  } catch {
-    return route.fulfill({ status: 404, contentType: type, body: '' });
-  }
+  const body = assetBytes(file);
+  if (!body) return route.fulfill({ status: 404, contentType: type, body: '' });
   return route.fulfill({ status: 200, contentType: type, headers: { 'Cache-Control': 'no-cache' }, body });
+}
+
+/** The installed app's files do not change while it runs: each is read once. */
+const assets = new Map<string, Buffer | null>();
+
+function assetBytes(file: string): Buffer | null {
+  if (!assets.has(file)) {
+    try {
+      assets.set(file, statSync(file).isFile() ? readFileSync(file) : null);
+    } catch {
+      assets.set(file, null);
+    }
+  }
+  return assets.get(file)!;
 }
 
 let nativeSource: string | undefined;

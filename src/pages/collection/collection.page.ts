@@ -54,7 +54,7 @@ import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
 import { DesignSearch } from '../../services/design-search';
-import { favouriteRecords, Favourites } from '../../services/favourites';
+import { favouriteRecords, Favourites, goneFavourites, type CollectionLoad } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
@@ -143,6 +143,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   private _userLoggedHandler: EventHandler | undefined = undefined;
   /** The linked design was looked for in a loaded list (found or not). */
   private linkedDesignSought = false;
+  /** Ids of the favourites shown that the catalog no longer has. */
+  private gone: Id[] = [];
 
   private readonly wundleService = inject(WundleService);
   private readonly network = inject(NetworkStatus);
@@ -205,8 +207,13 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.announcer.showDesigns(this, null);
   }
 
+  /** Whether the design is a favourite the catalog no longer has: it can only be removed. */
+  protected isGone(design: Design): boolean {
+    return this.gone.some((id) => sameId(id, design.id));
+  }
+
   protected onToyRowClicked(design: Design): void {
-    if (design.import_data) return;
+    if (design.import_data || this.isGone(design)) return;
     void this.stack.push(
       () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
       {
@@ -320,9 +327,15 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.loading = false;
     const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
     const loads = collectionIds.map(async (id) => (await this.wundleService.collection(id))?.getDesigns());
-    await Promise.allSettled(loads);
+    const outcomes = await Promise.allSettled(loads);
     // Favourites changed meanwhile (a heart tapped, another identity) draw from what they are now.
     const now = this.favouritesStore.items;
+    const loaded: CollectionLoad[] = [];
+    outcomes.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled')
+        loaded.push({ collectionId: collectionIds[i], designs: outcome.value });
+    });
+    this.gone = goneFavourites(now, loaded).map((f) => f.id);
     const fresh = favouriteRecords(
       now,
       (collectionId, id) =>
