@@ -166,19 +166,23 @@ test.describe('focus from the keyboard', () => {
   }) => {
     await app.open();
     await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
-    const problems: string[] = [];
+    // Ionic marks a control reached by Tab on its focus event: the ring may come a frame later.
+    const ringWhole = (what: string) =>
+      expect.poll(() => focusRingCut(page), { message: `${what}: the focus ring shows whole` }).toEqual([]);
     const tabThrough = async (what: string, count: number) => {
       for (let i = 0; i < count; i++) {
         await page.keyboard.press('Tab');
-        problems.push(...(await focusRingCut(page)).map((p) => `${what}: ${p}`));
+        await ringWhole(`${what}, Tab ${i + 1}`);
       }
     };
+    // Ionic follows the keyboard from its first idle moment after the start.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     await tabThrough('home', 4);
 
     const screen = await openCollection(page, 'Dinosaur Park');
     await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
     await screen.getByRole('searchbox').fill('a');
-    problems.push(...(await focusRingCut(page)).map((p) => `search: ${p}`));
+    await ringWhole('search');
     const clear = screen.locator('ion-searchbar .searchbar-clear-button');
     const clearBox = (await clear.boundingBox())!;
     expect([clearBox.width, clearBox.height].map((v) => v >= MIN_TAP - 0.5)).toEqual([true, true]);
@@ -190,6 +194,5 @@ test.describe('focus from the keyboard', () => {
       .click({ position: { x: 200, y: 40 } });
     await expect(page.locator('page-collection')).toHaveClass(/ion-page-hidden/);
     await tabThrough('slides', 4);
-    expect(problems).toEqual([]);
   });
 });

@@ -217,7 +217,9 @@ test.describe('favourites', () => {
     await expect(toast).toHaveCount(1);
     await toast.locator('button', { hasText: /undo/i }).click();
     await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'Brachiosaurus', 'T-Rex']);
-    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(/^Remove from favourites/);
+    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(
+      /^Remove Brachiosaurus from favourites/,
+    );
 
     // What Undo restored is kept, in its place.
     await page.reload();
