@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { accountButton, answerAlert, signInThroughModal } from './account-driver';
-import { openCollection } from './designs-driver';
+import { accountButton, answerAlert, openAccount, signInThroughModal } from './account-driver';
+import { addFromDinosaurPark, openCollection } from './designs-driver';
 import { DEMO, expect, test } from './support/fixtures';
 
 /** The localStorage key of a protected (encrypted) entry. */
@@ -63,5 +63,26 @@ test.describe('the end of a session', () => {
     const token = (await secureStored(page, 'accessToken')) as { expires_at: number };
     expect(token.expires_at).toBeGreaterThanOrEqual(before + 86_400);
     expect(token.expires_at).toBeLessThanOrEqual(Math.round(Date.now() / 1000) + 86_400);
+  });
+});
+
+test.describe('one message for the end of a session', () => {
+  test('a session refused while an import polls and the cloud site opens: "Account Problem" alone', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await addFromDinosaurPark({ app, page, control }, { importDurationMs: 600_000 });
+    await page.locator('page-collection ion-back-button').click();
+    const account = await openAccount(page);
+    await control.revokeTokens(DEMO.email);
+    await account.getByRole('button', { name: 'Open Orvelta Cloud' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Account Problem', { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The next poll finds nothing more to tell either.
+    await page.waitForTimeout(2500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await answerAlert(page, 'Sign in Again');
+    await expect(page.locator('page-login')).toBeVisible();
   });
 });
