@@ -20,6 +20,11 @@ test.describe('deleting the account', () => {
       'Your Orvelta account, the designs in its cloud library and its sign-ins on every device will be deleted for good. The Orvelta Cloud site opens to confirm it.',
     );
     await expect(alert.getByRole('button')).toHaveText(['cancel', 'Continue']);
+    // Continue in the destructive style: the danger red, not the colour of cancel.
+    const colour = (name: string) =>
+      alert.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('Continue')).toBe('rgb(211, 48, 47)');
+    expect(await colour('cancel')).not.toBe('rgb(211, 48, 47)');
     let opened = 0;
     context.on('page', () => opened++);
     await answerAlert(page, 'cancel');

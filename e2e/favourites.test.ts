@@ -194,6 +194,34 @@ test.describe('favourites', () => {
     await expect(slide.locator('wd-progress-block .progress-label')).toHaveText('Saving');
     expect((await onlyImport(control)).status).toBe('running');
   });
+  test('a heart removed inside the list takes the row away with a toast whose Undo puts it back', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    for (const title of ['T-Rex', 'Brachiosaurus', 'Velociraptor'])
+      await heart(designRow(page, title)).click();
+    await back(page, 'page-collection');
+    const list = await openFavourites(page);
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'Brachiosaurus', 'T-Rex']);
+
+    await heart(designRow(page, 'Brachiosaurus')).click();
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'T-Rex']);
+    const toast = page.locator('ion-toast').filter({ hasText: 'Removed from favourites' });
+    await expect(toast).toHaveCount(1);
+    await toast.locator('button', { hasText: /undo/i }).click();
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'Brachiosaurus', 'T-Rex']);
+    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(/^Remove from favourites/);
+
+    // What Undo restored is kept, in its place.
+    await page.reload();
+    await expect((await openFavourites(page)).locator('.toy-title')).toHaveText([
+      'Velociraptor',
+      'Brachiosaurus',
+      'T-Rex',
+    ]);
+  });
 });
 
 test.describe('favourites in two tabs', () => {

@@ -69,6 +69,27 @@ describe('Favourites', () => {
     expect(ids(again)).toEqual([102]);
   });
 
+  it('a removal undone puts the favourite back in its place, kept; not for another identity', async () => {
+    const s = setup();
+    await s.favourites.load();
+    for (const id of [1, 2, 3]) s.favourites.toggle(design(id));
+    const undo = s.favourites.remove(2)!;
+    expect(ids(s.favourites)).toEqual([3, 1]);
+    undo();
+    undo();
+    expect(ids(s.favourites)).toEqual([3, 2, 1]);
+    await s.settle();
+    const again = new Favourites(s.kv, s.local, new EventBus());
+    await again.load();
+    expect(ids(again)).toEqual([3, 2, 1]);
+    expect(s.favourites.remove(9)).toBeUndefined();
+
+    const late = s.favourites.remove(3)!;
+    await s.signIn(7);
+    late();
+    expect(ids(s.favourites)).toEqual([]);
+  });
+
   it(`holds at most ${MAX_FAVOURITES}: one more lets the oldest go`, async () => {
     const s = setup();
     await s.favourites.load();

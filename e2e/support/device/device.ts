@@ -310,12 +310,12 @@ export class SimulatedDevice {
    */
   async launch(options: { page?: Page; path?: string; launchUrl?: string | null } = {}): Promise<Page> {
     if (this.page_ && !this.page_.isClosed()) throw new Error('the app is running: stop() or restart() it');
-    this.current.app = {
-      ...this.current.app,
-      launchUrl: options.launchUrl ?? null,
-      active: true,
-      exited: false,
-    };
+    const launchUrl = options.launchUrl ?? null;
+    this.current.app = { ...this.current.app, launchUrl, active: true, exited: false };
+    // BridgeActivity hands its starting intent to the plugins too: an address that opened the app
+    // is also an `appUrlOpen`, kept for the first listener.
+    if (launchUrl)
+      this.current.launchEvents.push({ plugin: 'App', event: 'appUrlOpen', data: { url: launchUrl } });
     const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
     this.spare = undefined;
     const page = options.page ?? spare ?? (await this.context.newPage());

@@ -164,6 +164,7 @@ export class AccountPage implements OnDestroy {
         { text: this.translator.instant('CANCEL'), role: 'cancel' },
         {
           text: this.translator.instant('ACCOUNT.DELETE.CONFIRM'),
+          destructive: true,
           handler: () => void this.accountDeletion.open(),
         },
       ],

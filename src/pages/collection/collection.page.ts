@@ -48,7 +48,8 @@ import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
+import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
+import { Toast } from '../../platform/dialogs/dialogs';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
@@ -180,6 +181,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
+  private readonly toast = inject(Toast);
+  private readonly viewRefresh = inject(ViewRefresh);
   protected readonly favouritesStore = inject(Favourites);
   protected readonly linkShare = inject(LinkShare);
   private readonly list = viewChild(CdkVirtualScrollViewport);
@@ -231,11 +234,27 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Marks or unmarks the design; on the favourites list an unmarked design leaves the list. */
   protected onFavouriteClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    const marked = this.favouritesStore.toggle(design);
-    if (!marked && this.favourites() && this.designs) {
-      this.designs = this.designs.filter((d) => d !== design);
-      this.applySearch();
-    }
+    if (this.favourites() && this.favouritesStore.has(design.id)) this.removeFavourite(design);
+    else this.favouritesStore.toggle(design);
+  }
+
+  /** On the favourites list an unmarked design leaves the list; the toast's Undo puts it back. */
+  private removeFavourite(design: Design): void {
+    const undo = this.favouritesStore.remove(design.id);
+    if (!undo || !this.designs) return;
+    const at = this.designs.indexOf(design);
+    this.designs = this.designs.filter((d) => d !== design);
+    this.applySearch();
+    void this.toast.show(this.translator.instant('FAVOURITES.REMOVED'), 5000, 'bottom', {
+      text: this.translator.instant('FAVOURITES.UNDO'),
+      handler: () => {
+        undo();
+        if (!this.designs || this.designs.includes(design)) return;
+        this.designs = [...this.designs.slice(0, at), design, ...this.designs.slice(at)];
+        this.applySearch();
+        this.viewRefresh.request();
+      },
+    });
   }
 
   protected onShareClicked(): void {
