@@ -14,6 +14,7 @@ import {
   sentLife,
   unansweredLife,
   type Outcome,
+  type PhaseOf,
   type SaveEffect,
   type SaveEvent,
   type SaveLife,
@@ -37,7 +38,7 @@ const ended = (life: SaveLife, outcome: Outcome): SaveLife => ({
   progress: life.progress,
   sentBefore: life.sentBefore,
 });
-const organizing = (life: SaveLife, cloudDesignId: Id, attempt = 1): Phase<'organizing'> => ({
+const organizing = (life: SaveLife, cloudDesignId: Id, attempt = 1): PhaseOf<'organizing'> => ({
   phase: 'organizing',
   importId: importIdOf(life),
   cloudDesignId,
@@ -86,9 +87,7 @@ export function nextStep(life: SaveLife, event: SaveEvent): Step {
   }
 }
 
-type Phase<P extends SaveLife['phase']> = Extract<SaveLife, { phase: P }>;
-
-function fromSent(life: Phase<'sent'>, event: SaveEvent): Step {
+function fromSent(life: PhaseOf<'sent'>, event: SaveEvent): Step {
   switch (event.type) {
     case 'saveAnswered':
       return life.unanswered ? stay(life) : saveAnswered(life, event.answer);
@@ -110,7 +109,7 @@ function fromSent(life: Phase<'sent'>, event: SaveEvent): Step {
   }
 }
 
-function saveAnswered(life: Phase<'sent'>, answer: unknown): Step {
+function saveAnswered(life: PhaseOf<'sent'>, answer: unknown): Step {
   const fields = asRecord(answer);
   const cloudDesignId = fields?.['design_id'];
   if (fields?.['already_saved'] && isId(cloudDesignId)) {
@@ -133,22 +132,22 @@ function lateAnswer(life: SaveLife, answer: unknown): Step {
   return to(life, { type: 'keepLate', importId });
 }
 
-function fromImporting(life: Phase<'importing' | 'canceling'>, event: SaveEvent): Step {
+function fromImporting(life: PhaseOf<'importing' | 'canceling'>, event: SaveEvent): Step {
   switch (event.type) {
     case 'status':
       return statusAnswered(life, event.answer);
     case 'statusFailed':
       return statusFailed(life, event.failure);
     case 'cancelSent':
-      return to({ ...life, phase: 'canceling' });
+      return life.phase === 'importing' ? to({ ...life, phase: 'canceling' }) : stay(life);
     case 'cancelFailed':
-      return to({ ...life, phase: 'importing' });
+      return life.phase === 'canceling' ? to({ ...life, phase: 'importing' }) : stay(life);
     default:
       return stay(life);
   }
 }
 
-function statusAnswered(life: Phase<'importing' | 'canceling'>, answer: unknown): Step {
+function statusAnswered(life: PhaseOf<'importing' | 'canceling'>, answer: unknown): Step {
   const fields = asRecord(answer);
   const reported = fields?.['progress'];
   const progress =
@@ -178,7 +177,7 @@ function statusAnswered(life: Phase<'importing' | 'canceling'>, answer: unknown)
   }
 }
 
-function statusFailed(life: Phase<'importing' | 'canceling'>, failure: unknown): Step {
+function statusFailed(life: PhaseOf<'importing' | 'canceling'>, failure: unknown): Step {
   const code = failureCode(failure);
   const { failures } = life;
   // A 401: the cloud client dropped the refused token; the next poll asks with a fresh one.
@@ -198,7 +197,7 @@ function statusFailed(life: Phase<'importing' | 'canceling'>, failure: unknown):
   return to(ended(life, outcome));
 }
 
-function fromOrganizing(life: Phase<'organizing'>, event: SaveEvent): Step {
+function fromOrganizing(life: PhaseOf<'organizing'>, event: SaveEvent): Step {
   if (event.type === 'organized')
     return to(ended(life, { kind: 'added', cloudDesignId: life.cloudDesignId }));
   if (event.type !== 'organizeFailed') return stay(life);
@@ -213,6 +212,6 @@ function fromOrganizing(life: Phase<'organizing'>, event: SaveEvent): Step {
 }
 
 /** Files the cloud design that `life` is organizing, after `delayMs`. */
-function organize(life: Phase<'organizing'>, delayMs = 0, first: readonly SaveEffect[] = []): Step {
+function organize(life: PhaseOf<'organizing'>, delayMs = 0, first: readonly SaveEffect[] = []): Step {
   return to(life, ...first, { type: 'organize', cloudDesignId: life.cloudDesignId, delayMs });
 }

@@ -70,6 +70,9 @@ export type SaveLife =
     })
   | (Common & { readonly phase: 'ended'; readonly importId: Id | null; readonly outcome: Outcome });
 
+/** The life in one phase. */
+export type PhaseOf<P extends SaveLife['phase']> = Extract<SaveLife, { phase: P }>;
+
 export type SaveEvent =
   | { readonly type: 'send' }
   | { readonly type: 'saveAnswered'; readonly answer: unknown }
@@ -110,20 +113,20 @@ export interface Step {
   readonly effects: readonly SaveEffect[];
 }
 
-export function waitingLife(sentBefore: boolean): SaveLife {
+export function waitingLife(sentBefore: boolean): PhaseOf<'waiting'> {
   return { phase: 'waiting', progress: 0, sentBefore };
 }
 
-export function sentLife(sentBefore: boolean): SaveLife {
+export function sentLife(sentBefore: boolean): PhaseOf<'sent'> {
   return { phase: 'sent', unanswered: false, progress: PROGRESS_SENT, sentBefore };
 }
 
 /** A save that went out and got no answer: never sent again, looked for in fresh lists. */
-export function unansweredLife(): SaveLife {
+export function unansweredLife(): PhaseOf<'sent'> {
   return { phase: 'sent', unanswered: true, progress: PROGRESS_SENT, sentBefore: true };
 }
 
-export function importingLife(importId: Id, sentBefore: boolean): SaveLife {
+export function importingLife(importId: Id, sentBefore: boolean): PhaseOf<'importing'> {
   return {
     phase: 'importing',
     importId,
