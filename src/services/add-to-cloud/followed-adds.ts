@@ -8,7 +8,7 @@ import { ResumeQueue, ResumeReport } from './resume-queue';
 import { isGoneWhenUnlisted, type Outcome } from './save-phases';
 import { SaveRun } from './save-run';
 import { SaveRunner } from './save-runner';
-import { TabMirror } from './tab-mirror';
+import { TabMirror, type AddMessage } from './tab-mirror';
 import { WaitingAdds } from './waiting-adds';
 import type { SaveCatalog, SaveCloud, WorkflowSurroundings, WorkflowVoices } from './workflow-ports';
 
@@ -17,6 +17,8 @@ import type { SaveCatalog, SaveCloud, WorkflowSurroundings, WorkflowVoices } fro
  * is offered for adding again: longer than an import takes.
  */
 export const UNANSWERED_SAVE_MS = 15 * 60_000;
+/** How long the end message of an add another tab ended is awaited once its record is gone. */
+const ENDED_ELSEWHERE_MS = 2000;
 
 /**
  * The adds this tab follows, by design id, and who leads each: this tab follows an add from
@@ -63,15 +65,23 @@ export class FollowedAdds {
       ended: (run, outcome) => this.forgetRun(run, outcome),
     });
     this.waiting.onOnline(() => this.sendWaiting());
-    this.mirror.onMessage((message) => {
-      const run = this.runs.get(String(message.designId));
-      if (!run || run.account !== message.account) return;
-      if (message.drop) {
-        if (!run.mirrored) this.runner.apply(run, { type: 'drop' });
-      } else if (run.mirrored) {
-        this.runner.applyMessage(run, message);
-      }
-    });
+    this.mirror.onMessage((message) => this.hear(message));
+  }
+
+  /**
+   * What another tab told. The end of an add this tab took the lead of just as that tab ended
+   * it (the lead passes on before the message comes) counts too, as told.
+   */
+  private hear(message: AddMessage): void {
+    const run = this.runs.get(String(message.designId));
+    if (!run || run.account !== message.account) return;
+    if (message.drop) {
+      if (!run.mirrored) this.runner.apply(run, { type: 'drop' });
+      return;
+    }
+    const sameImport = message.importId === null || sameId(message.importId, run.importId);
+    if (!run.mirrored && message.end !== undefined && sameImport) run.mirrored = true;
+    if (run.mirrored) this.runner.applyMessage(run, message);
   }
 
   get(key: string): SaveRun | undefined {
@@ -208,7 +218,12 @@ export class FollowedAdds {
     const kept = run.account === null ? undefined : await this.kept.find(run.account, run.designId);
     if (run.ended) return;
     if (!kept) {
-      this.runner.apply(run, { type: 'end', outcome: { kind: 'stopped' } });
+      // Ended in the tab that led it: its message tells how, else it ends quietly soon.
+      run.mirrored = true;
+      setTimeout(
+        () => this.runner.apply(run, { type: 'end', outcome: { kind: 'stopped' } }),
+        ENDED_ELSEWHERE_MS,
+      );
       return;
     }
     this.runner.applyKept(run, kept);
