@@ -52,7 +52,7 @@ test.describe('collection screen', () => {
 
   for (const [fault, details] of [
     [{ status: 500 }, '( Internal Server Error )'],
-    [{ status: 0 }, '( Failed to fetch )'],
+    [{ status: 0 }, '( The catalog is not answering )'],
   ] as const) {
     test(`a failed design load (${fault.status}) shows "${details}"; try again loads the list`, async ({
       app,

@@ -40,19 +40,44 @@ test.describe('links into the app', () => {
     await back(page, 'page-collection', 'page-home');
   });
 
-  for (const [path, what] of [
-    ['/c/999', 'a collection'],
-    ['/c/1/d/999', 'a design'],
-  ] as const) {
-    test(`a link to ${what} that does not exist shows the error box (${path})`, async ({ app, page }) => {
-      await app.open({ path });
-      const box = page.locator('page-collection wd-error-box');
-      await expect(box.locator('.error-title')).toHaveText('This is no longer in the catalog');
-      await expect(page.locator('page-design-slides')).toHaveCount(0);
-    });
-  }
+  const gone = (page: Page) => page.locator('page-collection .link-not-found');
 
-  for (const path of ['/c/1/x/2', '/c/1%2F2', `/c/${'9'.repeat(65)}`, '/collections/1']) {
+  test('a link to a design the collection does not hold says so at the top, over its rows', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ path: '/c/2/d/9999' });
+    await expect(gone(page)).toHaveText('This is no longer in the catalog');
+    await expect(gone(page)).toBeInViewport();
+    await expect(page.locator('page-collection .toy-title').first()).toBeVisible();
+    const noteBottom = (await gone(page).boundingBox())!.y;
+    const firstRow = (await page.locator('page-collection .toy-row').first().boundingBox())!.y;
+    expect(noteBottom).toBeLessThan(firstRow);
+    await expect(page.locator('page-design-slides')).toHaveCount(0);
+    await expect(page.locator('page-collection .try-again')).toHaveCount(0);
+  });
+
+  test('a link to a collection the catalog does not hold says so, with nothing to try again or search', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ path: '/c/9999' });
+    await expect(gone(page)).toHaveText('This is no longer in the catalog');
+    await expect(gone(page)).toBeInViewport();
+    await expect(page.locator('page-collection .try-again')).toHaveCount(0);
+    await expect(page.locator('page-collection ion-searchbar')).toHaveCount(0);
+    await back(page, 'page-collection', 'page-home');
+  });
+
+  for (const path of [
+    '/c/1/x/2',
+    '/c/1%2F2',
+    '/c/..%2F2',
+    '/c/%2e%2e%2f2/d/1',
+    '/c/a.b',
+    `/c/${'9'.repeat(65)}`,
+    '/collections/1',
+  ]) {
     test(`an address that is no link shows home and a note (${path})`, async ({ app, page }) => {
       await app.open({ path });
       await expect(homeTiles(page)).toHaveCount(7);
@@ -60,6 +85,66 @@ test.describe('links into the app', () => {
       await expect(page.locator('page-collection')).toHaveCount(0);
     });
   }
+
+  test('the address follows the screens: back from a linked screen, reload, and the browser back', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ path: '/c/2/d/203' });
+    await expect(slideTitle(page)).toBeVisible();
+    await back(page, 'page-design-slides', 'page-collection');
+    await expect(page).toHaveURL(/\/c\/2$/);
+    await back(page, 'page-collection', 'page-home');
+    await expect(page).toHaveURL(`${app.url}/`);
+    await page.reload();
+    await expect(homeTiles(page)).toHaveCount(7);
+    await expect(page.locator('page-collection')).toHaveCount(0);
+
+    await arrive(page, '/c/3');
+    await expect(page.locator('page-collection ion-title')).toHaveText('Tiny Vehicles');
+    await page.goBack();
+    await expect(page.locator('page-collection')).toHaveCount(0);
+    await expect(homeTiles(page)).toHaveCount(7);
+    await page.goForward();
+    await expect(page.locator('page-collection ion-title')).toHaveText('Tiny Vehicles');
+  });
+
+  test('a burst of links leaves home and what the last one shows', async ({ app, page }) => {
+    await app.open();
+    await expect(homeTiles(page)).toHaveCount(7);
+    // Links one frame apart: each comes while the screens of the ones before are still moving.
+    await page.evaluate(async () => {
+      const paths = [...Array<string>(30)].map((_, i) => ['/c/1', '/c/2/d/203', '/c/3', '/c/1/d/104'][i % 4]);
+      for (const path of [...paths, '/c/1/d/110']) {
+        history.pushState(null, '', path);
+        dispatchEvent(new PopStateEvent('popstate'));
+        await new Promise(requestAnimationFrame);
+      }
+    });
+    await expect(slideTitle(page).last()).toHaveText('Velociraptor');
+    await page.waitForLoadState('networkidle');
+    const rootScreens = page.locator('ion-app > ion-nav > .ion-page');
+    await expect(rootScreens).toHaveCount(3);
+    expect(await rootScreens.evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()))).toEqual([
+      'page-home',
+      'page-collection',
+      'page-design-slides',
+    ]);
+    await expect(page.locator('page-collection ion-title')).toHaveText('Dinosaur Park');
+  });
+
+  test('the app server answers every malformed link with the app, not a bare error page', async ({
+    app,
+    request,
+  }) => {
+    for (const path of ['/c/..%2F2', '/c/%2e%2e/d/1', '/c/a.b', '/c/1%2F2']) {
+      const answer = await request.get(`${app.url}${path}`);
+      expect(answer.status(), path).toBe(200);
+      expect(await answer.text(), path).toContain('<app-root>');
+    }
+    // A missing file of the app is still missing.
+    expect((await request.get(`${app.url}/assets/nothing-here.js`)).status()).toBe(404);
+  });
 
   test.describe('in Spanish', () => {
     test.use({ locale: 'es-ES' });

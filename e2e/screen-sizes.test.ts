@@ -10,9 +10,12 @@ const SIZES = [
   { name: 'small phone', width: 320, height: 568, tiles: 2 },
   { name: 'phone', width: 375, height: 667, tiles: 2 },
   { name: 'large phone', width: 430, height: 932, tiles: 2 },
+  { name: 'wide phone', width: 600, height: 960, tiles: 2 },
+  { name: 'small tablet', width: 768, height: 1024, tiles: 4 },
   { name: 'phone in landscape', width: 844, height: 390, tiles: 4 },
   { name: 'tablet', width: 820, height: 1180, tiles: 4 },
-  { name: 'tablet in landscape', width: 1180, height: 820, tiles: 6 },
+  { name: 'tablet in landscape', width: 1180, height: 820, tiles: 4 },
+  { name: 'large tablet in landscape', width: 1366, height: 1024, tiles: 4 },
 ];
 
 /** No sideways overflow, every tap target finger-sized, no serious accessibility fault. */

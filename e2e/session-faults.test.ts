@@ -114,7 +114,7 @@ test.describe('the wire under faults', () => {
     await expect(home(page).locator('ion-spinner')).toBeVisible();
     await page.clock.fastForward(31_000);
     const box = home(page).locator('wd-error-box');
-    await expect(box.locator('.error-details')).toHaveText('( timeout )');
+    await expect(box.locator('.error-details')).toHaveText('( The catalog is not answering )');
 
     await control.release(collections, { dropRule: true });
     await box.getByRole('button', { name: 'try again' }).click();

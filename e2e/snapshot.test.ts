@@ -55,14 +55,16 @@ test.describe('the catalog kept on the phone', () => {
     await page.reload();
     await expect(tileTitles(page)).toHaveText(['Dinosaurs', 'Rockets']);
     const note = home(page).locator('wd-offline-note');
-    await expect(note).toHaveText(/You are offline\. Showing the collections saved on this phone\./);
+    await expect(note).toHaveText(
+      /The catalog is not answering\. Showing the collections saved on this device\./,
+    );
     await expect(home(page).locator('wd-error-box')).toHaveCount(0);
 
     // The collection screen draws its kept designs too, with its own note.
     await openCollection(page, 'Dinosaurs');
     await expect(designRow(page, 'Raptor')).toBeVisible();
     await expect(page.locator('page-collection wd-offline-note')).toHaveText(
-      /Showing the designs saved on this phone/,
+      /The catalog is not answering\. Showing the designs saved on this device/,
     );
     await page.locator('page-collection ion-back-button').click();
 

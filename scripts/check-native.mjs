@@ -1,10 +1,10 @@
 // Checks that the committed Android and iOS projects take the web build: `cap sync` must succeed
 // and leave the web assets and config in both projects. Builds `www/` first when it is missing.
 //
-// Without CocoaPods and Xcode (e.g. on Linux) `cap sync ios` still copies the web assets and
-// config and rewrites the Podfile's plugin list; it only skips `pod install` and the Xcode clean,
-// so those two are not checked here. Without the Android SDK nothing of `cap sync android` is
-// skipped (it does not run Gradle).
+// Without Xcode (e.g. on Linux) `cap sync ios` still copies the web assets and config and
+// rewrites the plugin list of the Swift package (ios/App/CapApp-SPM/Package.swift); Xcode resolves
+// and builds the packages, so that is not checked here. Without the Android SDK nothing of
+// `cap sync android` is skipped (it does not run Gradle).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -37,17 +37,12 @@ describe('app icons and launch screens', () => {
     expect(leftovers).toEqual([]);
   });
 
-  it('cover every Android density (icon, round icon, adaptive layers, splash) and the iOS sets', () => {
+  it('cover every Android density (icon, round icon, splash) and the iOS sets', () => {
     const present = new Set(appPictures().map((file) => relative(root, file).replace(/\\/g, '/')));
     const missing: string[] = [];
     const expectFile = (path: string) => present.has(path) || missing.push(path);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      for (const name of [
-        'ic_launcher',
-        'ic_launcher_round',
-        'ic_launcher_foreground',
-        'ic_launcher_background',
-      ])
+      for (const name of ['ic_launcher', 'ic_launcher_round'])
         expectFile(`android/app/src/main/res/mipmap-${density}/${name}.png`);
       for (const variant of ['port', 'land', 'port-night', 'land-night'])
         expectFile(`android/app/src/main/res/drawable-${variant}-${density}/splash.png`);
@@ -67,6 +62,40 @@ describe('app icons and launch screens', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the Android icon and launch on current versions', () => {
+  const res = (path: string) => readFileSync(join(androidRes, path), 'utf8');
+
+  it('adaptive icons have full-bleed 108 dp layers, a monochrome one among them, without insets', () => {
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = res(`mipmap-anydpi-v26/${icon}.xml`);
+      expect(xml, icon).not.toContain('<inset');
+      for (const layer of ['background', 'foreground', 'monochrome']) {
+        const name = new RegExp(`<${layer} android:drawable="@drawable/([a-z_]+)"`).exec(xml)?.[1];
+        expect(name, `${icon} ${layer}`).toBeDefined();
+        const vector = res(`drawable/${name}.xml`);
+        expect(vector, name).toMatch(/android:width="108dp"\s+android:height="108dp"/);
+      }
+    }
+  });
+
+  it("the Android 12+ splash has the page splash's colour and the icon, then the app's theme", () => {
+    const styles = res('values/styles.xml');
+    const launch =
+      /<style name="AppTheme.NoActionBarLaunch"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    expect(launch).toContain('<item name="windowSplashScreenBackground">@color/splash_background</item>');
+    expect(launch).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/ic_launcher_foreground</item>',
+    );
+    expect(launch).toContain('<item name="postSplashScreenTheme">@style/AppTheme.NoActionBar</item>');
+    const page = /<style>[\s\S]*?background: (#[0-9a-f]{6})/i.exec(
+      readFileSync(join(root, 'src', 'index.html'), 'utf8'),
+    )?.[1];
+    expect(res('values/splash.xml').toLowerCase()).toContain(
+      `<color name="splash_background">${page?.toLowerCase()}</color>`,
+    );
   });
 });
 
@@ -106,5 +135,12 @@ describe('native project settings', () => {
       /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>en<\/string>\s*<string>es<\/string>/,
     );
     expect(info).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    // Each language has its names (and any usage texts) in the project's resources.
+    for (const lang of ['en', 'es']) {
+      const strings = read(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      expect(strings, lang).toMatch(/^"CFBundleDisplayName" = "[^"]+";$/m);
+      expect(project, lang).toContain(`path = ${lang}.lproj/InfoPlist.strings;`);
+    }
+    expect(project).toMatch(/\/\* InfoPlist\.strings in Resources \*\/,/);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkAndroidPermissions, mergedPermissions } from './native-settings.mjs';
+import { checkAndroidPermissions, checkIosPackageManager, mergedPermissions } from './native-settings.mjs';
 
 const manifest = (body: string) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${body}</manifest>`;
@@ -108,5 +108,9 @@ describe('the committed native projects', () => {
         section,
       ).toEqual(files);
     expect(excluded(readFileSync(join(main, 'res', 'xml', 'backup_rules.xml'), 'utf8'))).toEqual(files);
+  });
+
+  it('iOS is on Swift Package Manager, with nothing left of CocoaPods', () => {
+    expect(checkIosPackageManager()).toEqual([]);
   });
 });

@@ -41,6 +41,15 @@ function fileFor(dir, urlPath) {
   return undefined;
 }
 
+/**
+ * Whether a request for no file gets the app's index: any address whose last segment is no file
+ * name of a type served, links into the app (`/c/..%2F2`, `/c/a.b`) included. A missing script,
+ * style, picture or text file stays missing.
+ */
+function isAppAddress(url) {
+  return !(extname(url.split('?')[0]).toLowerCase() in TYPES);
+}
+
 /** Serves `dir` on host:port; resolves with { url, stop }. */
 export function startStaticServer({ dir, port = 8100, host = '127.0.0.1' }) {
   const root = resolve(dir);
@@ -50,7 +59,7 @@ export function startStaticServer({ dir, port = 8100, host = '127.0.0.1' }) {
       return;
     }
     const file =
-      fileFor(root, req.url ?? '/') ?? (extname(req.url ?? '') ? undefined : join(root, 'index.html'));
+      fileFor(root, req.url ?? '/') ?? (isAppAddress(req.url ?? '/') ? join(root, 'index.html') : undefined);
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;

@@ -77,9 +77,8 @@ interface SignedIn {
   snapshots: Record<string, string>;
 }
 
-/** A user token granted for the demo user, its account, and the catalog the app keeps for it. */
-async function signedInState(bench: Bench): Promise<SignedIn> {
-  const api = bench.services.catalogApi;
+/** A user token record granted for the demo user (as the app keeps it), and its account. */
+export async function demoGrant(api: string): Promise<{ token: Record<string, unknown>; account: unknown }> {
   const res = await fetch(`${api}/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -95,7 +94,20 @@ async function signedInState(bench: Bench): Promise<SignedIn> {
   const me = await fetch(`${api}/accounts/me`, {
     headers: { Authorization: `Bearer ${grant.access_token}` },
   });
-  const account = (await me.json()) as unknown;
+  return {
+    token: {
+      token: grant.access_token,
+      expires_at: Math.round(Date.now() / 1000) + grant.expires_in,
+      refresh_token: grant.refresh_token ?? null,
+      type: 'user',
+    },
+    account: (await me.json()) as unknown,
+  };
+}
+
+/** A user token granted for the demo user, its account, and the catalog the app keeps for it. */
+async function signedInState(bench: Bench): Promise<SignedIn> {
+  const { token, account } = await demoGrant(bench.services.catalogApi);
   // The kept catalog as the app writes it after a signed-in start.
   const context = await bench.signedInContext();
   const page = await context.newPage();
@@ -105,16 +117,7 @@ async function signedInState(bench: Bench): Promise<SignedIn> {
   const snapshots = (await page.evaluate(`(${READ_BULK})()`)) as Record<string, string>;
   await page.close();
   if (Object.keys(snapshots).length === 0) throw new Error('the app kept no catalog after a signed-in start');
-  return {
-    token: {
-      token: grant.access_token,
-      expires_at: Math.round(Date.now() / 1000) + grant.expires_in,
-      refresh_token: grant.refresh_token ?? null,
-      type: 'user',
-    },
-    account,
-    snapshots,
-  };
+  return { token, account, snapshots };
 }
 
 /**
@@ -146,7 +149,7 @@ async function storeToken(page: Page, record: Record<string, unknown>): Promise<
 }
 
 /** The kept catalog's entries of the app's store for large values (`wundle-data`), as stored. */
-const READ_BULK = `async () => {
+export const READ_BULK = `async () => {
   const req = (r) =>
     new Promise((resolve, reject) => {
       r.onsuccess = () => resolve(r.result);
@@ -163,7 +166,7 @@ const READ_BULK = `async () => {
 }`;
 
 /** Writes entries into the app's store for large values as the app does (JSON text under its key). */
-const WRITE_BULK = `async (entries) => {
+export const WRITE_BULK = `async (entries) => {
   const req = (r) =>
     new Promise((resolve, reject) => {
       r.onsuccess = () => resolve(r.result);

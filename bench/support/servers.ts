@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
+import { DEVICE_ORIGIN } from '../../e2e/support/device/device';
 import { StandinControl } from '../../server/control-client';
 import { startStandin, type Standin } from '../../server/standin';
 import { startDelayProxy, type DelayProxy } from './delay-proxy';
@@ -188,7 +189,11 @@ export async function startServices(): Promise<Services> {
     cloudPort: PORTS.cloud,
     control: true,
     log: false,
-    appOrigins: [PORTS.app, PORTS.floor, PORTS.phoneApp].map((p) => `http://127.0.0.1:${p}`),
+    // The simulated device's pages (app, floor, baseline) come from Android's origin.
+    appOrigins: [
+      ...[PORTS.app, PORTS.floor, PORTS.phoneApp].map((p) => `http://127.0.0.1:${p}`),
+      DEVICE_ORIGIN,
+    ],
   });
   phoneAppCopy();
   const app = await startStaticServer({ dir: APP_WWW, port: PORTS.app });

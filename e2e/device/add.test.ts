@@ -1,5 +1,5 @@
 import { designRow, onlyImport, openCollection, rowControls } from '../designs-driver';
-import { DEMO, signIn } from '../support/driver';
+import { DEMO, DEMO_ES, signIn } from '../support/driver';
 import { storedState, test, expect } from '../support/device/fixture';
 
 test.use({
@@ -25,6 +25,9 @@ for (const stopped of [false, true])
     // The tap is felt; the first add asks for the permission to notify.
     expect((await device.calls('Haptics.impact')).map((c) => c.options)).toEqual([{ style: 'LIGHT' }]);
     expect(await device.calls('LocalNotifications.requestPermissions')).toHaveLength(1);
+    expect(device.state.notifications.channels).toContainEqual(
+      expect.objectContaining({ id: 'imports', name: 'Adds to Orvelta' }),
+    );
 
     // Home, then the home button: the import ends out of sight.
     expect(await device.back()).toBe('listeners');
@@ -35,7 +38,11 @@ for (const stopped of [false, true])
       .poll(async () => (await device.read()).notifications.tray.length, { timeout: 10_000 })
       .toBe(1);
     const [shown] = device.state.notifications.tray;
-    expect(shown).toMatchObject({ title: expect.any(String), body: 'T-Rex is in your Orvelta library' });
+    expect(shown).toMatchObject({
+      title: expect.any(String),
+      body: 'T-Rex is in your Orvelta library',
+      channelId: 'imports',
+    });
 
     // The system may end the app's process while it is away: the tap then starts it.
     if (stopped) await device.stop();
@@ -47,3 +54,36 @@ for (const stopped of [false, true])
     expect((await device.read()).notifications.scheduled).toHaveLength(1);
     expect(device.state.app.active).toBe(true);
   });
+
+test.describe('in Spanish, for an account in Spanish', () => {
+  test.use({
+    locale: 'es-ES',
+    deviceState: storedState({
+      preferences: { 'intro-slides-shown': true, skipSaveWarning: true },
+    }),
+  });
+
+  test("the first add makes the app's notification channel in the language, before asking", async ({
+    device,
+  }) => {
+    const page = await device.launch();
+    await openCollection(page, 'Dinosaur Park');
+    await designRow(page, 'T-Rex').getByRole('button', { name: 'Añadir T-Rex a Orvelta' }).click();
+    await signIn(page, DEMO_ES);
+    await expect
+      .poll(async () => (await device.calls('LocalNotifications.requestPermissions')).length)
+      .toBe(1);
+    const calls = (await device.calls('LocalNotifications')).map((c) => c.method);
+    const made = calls.indexOf('createChannel');
+    expect(made).toBeGreaterThanOrEqual(0);
+    expect(made).toBeLessThan(calls.indexOf('requestPermissions'));
+    expect((await device.read()).notifications.channels).toContainEqual(
+      expect.objectContaining({
+        id: 'imports',
+        name: 'Añadidos a Orvelta',
+        description:
+          'Te avisa cuando un diseño que añades ya está en tu librería de Orvelta o no se ha podido añadir',
+      }),
+    );
+  });
+});

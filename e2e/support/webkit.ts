@@ -8,7 +8,8 @@ import { portsFor } from './env';
 /**
  * WebKit, the engine of iOS's web view, through WebKitGTK's WebDriver: one X display (Xvfb) and one
  * `WebKitWebDriver` per worker, one MiniBrowser session per test, full screen on a display the
- * size of the phone, so the page's viewport is the phone's. The stand-in is the Chromium tests' own.
+ * size of the phone (or of the file's `displaySize`), so the page's viewport is the phone's. The
+ * stand-in is the Chromium tests' own.
  */
 
 export type WebKitBrowser = WebdriverIO.Browser;
@@ -19,6 +20,12 @@ const INSTALL_HINT = 'install the Debian packages webkit2gtk-driver and xvfb (.c
 
 /** The phone the WebKit tests run on, in CSS pixels. */
 export const PHONE = { width: 390, height: 844 };
+
+/** A screen size, in CSS pixels. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
 
 function onPath(name: string): boolean {
   return spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
@@ -93,6 +100,7 @@ export class WebKitApp {
   constructor(
     readonly browser: WebKitBrowser,
     readonly url: string,
+    readonly screen: ScreenSize = PHONE,
   ) {}
 
   /**
@@ -231,9 +239,9 @@ export class WebKitApp {
   async swipeLeft(y: number): Promise<void> {
     await this.browser
       .action('pointer', { parameters: { pointerType: 'touch' } })
-      .move({ x: PHONE.width - 40, y })
+      .move({ x: this.screen.width - 40, y })
       .down()
-      .move({ x: PHONE.width / 2, y, duration: 120 })
+      .move({ x: this.screen.width / 2, y, duration: 120 })
       .move({ x: 40, y, duration: 120 })
       .up()
       .perform();
@@ -342,16 +350,21 @@ export interface WebKitOptions {
   darkMode: boolean;
 }
 
+export interface WebKitWorkerOptions {
+  /** The display's size, and so the page's viewport (a worker of its own for each size). */
+  displaySize: ScreenSize;
+}
+
 export const test = base.extend<
   { wk: WebKitApp; control: WorkerServices['control'] } & WebKitOptions,
-  { services: WorkerServices; webkit: WebKitWorker }
+  { services: WorkerServices; webkit: WebKitWorker } & WebKitWorkerOptions
 >({
   services: servicesFixture,
+  displaySize: [PHONE, { scope: 'worker', option: true }],
   webkit: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
+    async ({ displaySize }, use, workerInfo) => {
       checkInstalled();
-      const { display, xvfb } = await startDisplay(PHONE);
+      const { display, xvfb } = await startDisplay(displaySize);
       const driverPort = portsFor(workerInfo.parallelIndex).app + 5;
       const driver = await startDriver(display, driverPort).catch(async (e: unknown) => {
         await stop(xvfb);
@@ -371,7 +384,7 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  wk: async ({ services, webkit, darkMode }, use, testInfo) => {
+  wk: async ({ services, webkit, darkMode, displaySize }, use, testInfo) => {
     const browser = await remote({
       hostname: '127.0.0.1',
       port: webkit.driverPort,
@@ -388,9 +401,9 @@ export const test = base.extend<
       } as WebdriverIO.Capabilities,
     });
     try {
-      // The window takes the whole display: the page's viewport is the phone's screen.
-      await browser.setWindowRect(0, 0, PHONE.width, PHONE.height);
-      await use(new WebKitApp(browser, services.appUrl));
+      // The window takes the whole display: the page's viewport is the screen's.
+      await browser.setWindowRect(0, 0, displaySize.width, displaySize.height);
+      await use(new WebKitApp(browser, services.appUrl, displaySize));
       if (testInfo.status !== testInfo.expectedStatus) {
         const path = testInfo.outputPath('webkit-failure.png');
         await browser.saveScreenshot(path);

@@ -53,7 +53,7 @@ test.describe('WebKit: the account screen, an offline start', () => {
 
     await control.fault({ method: '*', path: '/api/v1/*', status: 0, count: 100 });
     await wk.reload();
-    await wk.waitShown({ css: 'page-home wd-offline-note', text: 'You are offline' });
+    await wk.waitShown({ css: 'page-home wd-offline-note', text: 'The catalog is not answering' });
     expect(await wk.texts(tileTitles)).toEqual(['Dinosaurs', 'Rockets']);
     expect(await wk.shown('page-home wd-error-box')).toBe(0);
 

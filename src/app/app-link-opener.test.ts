@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLinks } from '../platform/app-links/app-links';
 import { WebAppLinks, type PageAddress } from '../platform/app-links/web-app-links';
-import { AppLinkOpener } from './app-link-opener';
+import { AppLinkOpener, type LinkedStep } from './app-link-opener';
+import type { AppLink } from '../services/app-link';
 
 class FakeLinks extends AppLinks {
   handlers: ((url: string) => void)[] = [];
@@ -16,6 +17,10 @@ class FakeLinks extends AppLinks {
     this.handlers.push(handler);
   }
   ownBase = () => this.own;
+  followed: (string | undefined)[] = [];
+  follow(path: string | undefined): void {
+    this.followed.push(path);
+  }
   arrive(url: string): void {
     for (const h of this.handlers) h(url);
   }
@@ -105,12 +110,114 @@ describe('AppLinkOpener', () => {
   });
 });
 
+describe('AppLinkOpener, links that overlap', () => {
+  /** An opener whose navigations each wait until the test lets them end. */
+  function slow(own = 'http://127.0.0.1:8100/') {
+    const links = new FakeLinks(undefined, own);
+    const log: string[] = [];
+    const ends: (() => void)[] = [];
+    const waits = (what: string) =>
+      new Promise<void>((resolve) => {
+        log.push(what);
+        ends.push(resolve);
+      });
+    let top: AppLink | undefined;
+    let changed = (): void => undefined;
+    const slideSteps: LinkedStep[] = [];
+    const opener = new AppLinkOpener({
+      links,
+      linkBase: 'https://wundle.example',
+      root: {
+        rootAttached: () => Promise.resolve(),
+        popToRoot: () => waits('home').then(() => void (top = undefined)),
+      },
+      showLink: (l, _atLaunch, then) => {
+        slideSteps.push(then);
+        return waits(`c ${l.collectionId} d ${l.designId ?? '-'}`).then(() => void (top = l));
+      },
+      showInvalid: () => Promise.resolve(void log.push('invalid note')),
+      shownLink: () => Promise.resolve(top),
+      onScreensChanged: (handler) => (changed = handler),
+    });
+    opener.start();
+    opener.firstScreenChosen('home');
+    const endAll = async () => {
+      await settle();
+      for (let i = 0; i < 50 && ends.length > 0; i++) {
+        ends.shift()!();
+        await settle();
+      }
+    };
+    return { links, log, endAll, slideSteps, changed: () => changed(), setTop: (l?: AppLink) => (top = l) };
+  }
+
+  it('opens a burst of links one after the other, skipping every link a later one overtook', async () => {
+    const s = slow();
+    s.links.arrive('wundle://c/1');
+    await settle();
+    // These come while the first still shows its screen.
+    for (let i = 2; i <= 30; i++) s.links.arrive(`wundle://c/${i}`);
+    s.links.arrive('wundle://c/1/d/9');
+    await settle();
+    expect(s.log).toEqual(['c 1 d -']);
+    await s.endAll();
+    expect(s.log).toEqual(['c 1 d -', 'c 1 d 9']);
+  });
+
+  it('opens the slide of a linked design in its turn, and not once a later link came', async () => {
+    const s = slow();
+    s.links.arrive('wundle://c/1/d/9');
+    await s.endAll();
+    const slides: string[] = [];
+    const late = s.slideSteps[0](() => Promise.resolve(void slides.push('slide 9')));
+    await late;
+    expect(slides).toEqual(['slide 9']);
+
+    s.links.arrive('wundle://c/2/d/8');
+    await settle();
+    s.links.arrive('wundle://c/3');
+    await s.endAll();
+    await s.slideSteps[1](() => Promise.resolve(void slides.push('slide 8')));
+    expect(slides).toEqual(['slide 9']);
+  });
+
+  it('makes the address follow the screens after a link, until home shows; the base address shows home', async () => {
+    const s = slow();
+    s.changed();
+    await settle();
+    expect(s.links.followed).toEqual([]);
+    s.links.arrive('http://127.0.0.1:8100/c/2/d/5');
+    await s.endAll();
+    expect(s.links.followed).toEqual(['c/2/d/5']);
+    s.setTop({ collectionId: '2' });
+    s.changed();
+    await settle();
+    s.setTop(undefined);
+    s.changed();
+    await settle();
+    s.changed();
+    await settle();
+    expect(s.links.followed).toEqual(['c/2/d/5', 'c/2', undefined]);
+
+    s.links.arrive('http://127.0.0.1:8100/c/2');
+    await s.endAll();
+    s.links.arrive('http://127.0.0.1:8100/');
+    await s.endAll();
+    expect(s.log.slice(-2)).toEqual(['c 2 d -', 'home']);
+    expect(s.log).not.toContain('invalid note');
+  });
+});
+
 describe('WebAppLinks', () => {
   function page(href: string) {
     let listener = (): void => undefined;
     const fake = {
       location: { href },
       document: { baseURI: 'http://127.0.0.1:8100/' },
+      history: {
+        state: null,
+        replaceState: (_data: unknown, _unused: string, url: string) => (fake.location.href = url),
+      },
       addEventListener: (_type: 'popstate', l: () => void) => (listener = l),
     };
     return { fake: fake as PageAddress, go: (to: string) => ((fake.location.href = to), listener()) };
@@ -126,6 +233,15 @@ describe('WebAppLinks', () => {
     links.onOpen((u) => seen.push(u));
     p.go('http://127.0.0.1:8100/');
     p.go('http://127.0.0.1:8100/c/2/d/5');
-    expect(seen).toEqual(['http://127.0.0.1:8100/c/2/d/5']);
+    expect(seen).toEqual(['http://127.0.0.1:8100/', 'http://127.0.0.1:8100/c/2/d/5']);
+  });
+
+  it('puts what the screens show into the address, and the base alone for none', () => {
+    const p = page('http://127.0.0.1:8100/c/2/d/5?x=1');
+    const links = new WebAppLinks(p.fake);
+    links.follow('c/2');
+    expect(p.fake.location.href).toBe('http://127.0.0.1:8100/c/2');
+    links.follow(undefined);
+    expect(p.fake.location.href).toBe('http://127.0.0.1:8100/');
   });
 });

@@ -1,4 +1,3 @@
-import type { StoreSettings } from '../services/store-link';
 import { StoreRating } from '../services/store-rating';
 import { EventBus } from '../platform/event-bus';
 import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
@@ -8,7 +7,7 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CloudApi } from '../services/cloud-api';
-import { CloudLink, type CloudPages } from '../services/cloud-link';
+import { CloudLink } from '../services/cloud-link';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { LanguageSwitch } from '../services/language-switch';
 import { AppEvents } from '../services/app-events';
@@ -69,15 +68,6 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     import('./compose-add-to-cloud').then((m) => m.composeAddToCloud(wundle, cloud, events, ports)),
   );
   resumeOnceLoaded(addToCloud, events, ports.lifecycle);
-  const storeSettings: StoreSettings = {
-    androidPackageId: settings.get('androidPackageId'),
-    iosStoreId: settings.get('iosStoreId'),
-    iosStoreHost: settings.get('iosStoreHost'),
-  };
-  const cloudPages: CloudPages = {
-    cloudUrl: settings.get('cloudUrl'),
-    accountDeletionUrl: settings.get('accountDeletionUrl'),
-  };
   return {
     events,
     localStore,
@@ -91,11 +81,24 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     orvelta,
     addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
-    cloudLink: new CloudLink(orvelta, translator, loading, alert, browser, cloudPages),
+    cloudLink: new CloudLink(
+      orvelta,
+      translator,
+      loading,
+      alert,
+      browser,
+      settings.pick('cloudUrl', 'accountDeletionUrl'),
+    ),
     favourites: new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes),
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
-    storeRating: new StoreRating(translator, alert, browser, platform, storeSettings),
+    storeRating: new StoreRating(
+      translator,
+      alert,
+      browser,
+      platform,
+      settings.pick('androidPackageId', 'iosStoreId', 'iosStoreHost'),
+    ),
   };
 }
 

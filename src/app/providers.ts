@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import {
-  type AbstractType,
   ApplicationRef,
   createEnvironmentInjector,
   EnvironmentInjector,
   EnvironmentProviders,
   type FactoryProvider,
+  type ProviderToken,
   InjectionToken,
   Injector,
   makeEnvironmentProviders,
@@ -22,15 +22,10 @@ import { Capacitor } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 import { StoreRating } from '../services/store-rating';
 import { LoginModalController } from '../services/login-modal-controller';
-import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { AppLinks } from '../platform/app-links/app-links';
-import { Haptics, NoHaptics } from '../platform/haptics/haptics';
-import { LinkSharer } from '../platform/link-sharer/link-sharer';
+import { NoHaptics } from '../platform/haptics/haptics';
 import { WebLinkSharer } from '../platform/link-sharer/web-link-sharer';
 import { AppPlatform } from '../platform/system/app-platform';
-import { AppVersion } from '../platform/system/app-version';
-import { BrowserOpener } from '../platform/system/browser';
-import { BulkStore } from '../platform/bulk-store/bulk-store';
 import {
   CapacitorAppPlatform,
   CapacitorAppVersion,
@@ -39,16 +34,15 @@ import {
   CapacitorSplashScreen,
   CapacitorStatusBar,
 } from '../platform/system/capacitor-platform';
-import { DeviceInfo } from '../platform/system/device-info';
-import { AlertDialog, LoadingOverlay, Toast } from '../platform/dialogs/dialogs';
+import { AlertDialog, Toast } from '../platform/dialogs/dialogs';
 import { EarlyAnswers } from '../platform/http/early-answers';
 import { EventBus } from '../platform/event-bus';
-import { FetchHttpClient, HttpClient } from '../platform/http/http-client';
+import { FetchHttpClient } from '../platform/http/http-client';
 import { IonicAlertDialog, IonicLoadingOverlay, IonicToast } from '../platform/dialogs/ionic-dialogs';
 import { HardwareBackButton } from '../platform/screen-stack/hardware-back-button';
 import { EarlyBulkReads, IndexedDbStore } from '../platform/bulk-store/indexed-db-store';
 import { IonicNavigation } from '../platform/screen-stack/ionic-screen-stack';
-import { ImportLeases, SoleImportLeases } from '../platform/import-leases/import-leases';
+import { SoleImportLeases } from '../platform/import-leases/import-leases';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NativeAppLifecycle } from '../platform/app-lifecycle/native-app-lifecycle';
 import { NativeAppLinks } from '../platform/app-links/native-app-links';
@@ -57,16 +51,13 @@ import { NativeLinkSharer } from '../platform/link-sharer/native-link-sharer';
 import { NativeNetworkStatus } from '../platform/network-status/native-network-status';
 import { NativeNotifier } from '../platform/notifier/native-notifier';
 import { NativeSecureStorage } from '../platform/secure-storage/native-secure-storage';
-import { NetworkStatus } from '../platform/network-status/network-status';
 import { NgxTranslator, PackagedTranslationLoader } from '../platform/translator/ngx-translator';
 import { Notifier } from '../platform/notifier/notifier';
 import { PreferencesStore } from '../platform/key-value-store/preferences-store';
 import { ModalPresenter, ScreenStack } from '../platform/screen-stack/screen-stack';
-import { SecureStorage } from '../platform/secure-storage/secure-storage';
 import { AppSplashScreen } from '../platform/system/splash-screen';
 import { AppStatusBar } from '../platform/system/status-bar';
 import { Translator } from '../platform/translator/translator';
-import { RecordChanges } from '../platform/view-refresh/record-changes';
 import {
   AngularViewRefresh,
   RedrawOnChange,
@@ -90,8 +81,9 @@ import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
 import { composeCore, type Core } from './compose-core';
-import type { CorePorts } from './core-ports';
+import { CORE_PORTS, type PortsOf } from './core-ports';
 import { AppLinkOpener } from './app-link-opener';
+import type { AppLink } from '../services/app-link';
 import { NotificationTaps } from './notification-taps';
 import { Startup } from './startup';
 import { BuildSettings, buildSettings } from './build-settings';
@@ -102,102 +94,198 @@ const BUILD_VERSION = new InjectionToken<string | undefined>('build version');
 const CORE = new InjectionToken<Core>('core');
 
 /**
- * The wiring: the settings, the platform's ports, the core composed over them, and the core's
- * instances the screens inject. The core's own collaborators are given in `composeCore`, where
- * the compiler checks them.
+ * The provider of `token`, made by `make` in an injection context. Every provider of the app
+ * goes through it, so the compiler checks that what is made is what the token promises.
+ */
+export function port<T>(token: ProviderToken<T>, make: () => NoInfer<T>): FactoryProvider {
+  return { provide: token, useFactory: make };
+}
+
+/**
+ * The instance provided for `existing`, provided for each of `ports` as well: ports that it
+ * implements (the compiler checks that it does).
+ */
+function alias<T, P extends readonly (abstract new (...args: never) => unknown)[]>(
+  existing: ProviderToken<T>,
+  ...ports: { readonly [I in keyof P]: T extends InstanceType<P[I]> ? P[I] : never }
+): FactoryProvider[] {
+  return ports.map((token) => port(token as ProviderToken<T>, () => inject(existing)));
+}
+
+/** Every port of the app, by name: the core's, and those only the shell uses. */
+const APP_PORTS = {
+  ...CORE_PORTS,
+  links: AppLinks,
+  statusBar: AppStatusBar,
+  splash: AppSplashScreen,
+} as const;
+
+type AppPorts = PortsOf<typeof APP_PORTS>;
+/** What makes the adapter of each port of `K` (in an injection context): one for each, or `tsc` fails. */
+type Adapters<K extends keyof AppPorts> = { readonly [P in K]: () => AppPorts[P] };
+
+/** The providers of a table of adapters. */
+function provideAdapters<K extends keyof AppPorts>(adapters: Adapters<K>): Provider[] {
+  const tokens: { readonly [P in keyof AppPorts]: ProviderToken<AppPorts[P]> } = APP_PORTS;
+  return (Object.keys(adapters) as K[]).map((name) => port(tokens[name], adapters[name]));
+}
+
+/** The ports, as injected: the adapters of this platform. */
+function injectPorts<T extends Readonly<Record<string, abstract new (...args: never) => unknown>>>(
+  tokens: T,
+): PortsOf<T> {
+  const entries = Object.entries(tokens).map(([name, token]) => [
+    name,
+    inject(token as ProviderToken<unknown>),
+  ]);
+  return Object.fromEntries(entries) as PortsOf<T>;
+}
+
+/**
+ * `adapter` wrapped so that each settling of its promises asks for a redraw of the screens (in an
+ * injection context): for the screens' own fields set after awaiting it, directly or through the
+ * core (a list loaded, a dialog closed, a value read).
+ */
+function redrawnAfterAwait<T extends object>(adapter: T): T {
+  return refreshingPort(adapter, inject(ViewRefresh));
+}
+
+/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
+const WEB_ADAPTERS = {
+  kv: () => redrawnAfterAwait(new WebKeyValueStore()),
+  // The kept catalog and the stored token may already be read by the early script in index.html.
+  bulk: () => redrawnAfterAwait(new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage())),
+  secure: () => redrawnAfterAwait(new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
+  notifier: () => redrawnAfterAwait(new WebNotifier()),
+  lifecycle: () => new WebAppLifecycle(),
+  network: () => new WebNetworkStatus(),
+  links: () => new WebAppLinks(),
+  sharer: () => redrawnAfterAwait(new WebLinkSharer()),
+  haptics: () => new NoHaptics(),
+  // Tabs of the app share the kept imports: one follows each import.
+  leases: () => new WebImportLeases(),
+} satisfies { readonly [P in keyof AppPorts]?: () => AppPorts[P] };
+
+/** The ports whose adapter differs between the web and the phone apps: those of the web's table. */
+type DevicePort = keyof typeof WEB_ADAPTERS;
+
+/**
+ * The adapters both platforms share: Capacitor's plugins answer on the web from their own web
+ * side, Ionic draws the dialogs on both.
+ */
+const SHARED_ADAPTERS: Adapters<Exclude<keyof AppPorts, DevicePort>> = {
+  // The first requests may already be under way from the early script in index.html.
+  http: () => redrawnAfterAwait(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage())),
+  translator: () => redrawnAfterAwait(new NgxTranslator(inject(TranslateService))),
+  platform: () => redrawnAfterAwait(new CapacitorAppPlatform()),
+  statusBar: () => new CapacitorStatusBar(),
+  splash: () => new CapacitorSplashScreen(),
+  browser: () => redrawnAfterAwait(new CapacitorBrowserOpener()),
+  device: () => redrawnAfterAwait(new CapacitorDeviceInfo()),
+  version: () => redrawnAfterAwait(new CapacitorAppVersion(inject(BUILD_VERSION))),
+  // The dialog adapters are given loaders of Ionic's controllers, which load with the first dialog.
+  alert: () => {
+    const injector = inject(Injector);
+    return redrawnAfterAwait(
+      new IonicAlertDialog(() =>
+        import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+      ),
+    );
+  },
+  loading: () => {
+    const injector = inject(Injector);
+    return new IonicLoadingOverlay(
+      () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
+      inject(ViewRefresh),
+    );
+  },
+  toast: () => {
+    const injector = inject(Injector);
+    return redrawnAfterAwait(
+      new IonicToast(() =>
+        import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
+      ),
+    );
+  },
+  changes: () => new RedrawOnChange(inject(ViewRefresh)),
+};
+
+/** The device facilities of the phone apps: Capacitor's plugins. */
+const NATIVE_ADAPTERS: Adapters<DevicePort> = {
+  kv: () => redrawnAfterAwait(new PreferencesStore()),
+  // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
+  bulk: () => redrawnAfterAwait(new IndexedDbStore()),
+  secure: () => redrawnAfterAwait(new NativeSecureStorage()),
+  notifier: () => {
+    const translator = inject(Translator);
+    return redrawnAfterAwait(
+      new NativeNotifier(() => ({
+        name: translator.instant('SAVE.NOTIFICATION.CHANNEL_NAME'),
+        description: translator.instant('SAVE.NOTIFICATION.CHANNEL_DESCRIPTION'),
+      })),
+    );
+  },
+  lifecycle: () => new NativeAppLifecycle(),
+  network: () => new NativeNetworkStatus(),
+  links: () => new NativeAppLinks(),
+  sharer: () => redrawnAfterAwait(new NativeLinkSharer()),
+  haptics: () => new NativeHaptics(),
+  // One web view: it follows every import itself.
+  leases: () => new SoleImportLeases(),
+};
+
+/**
+ * The wiring: the settings, the platform's ports, the core composed over them, the core's
+ * instances the screens inject and the shell's own pieces. The core's own collaborators are
+ * given in `composeCore`, where the compiler checks them.
  */
 export function provideWundle(): (Provider | EnvironmentProviders)[] {
   return [
     // The hardware back button is Ionic's on devices anyway; on the web it takes the same
     // `backbutton` event, which nothing but a test fires there. With reduced motion asked for,
     // screens and overlays come and go without Ionic's transitions.
-    provideIonic({
-      useSetInputAPI: true,
-      innerHTMLTemplatesEnabled: true,
-      hardwareBackButton: true,
-      animated: !prefersReducedMotion(),
-    }),
+    provideIonic(!prefersReducedMotion()),
     provideTranslateService({ fallbackLang: 'en' }),
     provideTranslateLoader(PackagedTranslationLoader),
 
     // Settings, and the values computed from them.
-    { provide: AppConfig, useFactory: () => new BuildSettings(buildSettings()) },
-    { provide: BUILD_VERSION, useFactory: () => inject(AppConfig).get('appVersion') },
+    port(AppConfig, () => new BuildSettings(buildSettings())),
+    port(BUILD_VERSION, () => inject(AppConfig).get('appVersion')),
 
     // Platform. With no zone.js, the screens are redrawn through ViewRefresh, asked by two
     // things: the core at each write of a shared record's drawn field (RecordChanges), and each
     // port a screen awaits before it sets its own fields (`redrawnAfterAwait`), as its promises
     // settle.
-    { provide: ViewRefresh, useFactory: () => new AngularViewRefresh(inject(ApplicationRef)) },
-    { provide: RecordChanges, useFactory: () => new RedrawOnChange(inject(ViewRefresh)) },
-    Capacitor.isNativePlatform() ? provideNativePlatform() : provideWebPlatform(),
-    // The first requests may already be under way from the early script in index.html.
-    redrawnAfterAwait(HttpClient, () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage())),
-    redrawnAfterAwait(Translator, () => new NgxTranslator(inject(TranslateService))),
-    redrawnAfterAwait(AppPlatform, () => new CapacitorAppPlatform()),
-    { provide: AppStatusBar, useFactory: () => new CapacitorStatusBar() },
-    { provide: AppSplashScreen, useFactory: () => new CapacitorSplashScreen() },
-    redrawnAfterAwait(BrowserOpener, () => new CapacitorBrowserOpener()),
-    redrawnAfterAwait(DeviceInfo, () => new CapacitorDeviceInfo()),
-    redrawnAfterAwait(AppVersion, () => new CapacitorAppVersion(inject(BUILD_VERSION))),
-    // The dialog and navigation adapters are given loaders of Ionic's controllers, which load
-    // with the first dialog or modal.
-    redrawnAfterAwait(AlertDialog, () => {
-      const injector = inject(Injector);
-      return new IonicAlertDialog(() =>
-        import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
+    port(ViewRefresh, () => new AngularViewRefresh(inject(ApplicationRef))),
+    ...provideAdapters(SHARED_ADAPTERS),
+    ...provideAdapters(Capacitor.isNativePlatform() ? NATIVE_ADAPTERS : WEB_ADAPTERS),
+    // The navigation adapter is given a loader of Ionic's modal controller, which loads with the
+    // first modal.
+    port(IonicNavigation, () => {
+      const env = inject(EnvironmentInjector);
+      return new IonicNavigation(
+        () =>
+          import('../platform/screen-stack/ionic-modal-controller').then((m) =>
+            createEnvironmentInjector([m.ModalController, m.AngularDelegate], env).get(m.ModalController),
+          ),
+        inject(ViewRefresh),
+        // Every screen but the first is shown with the add-to-cloud workflow loaded, so that
+        // those that save designs can take its instances as they are created.
+        () => env.get(AddToCloudWorkflow).load(),
       );
     }),
-    {
-      provide: LoadingOverlay,
-      useFactory: () => {
-        const injector = inject(Injector);
-        return new IonicLoadingOverlay(
-          () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
-          inject(ViewRefresh),
-        );
-      },
-    },
-    redrawnAfterAwait(Toast, () => {
-      const injector = inject(Injector);
-      return new IonicToast(() =>
-        import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
-      );
+    ...alias(IonicNavigation, ScreenStack, ModalPresenter),
+    port(HardwareBackButton, () => {
+      const navigation = inject(IonicNavigation);
+      return new HardwareBackButton({
+        stack: navigation,
+        // The web has no background to go to.
+        leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
+      });
     }),
-    {
-      provide: IonicNavigation,
-      useFactory: () => {
-        const env = inject(EnvironmentInjector);
-        return new IonicNavigation(
-          () =>
-            import('../platform/screen-stack/ionic-modal-controller').then((m) =>
-              createEnvironmentInjector([m.ModalController, m.AngularDelegate], env).get(m.ModalController),
-            ),
-          inject(ViewRefresh),
-          // Every screen but the first is shown with the add-to-cloud workflow loaded, so that
-          // those that save designs can take its instances as they are created.
-          () => env.get(AddToCloudWorkflow).load(),
-        );
-      },
-    },
-    { provide: ScreenStack, useExisting: IonicNavigation },
-    {
-      provide: HardwareBackButton,
-      useFactory: () => {
-        const navigation = inject(IonicNavigation);
-        return new HardwareBackButton({
-          pop: () => navigation.pop(),
-          rootCanGoBack: () => navigation.rootCanGoBack(),
-          // The web has no background to go to.
-          leaveApp: Capacitor.isNativePlatform() ? () => App.minimizeApp() : () => Promise.resolve(),
-        });
-      },
-    },
-    { provide: ModalPresenter, useExisting: IonicNavigation },
-    { provide: AppLinkOpener, useFactory: injectAppLinkOpener },
 
     // The core, over the ports above.
-    { provide: CORE, useFactory: () => composeCore(injectPorts(), inject(AppConfig)) },
+    port(CORE, () => composeCore(injectPorts(CORE_PORTS), inject(AppConfig))),
     fromCore(EventBus, 'events'),
     fromCore(WundleService, 'wundle'),
     fromCore(OrveltaService, 'orvelta'),
@@ -211,17 +299,18 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(StoreRating, 'storeRating'),
 
     // The shell's own pieces, over the core.
-    {
-      provide: LoginModalController,
-      useFactory: () =>
+    port(
+      LoginModalController,
+      () =>
         new LoginModalController(
           inject(ModalPresenter),
           () => import('../pages/login/login.page').then((m) => m.LoginPage),
           inject(AppStatusBar),
         ),
-    },
-    { provide: Startup, useFactory: injectStartup },
-    { provide: NotificationTaps, useFactory: injectNotificationTaps },
+    ),
+    port(Startup, injectStartup),
+    port(NotificationTaps, injectNotificationTaps),
+    port(AppLinkOpener, injectAppLinkOpener),
   ];
 }
 
@@ -237,17 +326,36 @@ function injectAppLinkOpener(): AppLinkOpener {
     links: inject(AppLinks),
     linkBase: inject(AppConfig).get('linkBase'),
     root: navigation,
-    showLink: (link, atLaunch) =>
+    showLink: (link, atLaunch, then) =>
       navigation.pushOverRoot(
         () => import('../pages/collection/collection.page').then((m) => m.CollectionPage),
-        { cat_id: link.collectionId, link_design: link.designId, from_link: true },
+        { cat_id: link.collectionId, link_design: link.designId, from_link: true, link_step: then },
         atLaunch ? { animated: false } : undefined,
       ),
     // At a cold start the texts may still be loading; the note waits for them.
     showInvalid: async () => {
       await toast.show(String(await firstValueFrom(translate.get('LINKS.INVALID'))), 3000, 'bottom');
     },
+    shownLink: async () => screenLink(await navigation.rootTop()),
+    onScreensChanged: (handler) => navigation.onRootChange(handler),
   });
+}
+
+/** The link that opens a screen of the root stack: a collection, or a design's slide in one. */
+function screenLink(top: { tag: string; params: Record<string, unknown> } | undefined): AppLink | undefined {
+  const params = top?.params ?? {};
+  const id = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  if (top?.tag === 'page-collection' && params['favourites'] !== true) {
+    const collectionId = id(params['cat_id']);
+    return collectionId === undefined ? undefined : { collectionId };
+  }
+  if (top?.tag === 'page-design-slides') {
+    const collectionId = id((params['collection'] as { id?: unknown } | undefined)?.id);
+    const designId = id(params['selected']);
+    return collectionId === undefined || designId === undefined ? undefined : { collectionId, designId };
+  }
+  return undefined;
 }
 
 /** The start-up sequence, over the ports and the core's login modal (in an injection context). */
@@ -268,6 +376,7 @@ function injectStartup(): Startup {
       content: (screen) =>
         screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
     },
+    inject(Toast),
   );
 }
 
@@ -287,80 +396,17 @@ function injectNotificationTaps(): NotificationTaps {
   });
 }
 
-/** The ports, as injected: the redrawing adapters of this platform. */
-function injectPorts(): CorePorts {
-  return {
-    http: inject(HttpClient),
-    kv: inject(KeyValueStore),
-    bulk: inject(BulkStore),
-    secure: inject(SecureStorage),
-    translator: inject(Translator),
-    platform: inject(AppPlatform),
-    device: inject(DeviceInfo),
-    version: inject(AppVersion),
-    browser: inject(BrowserOpener),
-    alert: inject(AlertDialog),
-    loading: inject(LoadingOverlay),
-    toast: inject(Toast),
-    notifier: inject(Notifier),
-    lifecycle: inject(AppLifecycle),
-    network: inject(NetworkStatus),
-    leases: inject(ImportLeases),
-    haptics: inject(Haptics),
-    sharer: inject(LinkSharer),
-    changes: inject(RecordChanges),
-  };
-}
-
 /** The screens' injection of one of the core's instances: `token` gives `core[key]`. */
-function fromCore<K extends keyof Core>(token: AbstractType<Core[K]>, key: K): FactoryProvider {
-  return { provide: token, useFactory: () => inject(CORE)[key] };
+function fromCore<K extends keyof Core>(token: ProviderToken<Core[K]>, key: K): FactoryProvider {
+  return port(token, () => inject(CORE)[key]);
 }
 
-/** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
-export function provideWebPlatform(): Provider[] {
-  return [
-    redrawnAfterAwait(KeyValueStore, () => new WebKeyValueStore()),
-    // The kept catalog and the stored token may already be read by the early script in index.html.
-    redrawnAfterAwait(BulkStore, () => new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage())),
-    redrawnAfterAwait(SecureStorage, () => new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
-    redrawnAfterAwait(Notifier, () => new WebNotifier()),
-    { provide: AppLifecycle, useFactory: () => new WebAppLifecycle() },
-    { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
-    { provide: AppLinks, useFactory: () => new WebAppLinks() },
-    redrawnAfterAwait(LinkSharer, () => new WebLinkSharer()),
-    { provide: Haptics, useFactory: () => new NoHaptics() },
-    // Tabs of the app share the kept imports: one follows each import.
-    { provide: ImportLeases, useFactory: () => new WebImportLeases() },
-  ];
-}
-
-/** The device facilities of the phone apps: Capacitor's plugins. */
-export function provideNativePlatform(): Provider[] {
-  return [
-    redrawnAfterAwait(KeyValueStore, () => new PreferencesStore()),
-    // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
-    redrawnAfterAwait(BulkStore, () => new IndexedDbStore()),
-    redrawnAfterAwait(SecureStorage, () => new NativeSecureStorage()),
-    redrawnAfterAwait(Notifier, () => new NativeNotifier()),
-    { provide: AppLifecycle, useFactory: () => new NativeAppLifecycle() },
-    { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() },
-    { provide: AppLinks, useFactory: () => new NativeAppLinks() },
-    redrawnAfterAwait(LinkSharer, () => new NativeLinkSharer()),
-    { provide: Haptics, useFactory: () => new NativeHaptics() },
-    // One web view: it follows every import itself.
-    { provide: ImportLeases, useFactory: () => new SoleImportLeases() },
-  ];
-}
-
-/**
- * `port` implemented by what `make` returns (in an injection context), wrapped so that each
- * settling of its promises asks for a redraw of the screens: for the screens' own fields set
- * after awaiting it, directly or through the core (a list loaded, a dialog closed, a value read).
- */
-function redrawnAfterAwait<T extends object>(port: AbstractType<T>, make: () => T): FactoryProvider {
-  return { provide: port, useFactory: () => refreshingPort(make(), inject(ViewRefresh)) };
-}
+/** Ionic's settings but for its animations. */
+const IONIC_CONFIG = {
+  useSetInputAPI: true,
+  innerHTMLTemplatesEnabled: true,
+  hardwareBackButton: true,
+} as const;
 
 /**
  * Ionic's Angular set-up as its own provider function gives it, less the modal and popover
@@ -369,12 +415,8 @@ function redrawnAfterAwait<T extends object>(port: AbstractType<T>, make: () => 
  * opens. Also less the router-outlet input binding: the screens live in ion-nav, and that
  * binding alone would bring the Angular router into the first file.
  */
-function provideIonic(config: {
-  useSetInputAPI: boolean;
-  innerHTMLTemplatesEnabled: boolean;
-  hardwareBackButton: boolean;
-  animated: boolean;
-}): EnvironmentProviders {
+function provideIonic(animated: boolean): EnvironmentProviders {
+  const config = { ...IONIC_CONFIG, animated };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -8,16 +8,35 @@ import { InlineIconComponent } from './inline-icon.component';
 export interface ScreenError {
   title: string;
   details?: string;
-  /** The load got no answer (the device offline, say). */
+  /** Translation key of the details line, shown in place of `details`. */
+  detailsKey?: string;
+  /** The load got no answer (the device offline, or the service not answering). */
   offline?: boolean;
+  /** With `offline`: the device had a network then, so it was the service that did not answer. */
+  networkUp?: boolean;
 }
 
 /**
  * The error box's record for a failed load: title "GENERIC" and the failure's details text
- * (see `failureDetails`); none when there is nothing to tell. `offline`: the load got no answer.
+ * (see `failureDetails`); none when there is nothing to tell. A load that got no answer
+ * (`offline`) says why in the user's language instead of the browser's text: no network, or
+ * (`networkUp`) the catalog not answering.
  */
-export function genericError(failure: unknown, offline = false): ScreenError {
+export function genericError(failure: unknown, offline = false, networkUp = true): ScreenError {
+  if (offline) {
+    return {
+      title: 'GENERIC',
+      detailsKey: networkUp ? 'ERRORS.NO_ANSWER' : 'ERRORS.NO_NETWORK',
+      offline,
+      networkUp,
+    };
+  }
   return { title: 'GENERIC', details: failureDetails(failure) || undefined, offline };
+}
+
+/** The offline note's text on a screen ("HOME", "COLLECTION"): no network, or no answer. */
+export function offlineNoteKey(screen: string, error: ScreenError | undefined): string {
+  return `${screen}.${error?.networkUp === false ? 'OFFLINE' : 'UNREACHABLE'}`;
 }
 
 /**
@@ -46,7 +65,9 @@ export function showsErrorBox(error: ScreenError | undefined, fromSnapshot: bool
     <div class="error-box" role="alert">
       <wd-icon class="error-icon" name="warning" />
       <h2 class="error-title">{{ titleKey() | translate }}</h2>
-      @if (details() || detailsAlways()) {
+      @if (detailsKey(); as key) {
+        <p class="error-details">( {{ key | translate }} )</p>
+      } @else if (details() || detailsAlways()) {
         <p class="error-details">( {{ details() ?? '' }} )</p>
       }
       <ion-button fill="outline" class="try-again" (click)="tryAgain.emit()">{{
@@ -83,6 +104,8 @@ export class ErrorBoxComponent {
   readonly title = input.required<string>();
   /** The details line's text; without it the box shows no details line (see `detailsAlways`). */
   readonly details = input<string | undefined>(undefined);
+  /** Translation key of the details line, in place of `details`. */
+  readonly detailsKey = input<string | undefined>(undefined);
   /** The details line shows without details too, as the parentheses alone. */
   readonly detailsAlways = input(false);
   readonly tryAgain = output<void>();

@@ -37,17 +37,19 @@ export interface IntroSlide {
   template: `
     <swiper-container #carousel init="false" class="intro-slides">
       @for (slide of slides(); track slide.title) {
-        <swiper-slide class="intro-slide" [style.background-image]="background(slide.image)">
+        <swiper-slide class="intro-slide">
           <h2 class="intro-title">{{ slide.title | translate }}</h2>
           <p class="intro-description">{{ slide.description | translate }}</p>
+          <div class="intro-picture" [style.background-image]="background(slide.image)"></div>
         </swiper-slide>
       }
-      <swiper-slide class="intro-slide intro-final" [style.background-image]="background(finalImage())">
+      <swiper-slide class="intro-slide intro-final">
         <h2 class="intro-title">{{ finalTitle() | translate }}</h2>
         <ion-button class="intro-continue" size="large" (click)="continued.emit()">
           {{ 'CONTINUE' | translate }}
           <ion-icon slot="end" name="arrow-forward" aria-hidden="true" />
         </ion-button>
+        <div class="intro-picture" [style.background-image]="background(finalImage())"></div>
       </swiper-slide>
     </swiper-container>
   `,

@@ -82,6 +82,12 @@ export function parseAppLink(address: string, linkBase: string | undefined): App
   return parseLinkPath(url.pathname.slice(prefix.length));
 }
 
+/** The link's path under a link base: `c/<id>` or `c/<id>/d/<id>`, ids percent-encoded. */
+export function linkPath(link: AppLink): string {
+  const collection = `c/${encodeURIComponent(link.collectionId)}`;
+  return link.designId === undefined ? collection : `${collection}/d/${encodeURIComponent(link.designId)}`;
+}
+
 /** The address that opens the collection, or one design's slide in it, under the link base. */
 export function linkTo(linkBase: string, collectionId: Id, designId?: Id): string {
   const base = linkBase.replace(/\/+$/, '');

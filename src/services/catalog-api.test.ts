@@ -4,7 +4,8 @@ import { Account } from './account';
 import { CatalogApi } from './catalog-api';
 import { CatalogAuth } from './catalog-auth';
 import { CloudToken } from './cloud-token';
-import { API, T0, TOKEN_URL, flush, grant, makeCore, storedToken } from '../testing/core-fixture';
+import { API, T0, TOKEN_URL, flush, grant, makeCore, storedToken, type Core } from '../testing/core-fixture';
+import type { FakeHttp } from '../testing/fake-http';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -177,6 +178,39 @@ describe('CatalogApi.request failures', () => {
     http.offline = true;
     await expect(api.collections()).rejects.toBe('unable_to_get_client_token');
     expect(http.log.map((r) => r.url)).toEqual([TOKEN_URL]);
+  });
+
+  it('counts the catalog unreached only when a request, or the token request before it, got no answer', async () => {
+    const cases: [string, (core: Core<FakeHttp>) => void, boolean][] = [
+      ['no network, no token', (c) => void (c.http.offline = true), true],
+      ['collections unanswered', (c) => c.http.on('GET', `${API}/collections`, { status: 0 }), true],
+      ['collections answered 500', (c) => c.http.on('GET', `${API}/collections`, { status: 500 }), false],
+      [
+        'expired token, refresh answered 503',
+        (c) => {
+          c.secure.seed('accessToken', storedToken('t1', T0 - 10, 'user', 'r1'));
+          c.kv.seed('account', { name: 'Ann' });
+          c.http.on('POST', TOKEN_URL, { status: 503 });
+        },
+        false,
+      ],
+      [
+        'expired token, refresh unanswered',
+        (c) => {
+          c.secure.seed('accessToken', storedToken('t1', T0 - 10, 'user', 'r1'));
+          c.kv.seed('account', { name: 'Ann' });
+          c.http.on('POST', TOKEN_URL, { status: 0 });
+        },
+        true,
+      ],
+    ];
+    for (const [name, arrange, unreached] of cases) {
+      const core = makeCore();
+      core.http.on('POST', TOKEN_URL, grant('c1'));
+      arrange(core);
+      await expect(core.api.collections(), name).rejects.toBeDefined();
+      expect(core.api.unreached, name).toBe(unreached);
+    }
   });
 
   it('gives none for an empty 2xx body and a record with the raw text for a body that is not JSON', async () => {

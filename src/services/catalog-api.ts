@@ -86,8 +86,10 @@ export class CatalogApi {
       this.lastUnreached = false;
       return answer;
     } catch (err) {
-      // No answer (status 0), or no token to send with: the catalog could not be reached.
-      this.lastUnreached = !isRecord(err) || typeof err['code'] !== 'number' || err['code'] === 0;
+      // No answer (status 0), or no token for want of an answer to the token request. A token
+      // request the catalog answered (a refresh answered 503, say) reached it.
+      this.lastUnreached =
+        isRecord(err) && typeof err['code'] === 'number' ? err['code'] === 0 : this.auth.lastGrantUnanswered;
       throw err;
     }
   }
@@ -105,7 +107,7 @@ export class CatalogApi {
     try {
       return await this.auth.getToken();
     } catch (err) {
-      this.lastUnreached = true;
+      this.lastUnreached = this.auth.lastGrantUnanswered;
       throw err;
     }
   }

@@ -53,6 +53,7 @@ export class CatalogAuth {
   /** The user token of a sign-in whose account has not been read yet (see {@link endSignIn}). */
   private signingIn: AccessToken | null = null;
   /** The refresh of a user token the catalog answered 401 to, shared by every caller. */
+  private grantUnanswered = false;
   private rejectedRenewal: { from: AccessToken; outcome: Promise<RenewedAfterRejection> } | null = null;
   /** Tokens renewed after a 401, each to the token that replaced it. */
   private readonly renewedTo = new WeakMap<AccessToken, AccessToken>();
@@ -314,8 +315,23 @@ export class CatalogAuth {
   }
 
   private async grant(body: Record<string, string>): Promise<GrantResponse> {
-    const response = await this.http.request({ method: 'POST', url: `${this.apiUrl}/token`, body });
+    let response: unknown;
+    try {
+      response = await this.http.request({ method: 'POST', url: `${this.apiUrl}/token`, body });
+      this.grantUnanswered = false;
+    } catch (failure) {
+      this.grantUnanswered = httpFailureOf(failure).status === 0;
+      throw failure;
+    }
     if (!isGrantResponse(response)) throw INVALID_GRANT;
     return response;
+  }
+
+  /**
+   * Whether the last token request got no answer at all (no network, or the catalog not
+   * answering); false once one is answered, with a token or with an error.
+   */
+  get lastGrantUnanswered(): boolean {
+    return this.grantUnanswered;
   }
 }

@@ -12,12 +12,16 @@ export class FakeNetworkStatus extends NetworkStatus {
   isOnline(): boolean {
     return this.online;
   }
-  onChange(handler: (online: boolean) => void): void {
+  onChange(handler: (online: boolean) => void): () => void {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
   }
   set(online: boolean): void {
     this.online = online;
-    for (const handler of this.handlers) handler(online);
+    for (const handler of [...this.handlers]) handler(online);
   }
 }
 

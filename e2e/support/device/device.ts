@@ -165,14 +165,23 @@ function serveAsset(www: string, route: Route): Promise<void> {
   const file = path === '/' || !last.includes('.') ? join(www, 'index.html') : resolve(www, '.' + path);
   if (file !== www && !file.startsWith(www + sep)) return route.fulfill({ status: 404, body: '' });
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  let body: Buffer;
-  try {
-    if (!statSync(file).isFile()) throw new Error('not a file');
-    body = readFileSync(file);
-  } catch {
-    return route.fulfill({ status: 404, contentType: type, body: '' });
-  }
+  const body = assetBytes(file);
+  if (!body) return route.fulfill({ status: 404, contentType: type, body: '' });
   return route.fulfill({ status: 200, contentType: type, headers: { 'Cache-Control': 'no-cache' }, body });
+}
+
+/** The installed app's files do not change while it runs: each is read once. */
+const assets = new Map<string, Buffer | null>();
+
+function assetBytes(file: string): Buffer | null {
+  if (!assets.has(file)) {
+    try {
+      assets.set(file, statSync(file).isFile() ? readFileSync(file) : null);
+    } catch {
+      assets.set(file, null);
+    }
+  }
+  return assets.get(file)!;
 }
 
 let nativeSource: string | undefined;
@@ -301,12 +310,12 @@ export class SimulatedDevice {
    */
   async launch(options: { page?: Page; path?: string; launchUrl?: string | null } = {}): Promise<Page> {
     if (this.page_ && !this.page_.isClosed()) throw new Error('the app is running: stop() or restart() it');
-    this.current.app = {
-      ...this.current.app,
-      launchUrl: options.launchUrl ?? null,
-      active: true,
-      exited: false,
-    };
+    const launchUrl = options.launchUrl ?? null;
+    this.current.app = { ...this.current.app, launchUrl, active: true, exited: false };
+    // BridgeActivity hands its starting intent to the plugins too: an address that opened the app
+    // is also an `appUrlOpen`, kept for the first listener.
+    if (launchUrl)
+      this.current.launchEvents.push({ plugin: 'App', event: 'appUrlOpen', data: { url: launchUrl } });
     const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
     this.spare = undefined;
     const page = options.page ?? spare ?? (await this.context.newPage());

@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -35,6 +36,7 @@ import {
   ErrorBoxComponent,
   genericError,
   showsErrorBox,
+  offlineNoteKey,
   showsOfflineNote,
   type ScreenError,
 } from '../../components/error-box.component';
@@ -43,14 +45,16 @@ import { pictureSrc, shownCount } from '../../services/picture';
 import { OfflineNoteComponent } from '../../components/offline-note.component';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import { EventBus, type EventHandler } from '../../platform/event-bus';
+import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
+import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
+import { Toast } from '../../platform/dialogs/dialogs';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
 import { DesignSearch } from '../../services/design-search';
-import { favouriteRecords, Favourites } from '../../services/favourites';
+import { favouriteRecords, Favourites, goneFavourites, type CollectionLoad } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
@@ -79,6 +83,7 @@ export function rowHeightFor(rootFontPx: number): number {
 @Component({
   selector: 'page-collection',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -113,6 +118,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   readonly from_link = input<boolean>(false);
   /** Screen parameter "link_design": the id of a design whose slide a link opens once loaded. */
   readonly link_design = input<Id>();
+  /**
+   * Screen parameter "link_step": runs the opening of the linked design's slide in the turn of
+   * the link, so that a link overtaken by a later one opens nothing more.
+   */
+  readonly link_step = input<(step: () => Promise<void>) => Promise<void>>();
   /** Screen parameter "favourites": the list shows the user's favourite designs, not a collection. */
   readonly favourites = input<boolean>(false);
 
@@ -133,15 +143,31 @@ export class CollectionPage implements OnInit, OnDestroy {
   private _userLoggedHandler: EventHandler | undefined = undefined;
   /** The linked design was looked for in a loaded list (found or not). */
   private linkedDesignSought = false;
+  /** Ids of the favourites shown that the catalog no longer has. */
+  private gone: Id[] = [];
 
   private readonly wundleService = inject(WundleService);
+  private readonly network = inject(NetworkStatus);
+  private stopNetworkWatch: (() => void) | undefined = undefined;
 
   protected get offlineNote(): boolean {
     return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
   }
 
+  protected get offlineNoteText(): string {
+    return offlineNoteKey('COLLECTION', this.error);
+  }
+
   protected get errorBox(): boolean {
-    return showsErrorBox(this.error, this.fromSnapshot);
+    return !this.linkGone && showsErrorBox(this.error, this.fromSnapshot);
+  }
+
+  /**
+   * A link to something the catalog does not hold: a note at the top, where the user looks,
+   * with no try again (trying again finds nothing more).
+   */
+  protected get linkGone(): boolean {
+    return this.error === LINK_NOT_FOUND;
   }
   // Screens are shown with the workflow loaded (see IonicNavigation).
   private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
@@ -153,6 +179,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
+  private readonly toast = inject(Toast);
+  private readonly viewRefresh = inject(ViewRefresh);
   protected readonly favouritesStore = inject(Favourites);
   protected readonly linkShare = inject(LinkShare);
   private readonly list = viewChild(CdkVirtualScrollViewport);
@@ -179,8 +207,13 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.announcer.showDesigns(this, null);
   }
 
+  /** Whether the design is a favourite the catalog no longer has: it can only be removed. */
+  protected isGone(design: Design): boolean {
+    return this.gone.some((id) => sameId(id, design.id));
+  }
+
   protected onToyRowClicked(design: Design): void {
-    if (design.import_data) return;
+    if (design.import_data || this.isGone(design)) return;
     void this.stack.push(
       () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
       {
@@ -199,11 +232,27 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Marks or unmarks the design; on the favourites list an unmarked design leaves the list. */
   protected onFavouriteClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    const marked = this.favouritesStore.toggle(design);
-    if (!marked && this.favourites() && this.designs) {
-      this.designs = this.designs.filter((d) => d !== design);
-      this.applySearch();
-    }
+    if (this.favourites() && this.favouritesStore.has(design.id)) this.removeFavourite(design);
+    else this.favouritesStore.toggle(design);
+  }
+
+  /** On the favourites list an unmarked design leaves the list; the toast's Undo puts it back. */
+  private removeFavourite(design: Design): void {
+    const undo = this.favouritesStore.remove(design.id);
+    if (!undo || !this.designs) return;
+    const at = this.designs.indexOf(design);
+    this.designs = this.designs.filter((d) => d !== design);
+    this.applySearch();
+    void this.toast.show(this.translator.instant('FAVOURITES.REMOVED'), 5000, 'bottom', {
+      text: this.translator.instant('FAVOURITES.UNDO'),
+      handler: () => {
+        undo();
+        if (!this.designs || this.designs.includes(design)) return;
+        this.designs = [...this.designs.slice(0, at), design, ...this.designs.slice(at)];
+        this.applySearch();
+        this.viewRefresh.request();
+      },
+    });
   }
 
   protected onShareClicked(): void {
@@ -259,7 +308,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
-      this.error = genericError(failure, this.wundleService.offline);
+      this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
     } finally {
       this.loading = false;
     }
@@ -278,9 +327,15 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.loading = false;
     const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
     const loads = collectionIds.map(async (id) => (await this.wundleService.collection(id))?.getDesigns());
-    await Promise.allSettled(loads);
+    const outcomes = await Promise.allSettled(loads);
     // Favourites changed meanwhile (a heart tapped, another identity) draw from what they are now.
     const now = this.favouritesStore.items;
+    const loaded: CollectionLoad[] = [];
+    outcomes.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled')
+        loaded.push({ collectionId: collectionIds[i], designs: outcome.value });
+    });
+    this.gone = goneFavourites(now, loaded).map((f) => f.id);
     const fresh = favouriteRecords(
       now,
       (collectionId, id) =>
@@ -305,7 +360,7 @@ export class CollectionPage implements OnInit, OnDestroy {
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.error = genericError(failure, this.wundleService.offline);
+              this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
             },
           )
         : this.readData();
@@ -346,6 +401,14 @@ export class CollectionPage implements OnInit, OnDestroy {
     void this.readData();
     this._userLoggedHandler = () => this.onUserLogged();
     this.events.subscribe(AppEvents.userLogged, this._userLoggedHandler);
+    this.stopNetworkWatch = this.network.onChange((online) => online && this.onNetworkBack());
+  }
+
+  /** A load that found no network is made again, by itself, once the network is back. */
+  private onNetworkBack(): void {
+    if (this.error?.offline !== true || this.loading) return;
+    this.error = undefined;
+    void this.readData();
   }
 
   /** Draws at once what is known of the collection, with its designs kept on the device. */
@@ -370,10 +433,16 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.error = LINK_NOT_FOUND;
       return;
     }
-    void this.stack.push(
-      () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
-      { designs: this.designs, selected: design.id, collection: this.collection },
-    );
+    // Left meanwhile (back tapped while the list loaded): the slide is no longer wanted.
+    const open = async (): Promise<void> => {
+      if (!this.stack.isActive(this.host.nativeElement)) return;
+      await this.stack.push(
+        () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
+        { designs: this.designs, selected: design.id, collection: this.collection },
+      );
+    };
+    const inTurn = this.link_step();
+    void (inTurn ? inTurn(open) : open());
   }
 
   private showDesigns(designs: Design[]): void {
@@ -406,6 +475,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private unload(): void {
+    this.stopNetworkWatch?.();
+    this.stopNetworkWatch = undefined;
     this.announcer.showDesigns(this, null);
     if (this._userLoggedHandler) this.events.unsubscribe(AppEvents.userLogged, this._userLoggedHandler);
     this._userLoggedHandler = undefined;

@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import {
   AfterViewInit,
   Component,
@@ -28,6 +29,7 @@ import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { pictureSrc } from '../../services/picture';
+import { PictureZoom } from '../../components/picture-zoom';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
@@ -40,11 +42,6 @@ import { LoginModalController } from '../../services/login-modal-controller';
 import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 
 register();
-
-/** The most a pinch magnifies a picture. */
-const MAX_ZOOM = 3;
-/** What a double tap magnifies a picture to; a second one shows it whole again. */
-const DOUBLE_TAP_ZOOM = 2;
 
 /** Slides on each side of the current one whose content is drawn; the others stay empty. */
 const DRAWN_NEIGHBOURS = 2;
@@ -65,6 +62,7 @@ export function sizeParts(size: DesignSize | null | undefined): [unknown, unknow
 @Component({
   selector: 'page-design-slides',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -110,6 +108,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly favourites = inject(Favourites);
   private readonly linkShare = inject(LinkShare);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private zoom: PictureZoom | undefined;
 
   constructor() {
     followViewRefresh();
@@ -125,6 +124,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.zoom?.detach();
     this.announcer.showDesigns(this, null);
   }
 
@@ -164,6 +164,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected onSlideChanged(): void {
+    this.zoom?.reset();
     const index = this.carousel()?.nativeElement.swiper?.activeIndex;
     if (typeof index === 'number') this.current = index;
   }
@@ -185,13 +186,6 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected onShareClicked(design: Design): void {
     const owner = this.linkCollection(design);
     if (owner) void this.linkShare.share(owner, design);
-  }
-
-  protected onDoubleTap(): void {
-    const zoom = this.carousel()?.nativeElement.swiper?.zoom;
-    if (!zoom) return;
-    if (zoom.scale !== 1) zoom.out();
-    else zoom.in(DOUBLE_TAP_ZOOM);
   }
 
   protected isDrawn(index: number): boolean {
@@ -226,10 +220,16 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
       initialSlide: Math.max(0, this.initialSlide),
       slidesPerView: 1,
       speed: prefersReducedMotion() ? 0 : 300,
-      // Pinch zooms the picture up to three times; a slide change resets it.
-      zoom: { maxRatio: MAX_ZOOM, toggle: false },
     });
     el.initialize();
+    // Double tap, pinch and pan of the pictures; a slide change shows the picture whole again.
+    this.zoom = new PictureZoom(el, {
+      frame: '.slide-picture',
+      animate: !prefersReducedMotion(),
+      pinching: (active) => {
+        if (el.swiper) el.swiper.allowTouchMove = !active;
+      },
+    });
   }
 
   private async reload(): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -12,6 +13,7 @@ import {
   ErrorBoxComponent,
   genericError,
   showsErrorBox,
+  offlineNoteKey,
   showsOfflineNote,
   type ScreenError,
 } from '../../components/error-box.component';
@@ -23,6 +25,7 @@ import { EventBus } from '../../platform/event-bus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
 import { whenIdle } from '../../platform/next-task';
+import { NetworkStatus } from '../../platform/network-status/network-status';
 import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
@@ -42,6 +45,7 @@ import { orderCollections } from './collection-order';
 @Component({
   selector: 'page-home',
   imports: [
+    PictureFallbackDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -77,9 +81,14 @@ export class HomePage {
 
   private readonly wundleService = inject(WundleService);
   private readonly viewRefresh = inject(ViewRefresh);
+  private readonly network = inject(NetworkStatus);
 
   protected get offlineNote(): boolean {
     return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
+  }
+
+  protected get offlineNoteText(): string {
+    return offlineNoteKey('HOME', this.error);
   }
 
   protected get errorBox(): boolean {
@@ -136,7 +145,7 @@ export class HomePage {
       },
       (failure: unknown) => {
         this.loading = false;
-        this.error = genericError(failure, this.wundleService.offline);
+        this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
         this.loadRefresher();
       },
     );
@@ -151,7 +160,7 @@ export class HomePage {
       .then(
         (list) => this.showFresh(list),
         (failure: unknown) => {
-          this.error = genericError(failure, this.wundleService.offline);
+          this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
         },
       )
       .finally(() => void refresher.complete());
@@ -185,7 +194,16 @@ export class HomePage {
     return collection.id;
   }
 
+  /** A load that found no network is made again, by itself, once the network is back. */
+  private onNetworkBack(): void {
+    if (this.error?.offline !== true || this.loading) return;
+    this.error = undefined;
+    void this.getCollections();
+  }
+
   private start(): void {
+    // Home lives as long as the app: nothing to stop.
+    this.network.onChange((online) => online && this.onNetworkBack());
     // Read before the screen was set (the start-up reads it): the first frame shows the tiles.
     const kept = this.wundleService.keptCollectionsRead();
     if (kept) {
@@ -200,7 +218,7 @@ export class HomePage {
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
         this.loading = false;
-        this.error = genericError(failure, this.wundleService.offline);
+        this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
         this.loadRefresher();
       },
     );

@@ -6,4 +6,9 @@ export abstract class AppLinks {
   abstract onOpen(handler: (url: string) => void): void;
   /** The address the app itself is served from, where its own address carries links (the web). */
   abstract ownBase(): string | undefined;
+  /**
+   * Shows the path of what the screens show under the app's own address (the web's address
+   * bar), or the address alone for undefined; without an address of its own it does nothing.
+   */
+  abstract follow(path: string | undefined): void;
 }

@@ -36,4 +36,8 @@ export class NativeAppLinks extends AppLinks {
   ownBase(): string | undefined {
     return undefined;
   }
+
+  follow(): void {
+    // A device's web view has no address the user sees.
+  }
 }

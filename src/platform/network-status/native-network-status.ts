@@ -39,13 +39,17 @@ export class NativeNetworkStatus extends NetworkStatus {
     return this.online;
   }
 
-  onChange(handler: (online: boolean) => void): void {
+  onChange(handler: (online: boolean) => void): () => void {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
   }
 
   private update(connected: unknown): void {
     if (typeof connected !== 'boolean' || connected === this.online) return;
     this.online = connected;
-    for (const handler of this.handlers) handler(connected);
+    for (const handler of [...this.handlers]) handler(connected);
   }
 }

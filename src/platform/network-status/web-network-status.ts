@@ -31,13 +31,17 @@ export class WebNetworkStatus extends NetworkStatus {
     return this.online;
   }
 
-  onChange(handler: (online: boolean) => void): void {
+  onChange(handler: (online: boolean) => void): () => void {
     this.handlers.push(handler);
+    return () => {
+      const at = this.handlers.indexOf(handler);
+      if (at >= 0) this.handlers.splice(at, 1);
+    };
   }
 
   private update(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    for (const handler of this.handlers) handler(online);
+    for (const handler of [...this.handlers]) handler(online);
   }
 }

@@ -1,11 +1,20 @@
-import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications';
+import { LocalNotifications, type ActionPerformed, type Channel } from '@capacitor/local-notifications';
 import { Notifier, type NotificationTarget, type SystemNotification } from './notifier';
 
 /** The parts of the local-notifications plugin the adapter uses. */
 export type LocalNotificationsApi = Pick<
   typeof LocalNotifications,
-  'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener'
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'addListener' | 'createChannel'
 >;
+
+/** The app's notification channel (Android 8+), where the ends of imports are posted. */
+export const IMPORTS_CHANNEL = 'imports';
+
+/** The channel's name and description as the system settings show them, in the app's language. */
+export interface ChannelTexts {
+  name: string;
+  description: string;
+}
 
 /**
  * Local notifications on devices. The target travels in the notification's `extra`; a tap
@@ -15,13 +24,20 @@ export type LocalNotificationsApi = Pick<
 export class NativeNotifier extends Notifier {
   private readonly handlers: ((target: NotificationTarget) => void)[] = [];
   private listening = false;
+  /** The texts the channel was last made with in this run, or null before it was made. */
+  private channelMade: string | null = null;
 
-  constructor(private readonly plugin: LocalNotificationsApi = LocalNotifications) {
+  /** `channelTexts` gives the channel's texts in the current language, read when it is made. */
+  constructor(
+    private readonly channelTexts: () => ChannelTexts,
+    private readonly plugin: LocalNotificationsApi = LocalNotifications,
+  ) {
     super();
   }
 
   async requestPermission(): Promise<boolean> {
     try {
+      await this.channel();
       const { display } = await this.plugin.checkPermissions();
       if (display === 'granted') return true;
       if (display === 'denied') return false;
@@ -34,9 +50,11 @@ export class NativeNotifier extends Notifier {
   async notify(notification: SystemNotification): Promise<void> {
     try {
       if ((await this.plugin.checkPermissions()).display !== 'granted') return;
+      const channelId = await this.channel();
       await this.plugin.schedule({
         notifications: [
           {
+            ...(channelId ? { channelId } : {}),
             id: notificationId(notification.designId),
             title: notification.title,
             body: notification.body,
@@ -47,6 +65,26 @@ export class NativeNotifier extends Notifier {
     } catch {
       // No notification is all a failure here can mean.
     }
+  }
+
+  /**
+   * Makes the app's channel, or renames it when the language changed since (the system keeps a
+   * channel's settings and takes its new texts). Its id, or undefined where no channel could be
+   * made (iOS has none): the plugin's default channel then takes the notification.
+   */
+  private async channel(): Promise<string | undefined> {
+    try {
+      const { name, description } = this.channelTexts();
+      const texts = `${name}\n${description}`;
+      if (texts !== this.channelMade) {
+        const channel: Channel = { id: IMPORTS_CHANNEL, name, description, importance: 3, visibility: 1 };
+        await this.plugin.createChannel(channel);
+        this.channelMade = texts;
+      }
+    } catch {
+      // Kept from before in this run, or none.
+    }
+    return this.channelMade === null ? undefined : IMPORTS_CHANNEL;
   }
 
   onTap(handler: (target: NotificationTarget) => void): void {

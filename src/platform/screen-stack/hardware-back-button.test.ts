@@ -36,8 +36,7 @@ async function press(overlays: FakeOverlay[], rootCanGoBack: boolean, ionicSeesT
   } as unknown as Document;
   new HardwareBackButton(
     {
-      pop: async () => void calls.push('pop'),
-      rootCanGoBack: async () => rootCanGoBack,
+      stack: { pop: async () => void calls.push('pop'), rootCanGoBack: async () => rootCanGoBack },
       leaveApp: async () => void calls.push('leave app'),
     },
     doc,

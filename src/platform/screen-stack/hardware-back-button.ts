@@ -22,10 +22,12 @@ interface BackButtonDetail {
 
 /** What the handler moves: the screen stacks (root and modal) and the app itself. */
 export interface BackTargets {
-  /** Pops the top screen of the top stack (a modal's own, else the root). */
-  pop(): Promise<void>;
-  /** Whether the root stack holds more than its first screen. */
-  rootCanGoBack(): Promise<boolean>;
+  stack: {
+    /** Pops the top screen of the top stack (a modal's own, else the root). */
+    pop(): Promise<void>;
+    /** Whether the root stack holds more than its first screen. */
+    rootCanGoBack(): Promise<boolean>;
+  };
   /** Sends the app to the background. */
   leaveApp(): Promise<void>;
 }
@@ -51,7 +53,7 @@ export class HardwareBackButton {
   private onBack(event: CustomEvent<BackButtonDetail>): void {
     const top = this.topOverlay();
     if (top?.tagName === 'ION-MODAL' && screensIn(top) > 1) {
-      event.detail.register(MODAL_STACK_PRIORITY, () => this.targets.pop());
+      event.detail.register(MODAL_STACK_PRIORITY, () => this.targets.stack.pop());
       return;
     }
     // Runs only when Ionic registered nothing above it, that is when no overlay was dismissed.
@@ -65,7 +67,7 @@ export class HardwareBackButton {
       return;
     }
     try {
-      if (await this.targets.rootCanGoBack()) await this.targets.pop();
+      if (await this.targets.stack.rootCanGoBack()) await this.targets.stack.pop();
       else await this.targets.leaveApp();
     } catch {
       // A back press that cannot be carried out leaves everything as it was.

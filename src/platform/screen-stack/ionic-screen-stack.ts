@@ -107,6 +107,18 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     await this.rootNav?.popToRoot();
   }
 
+  /** Calls the handler after each change of the root stack's screens. */
+  onRootChange(handler: () => void): void {
+    void this.rootNavReady.then((nav) => nav.addEventListener('ionNavDidChange', () => handler()));
+  }
+
+  /** The root stack's top screen: its element's tag name (lower case) and its parameters. */
+  async rootTop(): Promise<{ tag: string; params: ScreenParams } | undefined> {
+    const view = await this.rootNav?.getActive();
+    const tag = view?.element?.tagName.toLowerCase();
+    return tag === undefined ? undefined : { tag, params: view?.params ?? {} };
+  }
+
   /** Whether the root stack holds more than its first screen. */
   async rootCanGoBack(): Promise<boolean> {
     return (await this.rootNav?.canGoBack()) ?? false;

@@ -89,6 +89,12 @@ const table: [string, SaveLife, SaveEvent, Expected][] = [
     { type: 'saveFailed', failure: fail(402) },
     ['ended', { outcome: { kind: 'failed', code: 402, text: 'Text' } }, ['logFailure']],
   ],
+  [
+    'sent, 404: no longer in the catalog',
+    sent,
+    { type: 'saveFailed', failure: fail(404) },
+    ['ended', { outcome: { kind: 'failed', code: 'not_in_catalog' } }, ['logFailure']],
+  ],
   ['sent, dropped while out', sent, { type: 'drop' }, ['sent', {}, []]],
   [
     'waiting, sent elsewhere without answer',

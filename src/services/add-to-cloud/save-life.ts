@@ -1,7 +1,7 @@
 import { failureCode, failureText } from '../failure-details';
 import { isId, type Id } from '../ids';
 import { asRecord } from '../json-records';
-import { firstDesign, messageOf, toJson } from './answers';
+import { NOT_IN_CATALOG, firstDesign, messageOf, toJson } from './answers';
 import {
   IMPORT_SHARE,
   NO_FAILURES,
@@ -96,7 +96,9 @@ function fromSent(life: PhaseOf<'sent'>, event: SaveEvent): Step {
       // No answer, offline or not: the request may have reached the catalog and started the
       // import. It is never sent again; fresh design lists tell how it went.
       if (code === 0) return to(unansweredLife(), { type: 'look' });
-      const failed = ended(life, { kind: 'failed', code, text: failureText(event.failure) });
+      // A 404: the catalog no longer holds the design.
+      const shown = code === 404 ? NOT_IN_CATALOG : code;
+      const failed = ended(life, { kind: 'failed', code: shown, text: failureText(event.failure) });
       return to(failed, { type: 'logFailure', failure: event.failure });
     }
     case 'listed':
