@@ -8,7 +8,7 @@ import { ResumeQueue, ResumeReport } from './resume-queue';
 import { isGoneWhenUnlisted, type Outcome } from './save-phases';
 import { SaveRun } from './save-run';
 import { SaveRunner } from './save-runner';
-import { TabMirror, type AddMessage } from './tab-mirror';
+import { TabMirror } from './tab-mirror';
 import { WaitingAdds } from './waiting-adds';
 import type { SaveCatalog, SaveCloud, WorkflowSurroundings, WorkflowVoices } from './workflow-ports';
 
@@ -65,23 +65,10 @@ export class FollowedAdds {
       ended: (run, outcome) => this.forgetRun(run, outcome),
     });
     this.waiting.onOnline(() => this.sendWaiting());
-    this.mirror.onMessage((message) => this.hear(message));
-  }
-
-  /**
-   * What another tab told. The end of an add this tab took the lead of just as that tab ended
-   * it (the lead passes on before the message comes) counts too, as told.
-   */
-  private hear(message: AddMessage): void {
-    const run = this.runs.get(String(message.designId));
-    if (!run || run.account !== message.account) return;
-    if (message.drop) {
-      if (!run.mirrored) this.runner.apply(run, { type: 'drop' });
-      return;
-    }
-    const sameImport = message.importId === null || sameId(message.importId, run.importId);
-    if (!run.mirrored && message.end !== undefined && sameImport) run.mirrored = true;
-    if (run.mirrored) this.runner.applyMessage(run, message);
+    this.mirror.onMessage((message) => {
+      const run = this.runs.get(String(message.designId));
+      if (run && run.account === message.account) this.runner.hear(run, message);
+    });
   }
 
   get(key: string): SaveRun | undefined {

@@ -3,7 +3,7 @@ import { attempt } from '../attempt';
 import { loggableReason } from './answers';
 import { ImportPoller } from './import-poller';
 import type { Design } from '../design';
-import { isId } from '../ids';
+import { isId, sameId } from '../ids';
 import type { KeptImport, KeptImports } from './kept-imports';
 import { nextStep } from './save-life';
 import type { Outcome, SaveEffect, SaveEvent } from './save-phases';
@@ -55,8 +55,19 @@ export class SaveRunner {
     this.tell(run);
   }
 
-  /** What the leading tab told of one of the runs this tab shows. */
-  applyMessage(run: SaveRun, message: AddMessage): void {
+  /**
+   * What another tab told of an add this tab follows: what the leading tab saw, or a drop asked
+   * by a tab that does not lead. The end of an add this tab took the lead of just as that tab
+   * ended it (the lead passes on before the message comes) counts too, as told.
+   */
+  hear(run: SaveRun, message: AddMessage): void {
+    if (message.drop) {
+      if (!run.mirrored) this.apply(run, { type: 'drop' });
+      return;
+    }
+    const sameImport = message.importId === null || sameId(message.importId, run.importId);
+    if (!run.mirrored && message.end !== undefined && sameImport) run.mirrored = true;
+    if (!run.mirrored) return;
     for (const event of mirroredEvents(message)) this.apply(run, event);
   }
 
