@@ -47,6 +47,7 @@ import { ProgressBlockComponent } from '../../components/progress-block.componen
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { whenIdle } from '../../platform/next-task';
 import { Translator } from '../../platform/translator/translator';
 import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { Toast } from '../../platform/dialogs/dialogs';
@@ -201,6 +202,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.measureList();
     this.announcer.showDesigns(this, () => this.designs);
+    // The slides' code, once the app is idle, so that a tap does not compile it in its first frames.
+    whenIdle(() => void import('../design-slides/design-slides.page').catch(() => undefined));
   }
 
   ionViewWillLeave(): void {
