@@ -76,11 +76,15 @@ export function rowHeightFor(rootFontPx: number): number {
   return Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
 }
 
+/** Rows drawn beyond the viewport (the least; at most twice it), so that a fling finds them drawn. */
+const LIST_BUFFER_PX = 400;
+
 /**
  * One collection: its header and the list of its designs, from which designs are added to the
  * cloud library, followed while importing, cancelled or opened. The rows read the shared
  * `Design` records directly, so progress written by the save workflow shows as it happens.
  */
+
 @Component({
   selector: 'page-collection',
   imports: [
@@ -134,6 +138,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected readonly rowHeight = rowHeightFor(
     parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
   );
+  /**
+   * Rows drawn beyond the viewport: none while the screen comes in, so that its first frames draw
+   * only what shows; the usual margin once it is in.
+   */
+  protected bufferPx = 0;
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
   protected fromSnapshot = false;
   /** What the search field holds. */
@@ -200,6 +209,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.bufferPx = LIST_BUFFER_PX;
     this.measureList();
     this.announcer.showDesigns(this, () => this.designs);
     // The slides' code, once the app is idle, so that a tap does not compile it in its first frames.
