@@ -84,7 +84,6 @@ const LIST_BUFFER_PX = 400;
  * cloud library, followed while importing, cancelled or opened. The rows read the shared
  * `Design` records directly, so progress written by the save workflow shows as it happens.
  */
-
 @Component({
   selector: 'page-collection',
   imports: [
