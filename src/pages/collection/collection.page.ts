@@ -209,6 +209,7 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.bufferPx = LIST_BUFFER_PX;
+    this.viewRefresh.request();
     this.measureList();
     this.announcer.showDesigns(this, () => this.designs);
     // The slides' code, once the app is idle, so that a tap does not compile it in its first frames.
