@@ -7,7 +7,9 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CloudApi } from '../services/cloud-api';
+import { AccountDeletion } from '../services/account-deletion';
 import { CloudLink } from '../services/cloud-link';
+import { SessionEnds } from '../services/session-ends';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { LanguageSwitch } from '../services/language-switch';
 import { AppEvents } from '../services/app-events';
@@ -33,7 +35,9 @@ export interface Core {
   readonly wundle: WundleService;
   readonly orvelta: OrveltaService;
   readonly languageSwitch: LanguageSwitch;
+  readonly sessionEnds: SessionEnds;
   readonly cloudLink: CloudLink;
+  readonly accountDeletion: AccountDeletion;
   readonly privacyLink: PrivacyLink;
   readonly favourites: Favourites;
   readonly linkShare: LinkShare;
@@ -68,6 +72,17 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     import('./compose-add-to-cloud').then((m) => m.composeAddToCloud(wundle, cloud, events, ports)),
   );
   resumeOnceLoaded(addToCloud, events, ports.lifecycle);
+  const sessionEnds = new SessionEnds(events);
+  const cloudLink = new CloudLink(
+    orvelta,
+    translator,
+    loading,
+    alert,
+    browser,
+    settings.pick('cloudUrl', 'accountDeletionUrl'),
+    sessionEnds,
+  );
+  const favourites = new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes);
   return {
     events,
     localStore,
@@ -81,15 +96,10 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     orvelta,
     addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
-    cloudLink: new CloudLink(
-      orvelta,
-      translator,
-      loading,
-      alert,
-      browser,
-      settings.pick('cloudUrl', 'accountDeletionUrl'),
-    ),
-    favourites: new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes),
+    sessionEnds,
+    cloudLink,
+    accountDeletion: new AccountDeletion(cloudLink, wundle, snapshot, favourites, ports.lifecycle),
+    favourites,
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(
