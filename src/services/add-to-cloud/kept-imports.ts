@@ -103,7 +103,7 @@ export class KeptImports {
       );
       const { pending, ...fields } = record;
       all.push(pending === undefined ? fields : { ...fields, pending });
-      this.write(all);
+      await this.write(all);
     });
   }
 
@@ -141,7 +141,7 @@ export class KeptImports {
     if (stored === undefined || stored === null) return [];
     const entries = Array.isArray(stored) ? stored : [];
     const valid = entries.map(readEntry).filter((r): r is KeptImport => r !== undefined);
-    if (!Array.isArray(stored) || valid.length !== entries.length) this.write(valid);
+    if (!Array.isArray(stored) || valid.length !== entries.length) void this.write(valid);
     return valid;
   }
 

@@ -151,7 +151,7 @@ export class SaveRunner {
       case 'keepLate':
         // Kept even when a sign-out ended the save meanwhile: that account's next sign-in resumes it.
         if (effect.importId !== null) this.kept.keepAdd(run, effect.importId);
-        else this.kept.forgetAdd(run, null);
+        else void this.kept.forgetAdd(run, null);
         return;
     }
   }
