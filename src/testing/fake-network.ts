@@ -1,9 +1,9 @@
 import { ImportLeases } from '../platform/import-leases/import-leases';
-import { NetworkStatus } from '../platform/network-status/network-status';
+import { ConnectionHandlers, NetworkStatus } from '../platform/network-status/network-status';
 
 /** A connection the test switches. */
 export class FakeNetworkStatus extends NetworkStatus {
-  private readonly handlers: ((online: boolean) => void)[] = [];
+  private readonly handlers = new ConnectionHandlers();
 
   constructor(private online = true) {
     super();
@@ -13,15 +13,11 @@ export class FakeNetworkStatus extends NetworkStatus {
     return this.online;
   }
   onChange(handler: (online: boolean) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const at = this.handlers.indexOf(handler);
-      if (at >= 0) this.handlers.splice(at, 1);
-    };
+    return this.handlers.add(handler);
   }
   set(online: boolean): void {
     this.online = online;
-    for (const handler of [...this.handlers]) handler(online);
+    this.handlers.tell(online);
   }
 }
 

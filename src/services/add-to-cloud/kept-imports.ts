@@ -125,6 +125,15 @@ export class KeptImports {
     }).catch(ignore);
   }
 
+  /** Removes every record of the account (a deleted one's). */
+  forgetAccount(account: string): Promise<void> {
+    return this.queue(async () => {
+      const all = await this.readAll();
+      const left = all.filter((r) => r.account !== account);
+      if (left.length !== all.length) this.write(left);
+    });
+  }
+
   private queue<T>(op: () => Promise<T>): Promise<T> {
     const next = this.tail.then(op, op);
     this.tail = next.catch(ignore);
