@@ -130,7 +130,7 @@ export class KeptImports {
     return this.queue(async () => {
       const all = await this.readAll();
       const left = all.filter((r) => r.account !== account);
-      if (left.length !== all.length) this.write(left);
+      if (left.length !== all.length) await this.write(left);
     });
   }
 
