@@ -48,9 +48,25 @@ export class FakeLeaseHub {
     };
   }
 
+  private held: (() => void)[] | null = null;
+
+  /** Messages sent from now on wait for {@link releaseMessages}, as a slow channel's do. */
+  holdMessages(): void {
+    this.held ??= [];
+  }
+
+  releaseMessages(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const deliver of held) deliver();
+  }
+
   publish(from: FakeImportLeases, message: unknown): void {
     for (const member of this.members) {
-      if (member !== from) queueMicrotask(() => member.deliver(structuredClone(message)));
+      if (member === from) continue;
+      const deliver = () => member.deliver(structuredClone(message));
+      if (this.held) this.held.push(deliver);
+      else queueMicrotask(deliver);
     }
   }
 }
