@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,7 +26,6 @@ import { AlertDialog, Toast } from '../../platform/dialogs/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { AppStatusBar } from '../../platform/system/status-bar';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
 import { CloudLink } from '../../services/cloud-link';
 import { PrivacyLink } from '../../services/privacy-link';
@@ -60,7 +59,7 @@ export interface LanguageOption {
     BrandLineComponent,
   ],
   templateUrl: './account.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account.page.scss',
 })
 export class AccountPage {
@@ -84,13 +83,12 @@ export class AccountPage {
     { val: 'en', lbl: 'English' },
     { val: 'es', lbl: 'Español' },
   ];
-  protected version = '--';
+  protected readonly version = signal('--');
 
   private loaded = false;
   private feedbackOpen = false;
 
   constructor() {
-    followViewRefresh();
     addIcons({
       personCircleOutline,
       cloudOutline,
@@ -189,7 +187,7 @@ export class AccountPage {
 
   private loadVersion(): void {
     this.appVersion.getVersionNumber().then(
-      (version) => (this.version = version),
+      (version) => this.version.set(version),
       () => undefined,
     );
   }

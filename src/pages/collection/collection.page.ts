@@ -12,6 +12,7 @@ import {
   input,
   OnDestroy,
   OnInit,
+  signal,
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -48,7 +49,6 @@ import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
@@ -58,6 +58,7 @@ import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { WundleService } from '../../services/wundle.service';
+import { RecordChanges } from '../../services/record-changes';
 import { LoginModalController } from '../../services/login-modal-controller';
 
 /** Height of one design row in pixels at the default text size; the virtual list relies on every row having one height. */
@@ -107,7 +108,7 @@ export function rowHeightFor(rootFontPx: number): number {
     ProgressBlockComponent,
   ],
   templateUrl: './collection.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './collection.page.scss',
 })
 export class CollectionPage implements OnInit, OnDestroy {
@@ -125,19 +126,20 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Screen parameter "favourites": the list shows the user's favourite designs, not a collection. */
   readonly favourites = input<boolean>(false);
 
-  protected collection: Collection | undefined = undefined;
-  protected designs: Design[] | undefined = undefined;
-  protected loading = false;
-  protected error: ScreenError | undefined = undefined;
+  protected readonly collection = signal<Collection | undefined>(undefined);
+  /** Set again when a reload fills the same list in place. */
+  protected readonly designs = signal<Design[] | undefined>(undefined, { equal: () => false });
+  protected readonly loading = signal(false);
+  protected readonly error = signal<ScreenError | undefined>(undefined);
   protected readonly rowHeight = rowHeightFor(
     parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
   );
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
-  protected fromSnapshot = false;
+  protected readonly fromSnapshot = signal(false);
   /** What the search field holds. */
-  protected query = '';
-  /** The rows drawn: the designs that match the query. */
-  protected visible: readonly Design[] = [];
+  protected readonly query = signal('');
+  /** The rows drawn: the designs that match the query (drawn through `records`). */
+  protected readonly visible = signal<readonly Design[]>([], { equal: () => false });
   private readonly search = new DesignSearch();
   private _userLoggedHandler: EventHandler | undefined = undefined;
   /** The linked design was looked for in a loaded list (found or not). */
@@ -148,15 +150,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   private stopNetworkWatch: (() => void) | undefined = undefined;
 
   protected get offlineNote(): boolean {
-    return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
+    return showsOfflineNote(this.error(), this.fromSnapshot(), this.wundleService.offline);
   }
 
   protected get offlineNoteText(): string {
-    return offlineNoteKey('COLLECTION', this.error);
+    return offlineNoteKey('COLLECTION', this.error());
   }
 
   protected get errorBox(): boolean {
-    return !this.linkGone && showsErrorBox(this.error, this.fromSnapshot);
+    return !this.linkGone && showsErrorBox(this.error(), this.fromSnapshot());
   }
 
   /**
@@ -164,7 +166,7 @@ export class CollectionPage implements OnInit, OnDestroy {
    * with no try again (trying again finds nothing more).
    */
   protected get linkGone(): boolean {
-    return this.error === LINK_NOT_FOUND;
+    return this.error() === LINK_NOT_FOUND;
   }
   // Screens are shown with the workflow loaded (see IonicNavigation).
   private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
@@ -177,11 +179,12 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
   protected readonly favouritesStore = inject(Favourites);
+  /** The rows are drawn through it, so their import progress and cloud ids redraw. */
+  protected readonly records = inject(RecordChanges);
   protected readonly linkShare = inject(LinkShare);
   private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    followViewRefresh();
     addIcons({ add, closeCircle, exitOutline, heart, heartOutline, shareSocialOutline });
   }
 
@@ -195,7 +198,7 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.measureList();
-    this.announcer.showDesigns(this, () => this.designs);
+    this.announcer.showDesigns(this, () => this.designs());
   }
 
   ionViewWillLeave(): void {
@@ -207,9 +210,9 @@ export class CollectionPage implements OnInit, OnDestroy {
     void this.stack.push(
       () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
       {
-        designs: this.designs,
+        designs: this.designs(),
         selected: design.id,
-        collection: this.collection,
+        collection: this.collection(),
         heading: this.favourites() ? 'FAVOURITES.TITLE' : undefined,
       },
     );
@@ -223,20 +226,22 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected onFavouriteClicked(event: Event, design: Design): void {
     event.stopPropagation();
     const marked = this.favouritesStore.toggle(design);
-    if (!marked && this.favourites() && this.designs) {
-      this.designs = this.designs.filter((d) => d !== design);
+    const designs = this.designs();
+    if (!marked && this.favourites() && designs) {
+      this.designs.set(designs.filter((d) => d !== design));
       this.applySearch();
     }
   }
 
   protected onShareClicked(): void {
-    if (this.collection) void this.linkShare.share(this.collection);
+    const collection = this.collection();
+    if (collection) void this.linkShare.share(collection);
   }
 
   protected onDesignDownloadClicked(event: Event, design: Design): void {
     event.stopPropagation();
     void this.imports.saveSigningIn(design, async () =>
-      (await this.loginAndRefresh()) ? (this.designs ?? null) : null,
+      (await this.loginAndRefresh()) ? (this.designs() ?? null) : null,
     );
   }
 
@@ -251,7 +256,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected onTryAgainClicked(): void {
-    this.error = undefined;
+    this.error.set(undefined);
     void this.readData();
   }
 
@@ -270,21 +275,21 @@ export class CollectionPage implements OnInit, OnDestroy {
    * leaves the records shown before in place.
    */
   protected async readData(): Promise<void> {
-    this.loading = true;
+    this.loading.set(true);
     if (this.favourites()) return this.readFavourites();
     try {
       const collection = await this.wundleService.collection(this.cat_id() as Id);
       if (!collection) {
-        if (this.from_link()) this.error = LINK_NOT_FOUND;
+        if (this.from_link()) this.error.set(LINK_NOT_FOUND);
         return;
       }
-      this.collection = collection;
+      this.collection.set(collection);
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
-      this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+      this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
     } finally {
-      this.loading = false;
+      this.loading.set(false);
     }
   }
 
@@ -298,7 +303,7 @@ export class CollectionPage implements OnInit, OnDestroy {
     const drawn = favouriteRecords(items, (collectionId, id) => this.loadedDesign(collectionId, id));
     this.imports.attachFollowed(drawn);
     this.showDesigns(drawn);
-    this.loading = false;
+    this.loading.set(false);
     const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
     const loads = collectionIds.map(async (id) => (await this.wundleService.collection(id))?.getDesigns());
     await Promise.allSettled(loads);
@@ -307,7 +312,7 @@ export class CollectionPage implements OnInit, OnDestroy {
     const fresh = favouriteRecords(
       now,
       (collectionId, id) =>
-        this.loadedDesign(collectionId, id) ?? this.designs?.find((d) => sameId(d.id, id)),
+        this.loadedDesign(collectionId, id) ?? this.designs()?.find((d) => sameId(d.id, id)),
     );
     this.showDesigns(fresh);
   }
@@ -320,15 +325,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Pull to refresh: loads the designs again, updating the records in place; no spinner. */
   protected onRefresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.error = undefined;
-    const collection = this.collection;
+    this.error.set(undefined);
+    const collection = this.collection();
     const done = this.favourites()
       ? this.readFavourites()
       : collection
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+              this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
             },
           )
         : this.readData();
@@ -337,7 +342,7 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   protected onSearchInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.query = typeof value === 'string' ? value : '';
+    this.query.set(typeof value === 'string' ? value : '');
     this.applySearch();
   }
 
@@ -374,8 +379,8 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   /** A load that found no network is made again, by itself, once the network is back. */
   private onNetworkBack(): void {
-    if (this.error?.offline !== true || this.loading) return;
-    this.error = undefined;
+    if (this.error()?.offline !== true || this.loading()) return;
+    this.error.set(undefined);
     void this.readData();
   }
 
@@ -383,10 +388,10 @@ export class CollectionPage implements OnInit, OnDestroy {
   private drawSnapshot(): void {
     const known = this.wundleService.knownCollection(this.cat_id() as Id);
     if (!known) return;
-    this.collection = known;
+    this.collection.set(known);
     if (!known.designs && known.keptDesigns) {
-      this.designs = known.keptDesigns;
-      this.fromSnapshot = true;
+      this.designs.set(known.keptDesigns);
+      this.fromSnapshot.set(true);
       this.applySearch();
     }
   }
@@ -394,11 +399,12 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** A link to a design opens its slide once, when the list first loads; one not in it says so. */
   private openLinkedDesign(): void {
     const id = this.link_design();
-    if (id === undefined || this.linkedDesignSought || !this.designs) return;
+    const designs = this.designs();
+    if (id === undefined || this.linkedDesignSought || !designs) return;
     this.linkedDesignSought = true;
-    const design = this.designs.find((d) => sameId(d.id, id));
+    const design = designs.find((d) => sameId(d.id, id));
     if (!design) {
-      this.error = LINK_NOT_FOUND;
+      this.error.set(LINK_NOT_FOUND);
       return;
     }
     // Left meanwhile (back tapped while the list loaded): the slide is no longer wanted.
@@ -406,7 +412,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       if (!this.stack.isActive(this.host.nativeElement)) return;
       await this.stack.push(
         () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
-        { designs: this.designs, selected: design.id, collection: this.collection },
+        { designs: this.designs(), selected: design.id, collection: this.collection() },
       );
     };
     const inTurn = this.link_step();
@@ -414,22 +420,23 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private showDesigns(designs: Design[]): void {
-    this.designs = designs;
-    this.fromSnapshot = false;
+    this.designs.set(designs);
+    this.fromSnapshot.set(false);
     this.applySearch();
   }
 
   private applySearch(): void {
-    this.visible = this.designs
-      ? this.search.filter(this.designs, this.query, this.translator.getCurrentLang())
-      : [];
+    const designs = this.designs();
+    this.visible.set(
+      designs ? this.search.filter(designs, this.query(), this.translator.getCurrentLang()) : [],
+    );
   }
 
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
   private onUserLogged(): void {
     if (this.stack.isActive(this.host.nativeElement)) return;
     // The kept designs were the previous identity's; the reload shows the spinner as usual.
-    this.fromSnapshot = false;
+    this.fromSnapshot.set(false);
     void this.readData();
   }
 
