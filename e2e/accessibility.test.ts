@@ -78,7 +78,7 @@ for (const { lang, locale, who, names } of [
         await expect(login.locator('input[type=email]')).toBeVisible();
         await accessible(page, 'login');
         await login.locator('ion-button.login-submit').click();
-        await expect(login.getByRole('alert')).toBeVisible();
+        await expect(login.locator('.login-banner')).toBeVisible();
         await accessible(page, 'login error banner');
         await login.locator('ion-button.login-switch').click();
         await expect(login.locator('input[autocomplete=name]')).toBeVisible();

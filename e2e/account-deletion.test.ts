@@ -20,6 +20,11 @@ test.describe('deleting the account', () => {
       'Your Orvelta account, the designs in its cloud library and its sign-ins on every device will be deleted for good. The Orvelta Cloud site opens to confirm it.',
     );
     await expect(alert.getByRole('button')).toHaveText(['cancel', 'Continue']);
+    // Continue in the destructive style: the danger red, not the colour of cancel.
+    const colour = (name: string) =>
+      alert.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('Continue')).toBe('rgb(211, 48, 47)');
+    expect(await colour('cancel')).not.toBe('rgb(211, 48, 47)');
     let opened = 0;
     context.on('page', () => opened++);
     await answerAlert(page, 'cancel');
@@ -113,4 +118,26 @@ test.describe('the privacy policy', () => {
     await login.getByRole('button', { name: 'Already have an Orvelta account?' }).click();
     await signIn(page, DEMO);
   });
+});
+
+test('the deletion page opened from the web, without the app, signs in there and deletes after the confirm', async ({
+  page,
+  services,
+  control,
+}) => {
+  await page.goto(`${services.standin.cloudUrl}/account/delete`);
+  await expect(page.locator('#delete-sign-in-title')).toHaveText('Delete your account');
+  await page.getByLabel('E-mail').fill(DEMO.email);
+  await page.getByLabel('Password').fill('not-the-password');
+  await page.locator('#delete-sign-in').click();
+  await expect(page.locator('#sign-in-error')).toHaveText('Wrong e-mail or password.');
+  await expect(page.getByLabel('E-mail')).toHaveValue(DEMO.email);
+
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.locator('#delete-sign-in').click();
+  await expect(page).toHaveURL(/\/account\/delete$/);
+  await expect(page.locator('#delete-account-email')).toHaveText(DEMO.email);
+  await page.locator('#delete-account').click();
+  await expect(page.locator('#account-deleted')).toHaveText('Your account was deleted');
+  await expect(control.account(DEMO.email)).rejects.toBeDefined();
 });

@@ -194,6 +194,34 @@ test.describe('favourites', () => {
     await expect(slide.locator('wd-progress-block .progress-label')).toHaveText('Saving');
     expect((await onlyImport(control)).status).toBe('running');
   });
+  test('a heart removed inside the list takes the row away with a toast whose Undo puts it back', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    for (const title of ['T-Rex', 'Brachiosaurus', 'Velociraptor'])
+      await heart(designRow(page, title)).click();
+    await back(page, 'page-collection');
+    const list = await openFavourites(page);
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'Brachiosaurus', 'T-Rex']);
+
+    await heart(designRow(page, 'Brachiosaurus')).click();
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'T-Rex']);
+    const toast = page.locator('ion-toast').filter({ hasText: 'Removed from favourites' });
+    await expect(toast).toHaveCount(1);
+    await toast.locator('button', { hasText: /undo/i }).click();
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'Brachiosaurus', 'T-Rex']);
+    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(/^Remove from favourites/);
+
+    // What Undo restored is kept, in its place.
+    await page.reload();
+    await expect((await openFavourites(page)).locator('.toy-title')).toHaveText([
+      'Velociraptor',
+      'Brachiosaurus',
+      'T-Rex',
+    ]);
+  });
 });
 
 test.describe('favourites in two tabs', () => {
@@ -219,5 +247,48 @@ test.describe('favourites in two tabs', () => {
     await page.reload();
     const list = await openFavourites(page);
     await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'T-Rex']);
+  });
+});
+
+test.describe('favourites the catalog dropped', () => {
+  test('show as no longer in the catalog, without add, and the heart removes them', async ({ app, page }) => {
+    await app.open();
+    await openCollection(page, 'Dinosaur Park');
+    await heart(designRow(page, 'T-Rex')).click();
+    await heart(designRow(page, 'Velociraptor')).click();
+
+    // The catalog drops T-Rex; the next start loads the list afresh.
+    await page.route('**/api/v1/designs?*', async (route) => {
+      const response = await route.fetch();
+      const designs = (await response.json()) as { title: string }[];
+      await route.fulfill({ response, json: designs.filter((d) => d.title !== 'T-Rex') });
+    });
+    await page.reload();
+    const list = await openFavourites(page);
+    const rex = designRow(page, 'T-Rex');
+    await expect(rex.locator('.toy-description')).toHaveText('No longer in the catalog');
+    await expect(rowControls.add(rex)).toHaveCount(0);
+    await expect(rowControls.add(designRow(page, 'Velociraptor'))).toBeVisible();
+    await rex.locator('.toy-open').click();
+    await expect(page.locator('page-design-slides')).toHaveCount(0);
+    await heart(rex).click();
+    await back(page, 'page-collection');
+    await openFavourites(page);
+    await expect(list.locator('.toy-title')).toHaveText(['Velociraptor']);
+  });
+
+  test('a save answered 404 says the design is no longer in the catalog', async ({ app, page, control }) => {
+    await app.open({ store: { skipSaveWarning: true } });
+    await accountButton(page).click();
+    await signIn(page, DEMO);
+    await openCollection(page, 'Dinosaur Park');
+    await control.fault({ method: 'POST', path: '/api/v1/designs/101/save', status: 404 });
+    const rex = designRow(page, 'T-Rex');
+    await rowControls.add(rex).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Not in the catalog');
+    await expect(alert.locator('.alert-message')).toContainText('This design is no longer in the catalog.');
+    await answerAlert(page, 'ok');
+    await expect(rowControls.add(rex)).toBeVisible();
   });
 });

@@ -4,7 +4,7 @@ import { DEMO, seriousViolations } from './support/driver';
 import { test, expect } from './support/fixtures';
 
 const loginScreen = (page: Page) => page.locator('page-login');
-const banner = (page: Page) => loginScreen(page).getByRole('alert');
+const banner = (page: Page) => loginScreen(page).locator('.login-banner');
 const field = (page: Page, placeholder: string) =>
   loginScreen(page).getByPlaceholder(placeholder, { exact: true });
 /** The ion-input around the native input with that placeholder; it carries the "invalid" mark. */
@@ -61,6 +61,53 @@ test.describe('login modal', () => {
     await button(page, 'Already have an Orvelta account?').click();
     await expect(field(page, 'email')).toHaveValue('someone@example.test');
     await expectMarked(box(page, 'password'), false);
+  });
+
+  test('each field has a label and, once the form was sent, says what is wrong with it', async ({
+    app,
+    page,
+  }) => {
+    await openLogin(page, app);
+    // Named by a visible label, not only by the placeholder.
+    for (const [label, placeholder] of [
+      ['E-mail', 'email'],
+      ['Password', 'password'],
+    ]) {
+      await expect(box(page, placeholder).locator('.label-text')).toHaveText(label);
+      await expect(box(page, placeholder).locator('.label-text')).toBeVisible();
+      await expect(loginScreen(page).getByRole('textbox', { name: label, exact: true })).toHaveAttribute(
+        'placeholder',
+        placeholder,
+      );
+    }
+    const says = (placeholder: string) => box(page, placeholder).locator('.input-bottom');
+    await expect(says('email')).toHaveCount(0);
+
+    await button(page, 'Sign in').click();
+    await expect(banner(page)).toHaveText('Check your errors');
+    await expect(says('email')).toHaveText('Enter your e-mail address');
+    await expect(says('password')).toHaveText('Enter your password');
+    await field(page, 'email').fill('not-an-address');
+    await expect(says('email')).toHaveText('This is not an e-mail address');
+    await field(page, 'password').fill('secret');
+    await expect(says('password')).toHaveCount(0);
+
+    await button(page, "Don't have an Orvelta account?").click();
+    await expect(box(page, 'name').locator('.label-text')).toHaveText('Name');
+    await field(page, 'name').fill('N'.repeat(51));
+    await button(page, 'Create Account').click();
+    await expect(says('name')).toHaveText('At most 50 characters');
+    await expect(says('email')).toHaveText('Enter your e-mail address');
+  });
+
+  test.describe('in Spanish', () => {
+    test.use({ locale: 'es-ES' });
+    test('the labels and what each field says read in Spanish', async ({ app, page }) => {
+      await openLogin(page, app);
+      await expect(box(page, 'email').locator('.label-text')).toHaveText('Correo electrónico');
+      await button(page, 'Entrar').click();
+      await expect(box(page, 'contraseña').locator('.input-bottom')).toHaveText('Escribe tu contraseña');
+    });
   });
 
   const signInFailures: { name: string; fault?: FaultRule; text: string }[] = [

@@ -4,7 +4,7 @@ import { SIGN_IN_FAILURE_LIMIT } from '../server/state';
 import { DEMO, expect, test } from './support/fixtures';
 
 const loginScreen = (page: Page) => page.locator('page-login');
-const banner = (page: Page) => loginScreen(page).getByRole('alert');
+const banner = (page: Page) => loginScreen(page).locator('.login-banner');
 
 /** Sends wrong passwords for the e-mail straight to the token endpoint until it throttles. */
 async function throttle(catalogUrl: string, email: string): Promise<void> {

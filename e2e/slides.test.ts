@@ -205,3 +205,57 @@ test.describe('design slides', () => {
     await expect(slide.locator('wd-progress-block')).toHaveCount(0);
   });
 });
+
+/** The parts of the active slide that are not wholly on the screen, with the slide scrolled to its top. */
+function offScreen(page: Page, selectors: string[]): Promise<string[]> {
+  return activeSlide(page).evaluate((slide, sels) => {
+    const body = slide.querySelector('.slide-body')!;
+    const off = body.scrollTop > 0 ? [`the slide is scrolled by ${body.scrollTop}`] : [];
+    for (const sel of sels) {
+      const el = slide.querySelector(sel);
+      const box = el?.getBoundingClientRect();
+      if (!box || box.height === 0) off.push(`${sel} missing`);
+      else if (box.top < 0 || box.bottom > innerHeight + 0.5 || box.left < 0 || box.right > innerWidth + 0.5)
+        off.push(`${sel}: ${Math.round(box.top)}..${Math.round(box.bottom)} of ${innerHeight}`);
+    }
+    return off;
+  }, selectors);
+}
+
+/** The empty height between the drawn picture and what follows it on the slide. */
+function gapUnderPicture(page: Page): Promise<number> {
+  return activeSlide(page).evaluate((slide) => {
+    const img = slide.querySelector('.slide-picture img')!.getBoundingClientRect();
+    const next = slide.querySelector('.slide-picture')!.nextElementSibling!.getBoundingClientRect();
+    return Math.round(next.top - img.bottom);
+  });
+}
+
+test.describe('a slide on a phone: the picture gives way to the texts and the buttons', () => {
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 375, height: 667 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`${size.width}×${size.height}: title, texts, size line and add, then cancel, on the screen; no gap under the picture`, async ({
+      app,
+      page,
+      control,
+    }) => {
+      await page.setViewportSize(size);
+      await openDinosaurPark({ app, page, control }, 60_000);
+      const slide = await openSlides(page, 'T-Rex');
+      await expect
+        .poll(() => slide.locator('.slide-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const parts = ['.slide-title', '.slide-description', '.slide-size'];
+      expect(await offScreen(page, [...parts, 'ion-button.slide-add'])).toEqual([]);
+      expect(await gapUnderPicture(page)).toBeLessThanOrEqual(8);
+
+      await slide.getByRole('button', { name: 'Add to Orvelta' }).click();
+      await signIn(page, DEMO);
+      await expect(slide.locator('.progress-label')).toHaveText('Saving');
+      expect(await offScreen(page, [...parts, 'ion-button.slide-cancel'])).toEqual([]);
+    });
+  }
+});

@@ -1,6 +1,6 @@
 // Where `npm start` and `npm run dev` put the app and the stand-in: one port option moves all
-// three together (app N, catalog N+1, cloud N+2), and the app's addresses and the stand-in's
-// allowed origin follow, so they always agree.
+// three together (app N, catalog N+1, cloud N+2), and the app's addresses (its shared links' base
+// among them) and the stand-in's allowed origin follow, so they always agree.
 import { parseArgs } from 'node:util';
 
 /** Origins of the app inside the native shells (iOS, Android), allowed besides the served one. */
@@ -51,6 +51,8 @@ export function devLayout(argv = process.argv.slice(2), env = process.env) {
       WD_API_URL: env.WD_API_URL || `${at(ports.catalog)}/api/v1`,
       OV_API_URL: env.OV_API_URL || `${at(ports.cloud)}/v2`,
       CLOUD_URL: env.CLOUD_URL || at(ports.cloud),
+      // Shared links point at the served app, so a link made on a device opens there.
+      LINK_BASE: env.LINK_BASE || at(ports.app),
     },
     standinArgs: [
       '--host',

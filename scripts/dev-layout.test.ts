@@ -9,6 +9,7 @@ describe('npm start / npm run dev ports', () => {
       WD_API_URL: 'http://127.0.0.1:8101/api/v1',
       OV_API_URL: 'http://127.0.0.1:8102/v2',
       CLOUD_URL: 'http://127.0.0.1:8102',
+      LINK_BASE: 'http://127.0.0.1:8100',
     });
   });
 
@@ -21,6 +22,7 @@ describe('npm start / npm run dev ports', () => {
       expect(layout.ports).toEqual({ app: 32000, catalog: 32001, cloud: 32002 });
       expect(layout.appUrl).toBe('http://127.0.0.1:32000');
       expect(layout.settingsEnv.WD_API_URL).toBe('http://127.0.0.1:32001/api/v1');
+      expect(layout.settingsEnv.LINK_BASE).toBe('http://127.0.0.1:32000');
       expect(layout.standinArgs).toEqual([
         '--host',
         '127.0.0.1',
@@ -48,13 +50,21 @@ describe('npm start / npm run dev ports', () => {
     const layout = devLayout(['--host', '192.168.1.20'], {
       APP_PORT: '9000',
       CLOUD_URL: 'https://cloud.example',
+      LINK_BASE: 'http://192.168.1.20:9000',
     });
+    expect(devLayout(['--port', '9000'], { LINK_BASE: 'https://links.example' }).settingsEnv.LINK_BASE).toBe(
+      'https://links.example',
+    );
     expect(layout.appUrl).toBe('http://192.168.1.20:9000');
     expect(layout.settingsEnv).toEqual({
       WD_API_URL: 'http://192.168.1.20:9001/api/v1',
       OV_API_URL: 'http://192.168.1.20:9002/v2',
       CLOUD_URL: 'https://cloud.example',
+      LINK_BASE: 'http://192.168.1.20:9000',
     });
+    expect(devLayout(['--port', '9000'], { LINK_BASE: 'https://links.example' }).settingsEnv.LINK_BASE).toBe(
+      'https://links.example',
+    );
     expect(layout.standinArgs.slice(0, 8)).toEqual([
       '--host',
       '192.168.1.20',

@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { injectEarlyRequests } from './build.mjs';
 import { EarlyBulkReads, IndexedDbStore } from '../src/platform/bulk-store/indexed-db-store';
 import { WebSecureStorage } from '../src/platform/secure-storage/web-secure-storage';
-import { MemoryStorage } from '../src/testing/memory-storage';
+import { MemoryStorage } from '../src/platform/key-value-store/memory-storage';
 import { webStoreKey } from '../src/testing/web-store';
 
 const dirs: string[] = [];
@@ -278,6 +278,91 @@ describe('the early requests script in the built page', () => {
       const early = window['__wdEarlyBulk'] as Record<string, Promise<string | null>>;
       expect(await early['catalog-snapshot:signed-out']).toBeNull();
       expect(await idb.databases()).toEqual([]);
+    });
+  });
+
+  describe('on a device, through the native bridge', () => {
+    const later = Math.round(Date.now() / 1000) + 3600;
+    const token = (type: string) => JSON.stringify({ token: 'tok-n', expires_at: later, type });
+    /** Capacitor's bridge as the native side answers it: Preferences and the secure store. */
+    const bridge = (prefs: Record<string, string>, secure: Record<string, string>, fails = false) => ({
+      Capacitor: {
+        isNativePlatform: () => true,
+        nativePromise: (plugin: string, method: string, o: { key?: string; prefixedKey?: string }) => {
+          if (fails) return Promise.reject(new Error('no plugin'));
+          if (plugin === 'Preferences' && method === 'get')
+            return Promise.resolve({ value: prefs[o.key!] ?? null });
+          if (plugin === 'SecureStorage' && method === 'internalGetItem')
+            return Promise.resolve({ data: secure[o.prefixedKey!] ?? null });
+          return Promise.reject(new Error(`${plugin}.${method}`));
+        },
+      },
+    });
+    const grant = (url: string) => ({
+      status: 200,
+      text: url.endsWith('/token') ? '{"access_token":"granted","expires_in":3600}' : '[]',
+    });
+    const ACCOUNT = '{"id":3,"language":"es"}';
+
+    it.each([
+      [
+        'no stored token: the grant, then the list',
+        { 'intro-slides-shown': 'true' },
+        {},
+        ['POST token', 'GET collections granted'],
+      ],
+      [
+        'a client token',
+        { 'intro-slides-shown': 'true' },
+        { accessToken: token('client') },
+        ['GET collections tok-n'],
+      ],
+      [
+        'a user token beside an account',
+        { 'intro-slides-shown': 'true', account: ACCOUNT },
+        { accessToken: token('user') },
+        ['GET collections tok-n'],
+      ],
+      [
+        'a user token without an account: none',
+        { 'intro-slides-shown': 'true' },
+        { accessToken: token('user') },
+        [],
+      ],
+      ['a token that does not read: none', { 'intro-slides-shown': 'true' }, { accessToken: '{' }, []],
+      ['a first run: none', {}, {}, []],
+    ])('sends what the app would send: %s', async (_name, prefs, secure, expected) => {
+      const stored = Object.fromEntries(
+        Object.entries(secure).map(([k, v]) => [`capacitor-storage_${k}`, v]),
+      );
+      const { calls, window } = await run(
+        built({ wdApiUrl: 'http://cat.test/api/v1' }),
+        {},
+        {
+          ...bridge(prefs, stored),
+          answer: grant,
+        },
+      );
+      const sent = calls.map(
+        (c) =>
+          `${c.init.method} ${c.url.split('/').pop()}${c.init.headers['Authorization']?.replace('Bearer', '') ?? ''}`,
+      );
+      expect(sent).toEqual(expected);
+      // Nothing of the token is left in the page for the app: it reads the secure store itself.
+      expect(window['__wdEarlySecure']).toBeUndefined();
+    });
+
+    it("starts the texts in the stored account's language; a bridge that fails leaves the app to itself", async () => {
+      const html = built({ wdApiUrl: 'http://cat.test/api/v1' });
+      const signedIn = await run(
+        html,
+        {},
+        { ...bridge({ account: ACCOUNT }, {}), navigator: { languages: ['en'] } },
+      );
+      expect(signedIn.texts).toEqual(['./assets/i18n/es.json']);
+      const broken = await run(html, {}, { ...bridge({}, {}, true), navigator: { languages: ['es'] } });
+      expect(broken.calls).toEqual([]);
+      expect(broken.texts).toEqual(['./assets/i18n/es.json']);
     });
   });
 });

@@ -224,8 +224,40 @@ describe('login keys and the web site', () => {
     });
     expect(renewed.status).toBe(400);
     expect((await grant(run.standin.catalogUrl, { grant_type: 'password', ...DEMO_ES })).status).toBe(401);
-    expect((await call(`${site()}/account/delete`, { headers: { Cookie: cookie } })).status).toBe(401);
+    expect((await call(`${site()}/account/delete`, { headers: { Cookie: cookie } })).body).toContain(
+      'action="/account/delete/sign-in"',
+    );
     await expect(run.control.account(DEMO_ES.username)).rejects.toBeDefined();
+  });
+
+  it('offers sign-in on the deletion page opened from the web, then the same confirm', async () => {
+    const page = await call(`${site()}/account/delete`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('action="/account/delete/sign-in"');
+    const formCookie = page.headers.get('set-cookie')!.split(';')[0]!;
+    const formToken = /name="token" value="([^"]+)"/.exec(page.body as string)![1]!;
+    const post = (fields: Record<string, string>, cookie = formCookie) =>
+      call(`${site()}/account/delete/sign-in`, {
+        body: new URLSearchParams(fields).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
+      });
+    const right = { token: formToken, email: DEMO_ES.username, password: DEMO_ES.password };
+
+    // Another site's post (no form cookie, or another value) and a wrong password sign in no one.
+    expect((await post(right, '')).status).toBe(403);
+    expect((await post({ ...right, token: 'guess' })).status).toBe(403);
+    const wrong = await post({ ...right, password: 'not-it' });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body).toContain('Wrong e-mail or password.');
+    expect(wrong.headers.get('set-cookie')).not.toContain('ov_session=');
+
+    const signedIn = await post(right);
+    expect(signedIn.status).toBe(303);
+    expect(signedIn.headers.get('location')).toBe('/account/delete');
+    const session = /ov_session=[^;]+/.exec(signedIn.headers.get('set-cookie')!)![0];
+    const confirm = await call(`${site()}/account/delete`, { headers: { Cookie: session } });
+    expect(confirm.body).toContain('demo-es@wundle.test');
+    expect(confirm.body).toContain('id="delete-account"');
   });
 
   it('serves the privacy policy at the catalog origin', async () => {

@@ -134,6 +134,32 @@ export const deleteAccountPage = (account: { name: string; email: string }, form
       </form>`,
   );
 
+/**
+ * The deletion page for a visitor who is not signed in (opened from the web, not from the app):
+ * it signs in with the account's e-mail and password, then shows the confirm page.
+ */
+export const deleteSignInPage = (formToken: string, message?: string, email = '') =>
+  layout(
+    'Delete account',
+    html`<h1 id="delete-sign-in-title">Delete your account</h1>
+      <p>
+        Sign in with the account you want to delete. You will be asked to confirm before anything is deleted.
+      </p>
+      ${message ? html`<p id="sign-in-error" role="alert">${message}</p>` : ''}
+      <form method="post" action="/account/delete/sign-in">
+        <input type="hidden" name="token" value="${formToken}" />
+        <p>
+          <label for="email">E-mail</label><br />
+          <input id="email" name="email" type="email" autocomplete="username" value="${email}" required />
+        </p>
+        <p>
+          <label for="password">Password</label><br />
+          <input id="password" name="password" type="password" autocomplete="current-password" required />
+        </p>
+        <button type="submit" id="delete-sign-in">Sign in</button>
+      </form>`,
+  );
+
 export const accountDeletedPage = () =>
   layout(
     'Account deleted',

@@ -5,6 +5,7 @@ import {
   accountDeletedPage,
   accountPage,
   deleteAccountPage,
+  deleteSignInPage,
   privacyPage,
   deletedPage,
   designNotFoundPage,
@@ -15,10 +16,12 @@ import {
   signedOutPage,
 } from './cloud-pages';
 import { bearerToken, errorReply, jsonBody, type StandinContext, type StandinEnv } from './replies';
-import { sameSecret } from './secrets';
+import { DUMMY_PASSWORD_HASH, randomToken, sameSecret, verifyPassword } from './secrets';
 import type { ImportRecord, StandinState } from './state';
 
 const SESSION_COOKIE = 'ov_session';
+/** The value the site's sign-in form carries, also kept in this cookie, so other sites cannot post it. */
+const SIGN_IN_COOKIE = 'ov_sign_in';
 
 /** The cloud API, mounted under /v2. */
 export function cloudApiRoutes(state: StandinState): Hono<StandinEnv> {
@@ -126,8 +129,36 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
     }
     const session = getCookie(c, SESSION_COOKIE);
     const account = state.web.sessionAccount(session);
-    if (!account) return c.html(signedOutPage(), 401);
+    if (!account) return signInToDelete(c);
     return c.html(deleteAccountPage(account, state.web.formToken(session)!));
+  });
+
+  // The same page reached from the web, without the app: the account signs in with its password.
+  site.post('/account/delete/sign-in', async (c) => {
+    const form = new URLSearchParams(c.get('rawBody'));
+    const expected = getCookie(c, SIGN_IN_COOKIE);
+    if (!expected || !sameSecret(form.get('token') ?? '', expected)) return c.html(forbiddenPage(), 403);
+    const email = form.get('email') ?? '';
+    const signIn = state.signIns.start(email);
+    if ('blockedFor' in signIn) {
+      c.header('Retry-After', String(signIn.blockedFor));
+      return signInToDelete(c, 'Too many wrong passwords. Try again in a minute.', 429, email);
+    }
+    const account = state.accounts.byEmail(email);
+    let valid = false;
+    try {
+      valid = await verifyPassword(form.get('password') ?? '', account?.passwordHash ?? DUMMY_PASSWORD_HASH);
+    } finally {
+      signIn.finish(!!account && valid);
+    }
+    if (!account || !valid) return signInToDelete(c, 'Wrong e-mail or password.', 401, email);
+    deleteCookie(c, SIGN_IN_COOKIE, { path: '/account/delete' });
+    setCookie(c, SESSION_COOKIE, state.web.openSession(account.id), {
+      httpOnly: true,
+      sameSite: 'Lax',
+      path: '/',
+    });
+    return c.redirect('/account/delete', 303);
   });
 
   site.post('/account/delete', (c) => {
@@ -166,6 +197,21 @@ export function cloudSiteRoutes(state: StandinState, addresses: Addresses): Hono
   });
 
   return site;
+}
+
+/**
+ * The sign-in form of the deletion page, with a fresh value for its form and cookie; after a
+ * refused sign-in, with why and the e-mail given.
+ */
+function signInToDelete(
+  c: StandinContext,
+  message?: string,
+  status: 200 | 401 | 429 = 200,
+  email = '',
+): Response {
+  const token = randomToken(16);
+  setCookie(c, SIGN_IN_COOKIE, token, { httpOnly: true, sameSite: 'Strict', path: '/account/delete' });
+  return c.html(deleteSignInPage(token, message, email), status);
 }
 
 /** Security headers of every HTML page; `images` is the one origin pictures may come from. */

@@ -1,29 +1,32 @@
 /* global window, localStorage, indexedDB, crypto, atob, TextDecoder, AbortSignal, WD_EARLY_SETTINGS, WD_STORE_PREFIX */
 // Inlined at the top of index.html by scripts/build.mjs, which replaces WD_EARLY_SETTINGS with
 // the catalog address and client of the build's settings, and WD_STORE_PREFIX with the prefix
-// of the app's entries in localStorage (src/platform/web-store-prefix.mjs).
+// of the app's entries in localStorage (src/platform/key-value-store/web-store-prefix.mjs).
 //
 // Starts the app's first catalog requests while the framework's files still download: the
 // client grant, then the collection list. It sends them only when the app itself is going to
 // send exactly these requests: the welcome slides were seen, and no catalog token is stored, or
 // the stored one is an unexpired client token, or an unexpired user token stored beside an
 // account (the app keeps a user signed in only with both). A token near its end, a user token
-// without an account, a native app (its values live in native storage), or any stored value
-// that does not read as the app wrote it: the script stands aside and the app sends its own.
+// without an account, or any stored value that does not read as the app wrote it: the script
+// stands aside and the app sends its own. In the browser it reads web storage; on a device the
+// native storage, through Capacitor's bridge (`nativeStart`).
 //
 // Each request goes into window.__wdEarly as { url, init, answer, adopted }; the app's HTTP
-// client adopts an answer for a request identical to its own, once (src/platform/early-answers.ts).
+// client adopts an answer for a request identical to its own, once (src/platform/http/early-answers.ts).
 // The stored token it decrypts goes into window.__wdEarlySecure.accessToken as { stored, text }
 // (the ciphertext it read, and a promise of the plain JSON text or of null): the app's protected
 // storage takes it, once, while that ciphertext is still the one stored, instead of reading the
-// key and decrypting again while the framework starts (src/platform/web-secure-storage.ts). Likewise the catalog kept on
+// key and decrypting again while the framework starts (src/platform/secure-storage/web-secure-storage.ts). Likewise the catalog kept on
 // the device for the stored account (or for no account), which the home screen draws first:
 // window.__wdEarlyBulk[key] is a promise of the stored JSON text, null when none could be read
-// (src/platform/indexed-db-store.ts).
+// (src/platform/bulk-store/indexed-db-store.ts).
 (function (settings) {
   'use strict';
   var KV_PREFIX = WD_STORE_PREFIX;
   var SECURE_PREFIX = 'wundle.secure.';
+  // The secure storage plugin's prefix of the app's entries (@aparajita/capacitor-secure-storage).
+  var NATIVE_SECURE_PREFIX = 'capacitor-storage_';
   // The app counts a token as expired 60 s before its end and judges it a moment after this
   // script: a token this close to its end is left to the app.
   var MIN_LEFT_S = 300;
@@ -87,10 +90,9 @@
     });
   }
 
-  // The stored account when it reads as the app's own, a JSON object; null when none is stored;
-  // undefined for anything else.
-  function storedAccount() {
-    var stored = localStorage.getItem(KV_PREFIX + 'account');
+  // The stored account when its text reads as the app's own, a JSON object; null when none is
+  // stored; undefined for anything else.
+  function parseAccount(stored) {
     if (stored === null) return null;
     try {
       var a = JSON.parse(stored);
@@ -98,6 +100,10 @@
     } catch {
       return undefined;
     }
+  }
+
+  function storedAccount() {
+    return parseAccount(localStorage.getItem(KV_PREFIX + 'account'));
   }
 
   function hasStoredAccount() {
@@ -182,19 +188,25 @@
       },
     };
     return text.then(function (plainText) {
-      var r = JSON.parse(plainText);
-      var now = Math.round(Date.now() / 1000);
-      var usable =
-        typeof r === 'object' &&
-        r !== null &&
-        (r.type === 'client' || (r.type === 'user' && hasStoredAccount())) &&
-        typeof r.token === 'string' &&
-        r.token !== '' &&
-        typeof r.expires_at === 'number' &&
-        r.expires_at - now >= MIN_LEFT_S;
-      if (!usable) throw new Error('not a usable token');
-      return r.token;
+      return usableToken(plainText, hasStoredAccount());
     });
+  }
+
+  // The token of a stored token record's JSON text, when the app would send it as it is: a client
+  // token, or a user token beside an account, not near its end. Throws otherwise.
+  function usableToken(plainText, hasAccount) {
+    var r = JSON.parse(plainText);
+    var now = Math.round(Date.now() / 1000);
+    var usable =
+      typeof r === 'object' &&
+      r !== null &&
+      (r.type === 'client' || (r.type === 'user' && hasAccount)) &&
+      typeof r.token === 'string' &&
+      r.token !== '' &&
+      typeof r.expires_at === 'number' &&
+      r.expires_at - now >= MIN_LEFT_S;
+    if (!usable) throw new Error('not a usable token');
+    return r.token;
   }
 
   function send(url, request) {
@@ -255,8 +267,7 @@
 
   // The language the first screen is drawn in, as the app's start-up chooses it
   // (src/app/startup.ts): the stored account's, the default for one without, else the device's.
-  function firstLanguage(languages) {
-    var a = isNative() ? null : storedAccount();
+  function firstLanguage(languages, a) {
     var nav = window.navigator || {};
     var device = String((nav.languages && nav.languages[0]) || nav.language || '').split(/[-_]/)[0];
     var lang = a ? a.language : device;
@@ -265,11 +276,11 @@
 
   // Starts the download of the first screen's texts with the framework's files, on a device too
   // (a packaged file): window.__wdEarlyTexts is { lang, text }, a promise of the file's text or
-  // of null; the app's translation loader takes it once (src/platform/ngx-translator.ts).
-  function fetchTexts() {
+  // of null; the app's translation loader takes it once (src/platform/translator/ngx-translator.ts).
+  function fetchTexts(account) {
     var languages = settings && settings.languages;
     if (!Array.isArray(languages) || languages.length === 0 || typeof window.fetch !== 'function') return;
-    var lang = firstLanguage(languages);
+    var lang = firstLanguage(languages, account);
     window.__wdEarlyTexts = {
       lang: lang,
       text: window.fetch('./assets/i18n/' + encodeURIComponent(lang) + '.json').then(
@@ -283,14 +294,66 @@
     };
   }
 
+  // On a device the stored values live in native storage: Capacitor's bridge, injected before
+  // the page's scripts, reads them as the app's own adapters do (src/platform/key-value-store/
+  // preferences-store.ts, src/platform/secure-storage/native-secure-storage.ts), each read one
+  // message to the native side. The token stays in memory, as in the app.
+  function nativeStart(cap) {
+    var pref = function (key) {
+      return cap.nativePromise('Preferences', 'get', { key: key }).then(function (r) {
+        return r && typeof r.value === 'string' ? r.value : null;
+      });
+    };
+    var account = pref('account');
+    account.then(
+      function (text) {
+        fetchTexts(parseAccount(text));
+      },
+      function () {
+        fetchTexts(null);
+      },
+    );
+    if (!settings || !settings.wdApiUrl || typeof window.fetch !== 'function' || window.__wdEarly) return;
+    // Set now: the app's HTTP client takes the list when it is made, and sees what comes later.
+    window.__wdEarly = [];
+    var token = cap
+      .nativePromise('SecureStorage', 'internalGetItem', {
+        prefixedKey: NATIVE_SECURE_PREFIX + 'accessToken',
+        sync: false,
+      })
+      .then(function (r) {
+        return r && typeof r.data === 'string' ? r.data : null;
+      });
+    Promise.all([pref('intro-slides-shown'), account, token])
+      .then(function (stored) {
+        if (stored[0] !== 'true') return;
+        if (stored[2] === null) return grantThenCollections();
+        collections(usableToken(stored[2], !!parseAccount(stored[1])));
+      })
+      .catch(function () {
+        // Standing aside: the app reads the stored values and decides.
+      });
+  }
+
   try {
-    fetchTexts();
+    if (isNative()) {
+      var cap = window.Capacitor;
+      if (cap && typeof cap.nativePromise === 'function') nativeStart(cap);
+      return;
+    }
+  } catch {
+    // A bridge that does not answer as Capacitor's: the app does without this script.
+    return;
+  }
+
+  try {
+    fetchTexts(storedAccount());
   } catch {
     // The app's loader fetches the texts itself.
   }
 
   try {
-    if (!settings || !settings.wdApiUrl || isNative() || typeof window.fetch !== 'function') return;
+    if (!settings || !settings.wdApiUrl || typeof window.fetch !== 'function') return;
     if (localStorage.getItem(KV_PREFIX + 'intro-slides-shown') !== 'true') return;
     if (window.__wdEarly) return;
     var hasToken = localStorage.getItem(SECURE_PREFIX + 'accessToken') !== null;

@@ -18,6 +18,13 @@ test.describe('the device around the app', () => {
     const page = await device.launch({ launchUrl: 'wundle://c/1/d/104' });
     await expect(slideTitle(page)).toHaveText('Brachiosaurus');
     await expect(page.locator('page-design-slides ion-title')).toHaveText('Dinosaur Park');
+    // Android gives the address twice (the launch address and an appUrlOpen): it opens once.
+    await device.back();
+    await expect(page.locator('page-design-slides')).toHaveCount(0);
+    await expect(page.locator('page-collection ion-title')).toHaveText('Dinosaur Park');
+    await device.back();
+    await expect(page.locator('page-collection')).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
 
     const linkBase = `http://127.0.0.1:${portsFor(testInfo.parallelIndex).app}`;
     await device.setForeground(false);

@@ -28,8 +28,13 @@ export class WebSessions {
     const record = this.loginKeys.get(key);
     if (!record || record.used || record.expiresAt <= Date.now()) return undefined;
     record.used = true;
+    return this.openSession(record.accountId);
+  }
+
+  /** Opens a web session for an account (a login key used, or a sign-in on the site). */
+  openSession(accountId: number): string {
     const session = randomToken();
-    this.sessions.set(session, { accountId: record.accountId, formToken: randomToken(16) });
+    this.sessions.set(session, { accountId, formToken: randomToken(16) });
     return session;
   }
 

@@ -352,6 +352,7 @@ function injectStartup(): Startup {
       content: (screen) =>
         screen === 'home' ? Promise.all([wundle.keptCollections(), favourites.load()]) : Promise.resolve(),
     },
+    inject(Toast),
   );
 }
 

@@ -5,6 +5,7 @@ import { AppSplashScreen } from '../platform/system/splash-screen';
 import { AppStatusBar, StatusBarStyle } from '../platform/system/status-bar';
 import { Deferred } from '../testing/deferred';
 import { FakeAlertDialog } from '../testing/fake-dialogs';
+import { FakeToast } from '../testing/fake-notifier';
 import { FakeKeyValueStore } from '../testing/fake-stores';
 import { FakeTranslator } from '../testing/fake-translator';
 import { FirstScreen, Startup } from './startup';
@@ -13,6 +14,8 @@ interface SetupOptions {
   flag?: unknown;
   flagFails?: boolean;
   deviceLang?: string;
+  /** The page's storage is refused: nothing written outlives the run. */
+  storageRefused?: boolean;
   /** The account stored on the device. */
   account?: { language?: unknown } | null;
   /** Holds the loading of the texts until it resolves. */
@@ -47,16 +50,30 @@ function setup(options: SetupOptions = {}) {
   const alert = new FakeAlertDialog();
   const logins: unknown[] = [];
   const loginModal = { showLogin: (cb?: unknown) => logins.push(cb) };
-  const startup = new Startup(platform, statusBar, splash, kv, translator, events, loginModal, alert, {
+  if (options.storageRefused) Object.defineProperty(kv, 'kept', { value: false });
+  const toast = new FakeToast();
+  const first = {
     storedAccount: () => Promise.resolve(options.account ?? null),
-    content: (screen) => {
+    content: (screen: FirstScreen) => {
       log.push(`content:${screen}`);
       return options.content ?? Promise.resolve();
     },
-  });
+  };
+  const startup = new Startup(
+    platform,
+    statusBar,
+    splash,
+    kv,
+    translator,
+    events,
+    loginModal,
+    alert,
+    first,
+    toast,
+  );
   const setRoot = (screen: FirstScreen) =>
     options.setRoot ? options.setRoot(screen, log) : void log.push(`root:${screen}`);
-  return { startup, setRoot, log, ready, events, alert, translator, logins };
+  return { startup, setRoot, log, ready, events, alert, translator, logins, toast };
 }
 
 describe('Startup', () => {
@@ -182,5 +199,20 @@ describe('Startup', () => {
     expect(s.alert.alerts[0].buttonTexts).toEqual(['Sign in Again']);
     s.alert.alerts[1].press(0);
     expect(s.logins).toEqual([undefined]);
+  });
+});
+
+describe('Startup where nothing is kept', () => {
+  it('says so once the texts are there, and starts as on a first run', async () => {
+    for (const refused of [false, true]) {
+      const s = setup({ storageRefused: refused });
+      s.ready.resolve();
+      await s.startup.run(s.setRoot);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(s.toast.shown.map((t) => t.text)).toEqual(
+        refused ? [expect.stringMatching(/^Nothing is kept/)] : [],
+      );
+      expect(s.log).toContain('root:welcome-slides');
+    }
   });
 });

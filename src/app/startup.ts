@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform/system/app-platform';
-import type { AlertDialog } from '../platform/dialogs/dialogs';
+import type { AlertDialog, Toast } from '../platform/dialogs/dialogs';
 import type { EventBus } from '../platform/event-bus';
 import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import type { AppSplashScreen } from '../platform/system/splash-screen';
@@ -30,6 +30,8 @@ export interface FirstScreenSource {
 }
 
 const DEFAULT_LANG = 'en';
+/** How long the note that nothing is kept stays. */
+const NOT_KEPT_MS = 6000;
 
 /** The start-up sequence of the root: language, platform ready, first screen, status bar, splash. */
 export class Startup {
@@ -43,6 +45,7 @@ export class Startup {
     private readonly loginModal: LoginModal,
     private readonly alert: AlertDialog,
     private readonly first: FirstScreenSource,
+    private readonly toast: Toast,
   ) {}
 
   /**
@@ -57,6 +60,8 @@ export class Startup {
       await translator.use(lang);
       const current = translator.getCurrentLang();
       if (current) platform.setLanguage(current);
+      // Where the browser refuses the page's storage the app works for the session only.
+      if (!kv.kept) void this.toast.show(translator.instant('STORAGE.NOT_KEPT'), NOT_KEPT_MS, 'bottom');
     });
     events.subscribe(AppEvents.invalidToken, () => this.onInvalidToken());
 

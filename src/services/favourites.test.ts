@@ -5,7 +5,7 @@ import { FakeBulkStore, FakeSecureStorage } from '../testing/fake-stores';
 import { Account } from './account';
 import { AppEvents } from './app-events';
 import { Design } from './design';
-import { favouriteRecords, Favourites, MAX_FAVOURITES } from './favourites';
+import { favouriteRecords, Favourites, goneFavourites, MAX_FAVOURITES, type Favourite } from './favourites';
 import { ImportData } from './add-to-cloud/import-data';
 import { LocalStore } from './local-store';
 
@@ -67,6 +67,27 @@ describe('Favourites', () => {
     const again = new Favourites(s.kv, s.local, new EventBus());
     await again.load();
     expect(ids(again)).toEqual([102]);
+  });
+
+  it('a removal undone puts the favourite back in its place, kept; not for another identity', async () => {
+    const s = setup();
+    await s.favourites.load();
+    for (const id of [1, 2, 3]) s.favourites.toggle(design(id));
+    const undo = s.favourites.remove(2)!;
+    expect(ids(s.favourites)).toEqual([3, 1]);
+    undo();
+    undo();
+    expect(ids(s.favourites)).toEqual([3, 2, 1]);
+    await s.settle();
+    const again = new Favourites(s.kv, s.local, new EventBus());
+    await again.load();
+    expect(ids(again)).toEqual([3, 2, 1]);
+    expect(s.favourites.remove(9)).toBeUndefined();
+
+    const late = s.favourites.remove(3)!;
+    await s.signIn(7);
+    late();
+    expect(ids(s.favourites)).toEqual([]);
   });
 
   it(`holds at most ${MAX_FAVOURITES}: one more lets the oldest go`, async () => {
@@ -192,5 +213,28 @@ describe('Favourites in two tabs', () => {
       [103, 102],
       [103, 102],
     ]);
+  });
+});
+
+describe('goneFavourites', () => {
+  it('the favourites a fresh load no longer holds; a collection not loaded tells nothing', () => {
+    const kept = (id: number, collection_id: number | null): Favourite => ({
+      id,
+      title: `T${id}`,
+      description: '',
+      image: '',
+      new: false,
+      size: null,
+      needs_support: null,
+      orvelta_id: null,
+      collection_id,
+    });
+    const items = [kept(1, 1), kept(2, 1), kept(3, 2), kept(4, 3), kept(5, null)];
+    const gone = goneFavourites(items, [
+      // Design 2 dropped from collection 1; collection 2 no longer listed; 3 not loaded.
+      { collectionId: '1', designs: [design(1)] },
+      { collectionId: 2, designs: undefined },
+    ]);
+    expect(gone.map((f) => f.id)).toEqual([2, 3]);
   });
 });

@@ -113,7 +113,7 @@ export class Favourites {
   /** Marks or unmarks the design; true when it is a favourite afterwards. */
   toggle(design: Design): boolean {
     if (this.has(design.id)) {
-      this.change((items) => items.filter((f) => !sameId(f.id, design.id)));
+      this.remove(design.id);
       return false;
     }
     const [kept] = keptDesigns([design]);
@@ -124,6 +124,27 @@ export class Favourites {
       [favourite, ...items.filter((f) => !sameId(f.id, design.id))].slice(0, MAX_FAVOURITES),
     );
     return true;
+  }
+
+  /**
+   * Unmarks the design. Gives the undo: it marks the design again, in the place it had, unless
+   * another identity's favourites show by then or it was marked again meanwhile; undefined when
+   * the design was no favourite.
+   */
+  remove(designId: Id): (() => void) | undefined {
+    const { identity, items } = this.current;
+    const at = items.findIndex((f) => sameId(f.id, designId));
+    const removed = items[at];
+    if (identity === null || !removed) return undefined;
+    this.change((now) => now.filter((f) => !sameId(f.id, designId)));
+    return () => {
+      if (this.current.identity !== identity || this.has(designId)) return;
+      this.change((now) =>
+        now.some((f) => sameId(f.id, designId))
+          ? now
+          : [...now.slice(0, at), removed, ...now.slice(at)].slice(0, MAX_FAVOURITES),
+      );
+    };
   }
 
   /**
@@ -187,6 +208,23 @@ export function favouriteRecords(
   loaded: (collectionId: Id | null, designId: Id) => Design | undefined,
 ): Design[] {
   return items.map((item) => loaded(item.collection_id, item.id) ?? recordOf(item));
+}
+
+/** A fresh load of a collection the favourites belong to: its designs, none when it is not listed. */
+export interface CollectionLoad {
+  collectionId: Id;
+  designs: readonly Design[] | undefined;
+}
+
+/**
+ * The favourites the catalog no longer has: of a collection loaded afresh without them, or of a
+ * collection the catalog no longer lists. A collection not loaded (offline, say) tells nothing.
+ */
+export function goneFavourites(items: readonly Favourite[], loads: readonly CollectionLoad[]): Favourite[] {
+  return items.filter((item) => {
+    const load = loads.find((l) => item.collection_id !== null && sameId(l.collectionId, item.collection_id));
+    return load !== undefined && !load.designs?.some((d) => sameId(d.id, item.id));
+  });
 }
 
 function recordOf(item: Favourite): Design {

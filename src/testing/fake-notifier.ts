@@ -1,5 +1,5 @@
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
-import { type ShownToast, Toast, type ToastPosition } from '../platform/dialogs/dialogs';
+import { type ShownToast, Toast, type ToastAction, type ToastPosition } from '../platform/dialogs/dialogs';
 import { Notifier, type NotificationTarget, type SystemNotification } from '../platform/notifier/notifier';
 
 /** Records permission requests and notifications; `granted` decides both. */
@@ -42,10 +42,10 @@ export class FakeAppLifecycle extends AppLifecycle {
 
 /** Records the toasts shown. */
 export class FakeToast extends Toast {
-  readonly shown: { text: string; durationMs: number; position: ToastPosition }[] = [];
+  readonly shown: { text: string; durationMs: number; position: ToastPosition; action?: ToastAction }[] = [];
 
-  show(text: string, durationMs: number, position: ToastPosition): Promise<ShownToast> {
-    this.shown.push({ text, durationMs, position });
+  show(text: string, durationMs: number, position: ToastPosition, action?: ToastAction): Promise<ShownToast> {
+    this.shown.push({ text, durationMs, position, ...(action ? { action } : {}) });
     return Promise.resolve({ dismiss: () => Promise.resolve() });
   }
 

@@ -18,6 +18,11 @@ export interface NativeState {
   preferencesGroup: string;
   /** The secure storage plugin's entries, by prefixed key (`capacitor-storage_<key>`). */
   secure: Record<string, string>;
+  /**
+   * Prefixed keys of secure entries whose Keystore key is gone (a backup restored onto another
+   * phone): reading one fails as the plugin does when it cannot decrypt.
+   */
+  secureUndecryptable: string[];
   /** Milliseconds before an answer: by `Plugin.method`, by `Plugin`, or `*` for every call. */
   delays: Record<string, number>;
   language: string;
@@ -78,6 +83,7 @@ function initialState(version: string): NativeState {
     preferences: {},
     preferencesGroup: 'CapacitorStorage',
     secure: {},
+    secureUndecryptable: [],
     delays: {},
     language: 'en-US',
     splash: true,
@@ -310,12 +316,12 @@ export class SimulatedDevice {
    */
   async launch(options: { page?: Page; path?: string; launchUrl?: string | null } = {}): Promise<Page> {
     if (this.page_ && !this.page_.isClosed()) throw new Error('the app is running: stop() or restart() it');
-    this.current.app = {
-      ...this.current.app,
-      launchUrl: options.launchUrl ?? null,
-      active: true,
-      exited: false,
-    };
+    const launchUrl = options.launchUrl ?? null;
+    this.current.app = { ...this.current.app, launchUrl, active: true, exited: false };
+    // BridgeActivity hands its starting intent to the plugins too: an address that opened the app
+    // is also an `appUrlOpen`, kept for the first listener.
+    if (launchUrl)
+      this.current.launchEvents.push({ plugin: 'App', event: 'appUrlOpen', data: { url: launchUrl } });
     const spare = this.spare && !this.spare.isClosed() ? this.spare : undefined;
     this.spare = undefined;
     const page = options.page ?? spare ?? (await this.context.newPage());

@@ -143,6 +143,7 @@ export class AccountPage {
         { text: this.translator.instant('CANCEL'), role: 'cancel' },
         {
           text: this.translator.instant('ACCOUNT.DELETE.CONFIRM'),
+          destructive: true,
           handler: () => void this.cloudLink.openAccountDeletion(),
         },
       ],

@@ -49,11 +49,12 @@ import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
+import { Toast } from '../../platform/dialogs/dialogs';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
 import { DesignSearch } from '../../services/design-search';
-import { favouriteRecords, Favourites } from '../../services/favourites';
+import { favouriteRecords, Favourites, goneFavourites, type CollectionLoad } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
@@ -144,6 +145,8 @@ export class CollectionPage implements OnInit, OnDestroy {
   private _userLoggedHandler: EventHandler | undefined = undefined;
   /** The linked design was looked for in a loaded list (found or not). */
   private linkedDesignSought = false;
+  /** Ids of the favourites shown that the catalog no longer has. */
+  private readonly gone = signal<Id[]>([]);
 
   private readonly wundleService = inject(WundleService);
   private readonly network = inject(NetworkStatus);
@@ -178,6 +181,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
+  private readonly toast = inject(Toast);
   protected readonly favouritesStore = inject(Favourites);
   /** The rows are drawn through it, so their import progress and cloud ids redraw. */
   protected readonly records = inject(RecordChanges);
@@ -205,8 +209,13 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.announcer.showDesigns(this, null);
   }
 
+  /** Whether the design is a favourite the catalog no longer has: it can only be removed. */
+  protected isGone(design: Design): boolean {
+    return this.gone().some((id) => sameId(id, design.id));
+  }
+
   protected onToyRowClicked(design: Design): void {
-    if (design.import_data) return;
+    if (design.import_data || this.isGone(design)) return;
     void this.stack.push(
       () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
       {
@@ -225,12 +234,28 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Marks or unmarks the design; on the favourites list an unmarked design leaves the list. */
   protected onFavouriteClicked(event: Event, design: Design): void {
     event.stopPropagation();
-    const marked = this.favouritesStore.toggle(design);
+    if (this.favourites() && this.favouritesStore.has(design.id)) this.removeFavourite(design);
+    else this.favouritesStore.toggle(design);
+  }
+
+  /** On the favourites list an unmarked design leaves the list; the toast's Undo puts it back. */
+  private removeFavourite(design: Design): void {
+    const undo = this.favouritesStore.remove(design.id);
     const designs = this.designs();
-    if (!marked && this.favourites() && designs) {
-      this.designs.set(designs.filter((d) => d !== design));
-      this.applySearch();
-    }
+    if (!undo || !designs) return;
+    const at = designs.indexOf(design);
+    this.designs.set(designs.filter((d) => d !== design));
+    this.applySearch();
+    void this.toast.show(this.translator.instant('FAVOURITES.REMOVED'), 5000, 'bottom', {
+      text: this.translator.instant('FAVOURITES.UNDO'),
+      handler: () => {
+        undo();
+        const now = this.designs();
+        if (!now || now.includes(design)) return;
+        this.designs.set([...now.slice(0, at), design, ...now.slice(at)]);
+        this.applySearch();
+      },
+    });
   }
 
   protected onShareClicked(): void {
@@ -306,9 +331,15 @@ export class CollectionPage implements OnInit, OnDestroy {
     this.loading.set(false);
     const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
     const loads = collectionIds.map(async (id) => (await this.wundleService.collection(id))?.getDesigns());
-    await Promise.allSettled(loads);
+    const outcomes = await Promise.allSettled(loads);
     // Favourites changed meanwhile (a heart tapped, another identity) draw from what they are now.
     const now = this.favouritesStore.items;
+    const loaded: CollectionLoad[] = [];
+    outcomes.forEach((outcome, i) => {
+      if (outcome.status === 'fulfilled')
+        loaded.push({ collectionId: collectionIds[i], designs: outcome.value });
+    });
+    this.gone.set(goneFavourites(now, loaded).map((f) => f.id));
     const fresh = favouriteRecords(
       now,
       (collectionId, id) =>

@@ -30,6 +30,7 @@ import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { pictureSrc } from '../../services/picture';
+import { PictureZoom } from '../../components/picture-zoom';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
@@ -42,11 +43,6 @@ import { RecordChanges } from '../../services/record-changes';
 import { LoginModalController } from '../../services/login-modal-controller';
 
 register();
-
-/** The most a pinch magnifies a picture. */
-const MAX_ZOOM = 3;
-/** What a double tap magnifies a picture to; a second one shows it whole again. */
-const DOUBLE_TAP_ZOOM = 2;
 
 /** Slides on each side of the current one whose content is drawn; the others stay empty. */
 const DRAWN_NEIGHBOURS = 2;
@@ -115,6 +111,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly records = inject(RecordChanges);
   private readonly linkShare = inject(LinkShare);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private zoom: PictureZoom | undefined;
 
   constructor() {
     addIcons({ add, cube, exitOutline, heart, heartOutline, shareSocialOutline });
@@ -129,6 +126,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.zoom?.detach();
     this.announcer.showDesigns(this, null);
   }
 
@@ -168,6 +166,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected onSlideChanged(): void {
+    this.zoom?.reset();
     const index = this.carousel()?.nativeElement.swiper?.activeIndex;
     if (typeof index === 'number') this.current.set(index);
   }
@@ -189,13 +188,6 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected onShareClicked(design: Design): void {
     const owner = this.linkCollection(design);
     if (owner) void this.linkShare.share(owner, design);
-  }
-
-  protected onDoubleTap(): void {
-    const zoom = this.carousel()?.nativeElement.swiper?.zoom;
-    if (!zoom) return;
-    if (zoom.scale !== 1) zoom.out();
-    else zoom.in(DOUBLE_TAP_ZOOM);
   }
 
   protected isDrawn(index: number): boolean {
@@ -230,10 +222,16 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
       initialSlide: Math.max(0, this.initialSlide),
       slidesPerView: 1,
       speed: prefersReducedMotion() ? 0 : 300,
-      // Pinch zooms the picture up to three times; a slide change resets it.
-      zoom: { maxRatio: MAX_ZOOM, toggle: false },
     });
     el.initialize();
+    // Double tap, pinch and pan of the pictures; a slide change shows the picture whole again.
+    this.zoom = new PictureZoom(el, {
+      frame: '.slide-picture',
+      animate: !prefersReducedMotion(),
+      pinching: (active) => {
+        if (el.swiper) el.swiper.allowTouchMove = !active;
+      },
+    });
   }
 
   private async reload(): Promise<boolean> {

@@ -170,6 +170,15 @@ export class LoginPage {
     return this.submitted() && control.invalid;
   }
 
+  /** While a field is marked, the key of what it says is wrong with it; else an empty key. */
+  protected fieldError(control: FormControl<unknown>, field: 'EMAIL' | 'PASSWORD' | 'NAME'): string {
+    if (!this.marked(control)) return '';
+    if (control.hasError('required')) return `LOGIN.FIELD_ERRORS.${field}_REQUIRED`;
+    if (control.hasError('email')) return 'LOGIN.FIELD_ERRORS.EMAIL_FORMAT';
+    if (control.hasError('maxlength')) return 'LOGIN.FIELD_ERRORS.NAME_LENGTH';
+    return '';
+  }
+
   /** The banner text of a failed request: the wait of a throttled sign-in, else `key`'s text. */
   private failureBanner(failure: unknown, key: string): string {
     const throttled = throttleBanner(failure);

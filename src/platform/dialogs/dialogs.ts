@@ -11,6 +11,8 @@ export interface AlertButtonOptions {
   role?: 'cancel';
   /** Shown subdued. */
   subdued?: boolean;
+  /** An action that deletes or cannot be undone: shown in the destructive style. */
+  destructive?: boolean;
   /** Called on tap with the values of the ticked checkboxes; the alert then closes. */
   handler?: (checked: string[]) => void;
 }
@@ -54,6 +56,17 @@ export interface ShownToast {
   dismiss(): Promise<void>;
 }
 
+/** A button on a toast; a tap calls the handler and closes the toast. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 export abstract class Toast {
-  abstract show(text: string, durationMs: number, position: ToastPosition): Promise<ShownToast>;
+  abstract show(
+    text: string,
+    durationMs: number,
+    position: ToastPosition,
+    action?: ToastAction,
+  ): Promise<ShownToast>;
 }

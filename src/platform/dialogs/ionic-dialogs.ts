@@ -9,6 +9,7 @@ import {
   LoadingOverlay,
   ShownToast,
   Toast,
+  ToastAction,
   ToastPosition,
 } from './dialogs';
 
@@ -55,8 +56,12 @@ export class IonicAlertDialog extends AlertDialog {
         : {}),
       buttons: options.buttons.map((button, index) => ({
         text: button.text,
-        role: button.role,
-        cssClass: button.subdued ? 'wd-alert-button-subdued' : undefined,
+        role: button.role ?? (button.destructive ? 'destructive' : undefined),
+        cssClass: button.subdued
+          ? 'wd-alert-button-subdued'
+          : button.destructive
+            ? 'wd-alert-button-destructive'
+            : undefined,
         handler: (data: unknown) => {
           tapped = index;
           button.handler?.(checkedValues(data));
@@ -101,8 +106,20 @@ export class IonicToast extends Toast {
     super();
   }
 
-  async show(text: string, durationMs: number, position: ToastPosition): Promise<ShownToast> {
-    const toast = await (await this.toasts()).create({ message: text, duration: durationMs, position });
+  async show(
+    text: string,
+    durationMs: number,
+    position: ToastPosition,
+    action?: ToastAction,
+  ): Promise<ShownToast> {
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message: text,
+      duration: durationMs,
+      position,
+      buttons: action ? [{ text: action.text, handler: () => action.handler() }] : undefined,
+    });
     await toast.present();
     return { dismiss: () => toast.dismiss().then(() => undefined) };
   }

@@ -7,6 +7,11 @@ export abstract class KeyValueStore {
   abstract get(key: string): Promise<unknown>;
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
+
+  /** Whether what is written outlives this run; false where the browser refuses the page storage. */
+  get kept(): boolean {
+    return true;
+  }
 }
 
 /** Serialises the operations of each key, so a read issued after a write sees it. */

@@ -1,4 +1,5 @@
 import { KeyQueue, KeyValueStore } from './key-value-store';
+import { pageStorage, type PageStorage } from './page-storage';
 import { WEB_STORE_PREFIX as PREFIX } from './web-store-prefix.mjs';
 
 /**
@@ -8,9 +9,19 @@ import { WEB_STORE_PREFIX as PREFIX } from './web-store-prefix.mjs';
  */
 export class WebKeyValueStore extends KeyValueStore {
   private readonly queue = new KeyQueue();
+  private readonly storage: Storage;
+  private readonly keptStorage: boolean;
 
-  constructor(private readonly storage: Storage = globalThis.localStorage) {
+  /** On the page's storage by default (in memory for the session where the browser refuses it). */
+  constructor(storage: Storage | PageStorage = pageStorage()) {
     super();
+    const page: PageStorage = isPageStorage(storage) ? storage : { storage, kept: true };
+    this.storage = page.storage;
+    this.keptStorage = page.kept;
+  }
+
+  override get kept(): boolean {
+    return this.keptStorage;
   }
 
   get(key: string): Promise<unknown> {
@@ -40,4 +51,9 @@ export class WebKeyValueStore extends KeyValueStore {
 /** The outcome of a synchronous storage call as a promise: what it returns, or what it throws. */
 function settle<T>(call: () => T): Promise<T> {
   return new Promise<T>((resolve) => resolve(call()));
+}
+
+function isPageStorage(value: Storage | PageStorage): value is PageStorage {
+  const page = value as Partial<PageStorage>;
+  return typeof page.kept === 'boolean' && typeof page.storage === 'object';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../key-value-store/memory-storage';
 import { EarlySecureReads, WebSecureStorage } from './web-secure-storage';
 
 function makeStorage() {

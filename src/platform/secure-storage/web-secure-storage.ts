@@ -1,4 +1,5 @@
 import { KeyQueue } from '../key-value-store/key-value-store';
+import { pageStorage } from '../key-value-store/page-storage';
 import { SecureStorage } from './secure-storage';
 
 const DB_NAME = 'wundle-keys';
@@ -73,7 +74,7 @@ export class WebSecureStorage extends SecureStorage {
   constructor(deps: WebSecureStorageDeps = {}) {
     super();
     this.crypto = deps.crypto ?? globalThis.crypto;
-    this.storage = deps.storage ?? globalThis.localStorage;
+    this.storage = deps.storage ?? pageStorage().storage;
     this.keySource = deps.keySource ?? (() => loadOrCreateIndexedDbKey(this.crypto));
     this.early = deps.early ?? new EarlySecureReads();
   }

@@ -3,6 +3,9 @@ import { isId, type Id } from '../ids';
 import { asRecord } from '../json-records';
 import type { Design } from '../design';
 
+/** The failure code of a save the catalog answered 404: it no longer holds the design. */
+export const NOT_IN_CATALOG = 'not_in_catalog';
+
 // The add-to-cloud workflow's readers of what it is given and answered: each takes any value and
 // gives a usable one, so an odd answer of a server or the device store never throws.
 

@@ -50,6 +50,7 @@ describe('save: the catalog answer', () => {
   it.each([
     [{ code: 402, text: 'Payment Required', response: { token: 'secret-body' } }, STORAGE_FULL, 402],
     [{ code: 500, text: 'Internal Server Error', response: 'secret-body' }, SERVER_TROUBLE, 500],
+    [{ code: 404, text: 'Not Found', response: 'secret-body' }, 'Not in the catalog', 404],
     ['unable_to_get_client_token', SERVER_TROUBLE, 'unable_to_get_client_token'],
     [{ response: 'secret-body' }, SERVER_TROUBLE, 'no status'],
   ])('failure %j: alert %s, one log line without the body', async (failure, title, logged) => {

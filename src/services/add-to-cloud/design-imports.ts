@@ -11,7 +11,16 @@ import { failureCode, failureText } from '../failure-details';
 import { isId, sameId, type Id } from '../ids';
 import { ImportData } from './import-data';
 import { asRecord } from '../json-records';
-import { accountKeyOf, designKey, firstDesign, loggableReason, messageOf, titleOf, toJson } from './answers';
+import {
+  accountKeyOf,
+  designKey,
+  firstDesign,
+  loggableReason,
+  messageOf,
+  NOT_IN_CATALOG,
+  titleOf,
+  toJson,
+} from './answers';
 import type { KeptImport, KeptImports, PendingAdd } from './kept-imports';
 
 /** Called with each design list shown: a fresh one with its collection id, one from the device without. */
@@ -502,7 +511,11 @@ export class DesignImports {
           return;
         }
         console.error('Design save failed', loggableReason(failure));
-        this.end(run, { kind: 'failed', code, text: failureText(failure) });
+        this.end(run, {
+          kind: 'failed',
+          code: code === 404 ? NOT_IN_CATALOG : code,
+          text: failureText(failure),
+        });
       },
     );
   }

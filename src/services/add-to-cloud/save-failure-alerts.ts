@@ -3,6 +3,7 @@ import type { Translator } from '../../platform/translator/translator';
 import { attempt } from '../attempt';
 import type { FailureAlerts } from './design-imports';
 import { withoutEmptyDetails } from '../failure-details';
+import { NOT_IN_CATALOG } from './answers';
 
 /** The alerts of the add-to-cloud workflow: a failure code mapped to its alert. */
 export class SaveFailureAlerts implements FailureAlerts {
@@ -22,6 +23,9 @@ export class SaveFailureAlerts implements FailureAlerts {
         : this.translator.instant('SAVE.NOT_DONE', { title: designTitle });
     if (code === 402) {
       return this.show('ERRORS.STORAGE_FULL.TITLE', 'ERRORS.STORAGE_FULL.BODY', undefined, lead);
+    }
+    if (code === NOT_IN_CATALOG) {
+      return this.show('ERRORS.NOT_IN_CATALOG.TITLE', 'ERRORS.NOT_IN_CATALOG.BODY', undefined, lead);
     }
     if (code === 'import_failed' || code === 'invalid_response') {
       return this.show('ERRORS.IMPORT_FAILED.TITLE', 'ERRORS.IMPORT_FAILED.BODY', undefined, lead);

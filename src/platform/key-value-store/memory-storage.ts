@@ -1,4 +1,7 @@
-/** The browser's `Storage` in memory; `values()` lists what is stored, for checks at rest. */
+/**
+ * The browser's `Storage` in memory: what the page keeps for the session where the browser
+ * refuses its storage. `values()` lists what is stored.
+ */
 export class MemoryStorage implements Storage {
   private readonly map = new Map<string, string>();
   get length() {
