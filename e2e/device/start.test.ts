@@ -56,15 +56,20 @@ test.describe('starts on the device', () => {
       const page = await device.launch();
       await accountButton(page).click();
       await signIn(page, DEMO);
-      await expect.poll(async () => Object.keys(await device.secure())).toContain('accessToken');
       await expect.poll(async () => Object.keys(await device.preferences())).toContain('account');
+      const stored = async () => (await device.secure())['accessToken'] as { token: string; type: string };
+      await expect.poll(async () => (await stored())?.type).toBe('user');
+      const lost = (await stored()).token;
       await device.stop();
 
       device.configure({ secureUndecryptable: [`${SECURE_PREFIX}accessToken`] });
       const again = await device.launch();
       await expect(firstTile(again)).toBeVisible();
-      await expect.poll(async () => Object.keys(await device.secure())).not.toContain('accessToken');
       await expect.poll(async () => Object.keys(await device.preferences())).not.toContain('account');
+      // The lost entry is gone; the key may hold the client token the signed-out start took since.
+      const now = await stored();
+      expect(now?.token).not.toBe(lost);
+      expect(now?.type ?? 'client').toBe('client');
       await expect(again.locator('ion-alert')).toHaveCount(0);
       await accountButton(again).click();
       await expect(again.locator('page-login')).toBeVisible();

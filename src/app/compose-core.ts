@@ -7,7 +7,9 @@ import { CatalogAuth } from '../services/catalog-auth';
 import { CatalogCloudTokenProvider } from '../services/catalog-cloud-token-provider';
 import { CatalogSnapshot } from '../services/catalog-snapshot';
 import { CloudApi } from '../services/cloud-api';
+import { AccountDeletion } from '../services/account-deletion';
 import { CloudLink } from '../services/cloud-link';
+import { SessionEnds } from '../services/session-ends';
 import { CloudTokenStore } from '../services/cloud-token-store';
 import { LanguageSwitch } from '../services/language-switch';
 import { AppEvents } from '../services/app-events';
@@ -34,7 +36,9 @@ export interface Core {
   readonly wundle: WundleService;
   readonly orvelta: OrveltaService;
   readonly languageSwitch: LanguageSwitch;
+  readonly sessionEnds: SessionEnds;
   readonly cloudLink: CloudLink;
+  readonly accountDeletion: AccountDeletion;
   readonly privacyLink: PrivacyLink;
   readonly favourites: Favourites;
   readonly linkShare: LinkShare;
@@ -74,6 +78,17 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     ),
   );
   resumeOnceLoaded(addToCloud, events, ports.lifecycle);
+  const sessionEnds = new SessionEnds(events);
+  const cloudLink = new CloudLink(
+    orvelta,
+    translator,
+    loading,
+    alert,
+    browser,
+    settings.pick('cloudUrl', 'accountDeletionUrl'),
+    sessionEnds,
+  );
+  const favourites = new Favourites(ports.bulk, localStore, events, ports.leases, changes);
   return {
     events,
     changes,
@@ -88,15 +103,10 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     orvelta,
     addToCloud,
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
-    cloudLink: new CloudLink(
-      orvelta,
-      translator,
-      loading,
-      alert,
-      browser,
-      settings.pick('cloudUrl', 'accountDeletionUrl'),
-    ),
-    favourites: new Favourites(ports.bulk, localStore, events, ports.leases, changes),
+    sessionEnds,
+    cloudLink,
+    accountDeletion: new AccountDeletion(cloudLink, wundle, snapshot, favourites, ports.lifecycle),
+    favourites,
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
     storeRating: new StoreRating(

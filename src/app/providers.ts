@@ -67,7 +67,9 @@ import { WebNetworkStatus } from '../platform/network-status/web-network-status'
 import { WebNotifier } from '../platform/notifier/web-notifier';
 import { EarlySecureReads, WebSecureStorage } from '../platform/secure-storage/web-secure-storage';
 import { AppConfig } from '../services/app-config';
+import { AccountDeletion } from '../services/account-deletion';
 import { CloudLink } from '../services/cloud-link';
+import { SessionEnds } from '../services/session-ends';
 import { AddToCloudWorkflow } from '../services/add-to-cloud/workflow';
 import { LanguageSwitch } from '../services/language-switch';
 import { OrveltaService } from '../services/orvelta.service';
@@ -268,6 +270,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(AddToCloudWorkflow, 'addToCloud'),
     fromCore(LanguageSwitch, 'languageSwitch'),
     fromCore(CloudLink, 'cloudLink'),
+    fromCore(AccountDeletion, 'accountDeletion'),
+    fromCore(SessionEnds, 'sessionEnds'),
     fromCore(PrivacyLink, 'privacyLink'),
     fromCore(Favourites, 'favourites'),
     fromCore(LinkShare, 'linkShare'),

@@ -141,6 +141,27 @@ export class CatalogSnapshot {
     });
   }
 
+  /** Removes what is kept of the identity (a deleted account's), and its place in the index. */
+  forget(identity: string): void {
+    const gone = this.doc(identity).then(() => {
+      this.kv.remove(keyOf(identity)).catch(ignore);
+      return null;
+    });
+    this.docs.set(identity, gone);
+    const read =
+      this.index ??
+      this.kv.get(DeviceKeys.catalogSnapshots).then(
+        (value) => identityList(value),
+        () => [],
+      );
+    this.index = read.then((identities) => {
+      if (!identities.includes(identity)) return identities;
+      const kept = identities.filter((i) => i !== identity);
+      this.kv.set(DeviceKeys.catalogSnapshots, kept).catch(ignore);
+      return kept;
+    });
+  }
+
   private doc(identity: string): Promise<Stored | null> {
     let doc = this.docs.get(identity);
     if (!doc) {

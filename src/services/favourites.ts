@@ -99,6 +99,11 @@ export class Favourites {
     return this.current.items;
   }
 
+  /** Removes the identity's favourites from the device (a deleted account's), after its changes. */
+  forget(identity: string): void {
+    this.writes = this.writes.then(() => this.kv.remove(keyOf(identity)).catch(ignore));
+  }
+
   /** Another tab stored a change: the identity shown here reads its favourites again. */
   private async onOtherTabChanged(identity: string): Promise<void> {
     if (identity !== this.current.identity || this.unwritten > 0) return;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { composeAddToCloud } from '../app/compose-add-to-cloud';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
-import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/design-imports';
+import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/workflow-ports';
 import type { Id } from '../services/ids';
 import { Deferred } from './deferred';
 import { FakeHttp } from './fake-http';

@@ -1,4 +1,11 @@
-import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  ChangeDetectionStrategy,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,9 +31,12 @@ import { BrandLineComponent } from '../../components/brand-line.component';
 import { AppVersion } from '../../platform/system/app-version';
 import { AlertDialog, Toast } from '../../platform/dialogs/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { AppStatusBar } from '../../platform/system/status-bar';
 import { Translator } from '../../platform/translator/translator';
 import type { Account } from '../../services/account';
+import { AccountDeletion } from '../../services/account-deletion';
+import { AppEvents } from '../../services/app-events';
 import { CloudLink } from '../../services/cloud-link';
 import { PrivacyLink } from '../../services/privacy-link';
 import { LanguageSwitch } from '../../services/language-switch';
@@ -62,7 +72,7 @@ export interface LanguageOption {
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account.page.scss',
 })
-export class AccountPage {
+export class AccountPage implements OnDestroy {
   private readonly wundle = inject(WundleService);
   private readonly translator = inject(Translator);
   private readonly languageSwitch = inject(LanguageSwitch);
@@ -75,6 +85,17 @@ export class AccountPage {
   private readonly stack = inject(ScreenStack);
   private readonly modals = inject(ModalPresenter);
   private readonly statusBar = inject(AppStatusBar);
+  private readonly accountDeletion = inject(AccountDeletion);
+  private readonly events = inject(EventBus);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** A session that ends while the screen shows (its account refused) takes the screen away. */
+  private readonly onUserLogged: EventHandler = (signedIn) => {
+    if (signedIn === false && !this.leaving && this.stack.isActive(this.host.nativeElement)) {
+      this.leaving = true;
+      void this.stack.pop();
+    }
+  };
+  private leaving = false;
 
   /** The store's own record: a language change is made in place and then persisted. */
   protected readonly account: Account | null = this.wundle.account;
@@ -89,6 +110,7 @@ export class AccountPage {
   private feedbackOpen = false;
 
   constructor() {
+    this.events.subscribe(AppEvents.userLogged, this.onUserLogged);
     addIcons({
       personCircleOutline,
       cloudOutline,
@@ -102,6 +124,10 @@ export class AccountPage {
 
   ionViewDidEnter(): void {
     this.onFirstLoad();
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(AppEvents.userLogged, this.onUserLogged);
   }
 
   ionViewWillLeave(): void {
@@ -144,7 +170,7 @@ export class AccountPage {
         {
           text: this.translator.instant('ACCOUNT.DELETE.CONFIRM'),
           destructive: true,
-          handler: () => void this.cloudLink.openAccountDeletion(),
+          handler: () => void this.accountDeletion.open(),
         },
       ],
     });
@@ -194,6 +220,7 @@ export class AccountPage {
   }
 
   private logout(): void {
+    this.leaving = true;
     this.wundle.logout();
     void this.stack.pop();
   }

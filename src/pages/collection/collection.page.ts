@@ -58,6 +58,7 @@ import { favouriteRecords, Favourites, goneFavourites, type CollectionLoad } fro
 import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
+import { SessionEnds } from '../../services/session-ends';
 import { WundleService } from '../../services/wundle.service';
 import { RecordChanges } from '../../services/record-changes';
 import { LoginModalController } from '../../services/login-modal-controller';
@@ -178,6 +179,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly opener = this.addToCloud.opener;
   private readonly loginModal = inject(LoginModalController);
   private readonly events = inject(EventBus);
+  private readonly sessionEnds = inject(SessionEnds);
   private readonly stack = inject(ScreenStack);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
@@ -299,9 +301,10 @@ export class CollectionPage implements OnInit, OnDestroy {
    * Loads the collection and its designs. Never fails; a failure shows in the error box and
    * leaves the records shown before in place.
    */
-  protected async readData(): Promise<void> {
+  protected async readData(afterSessionEnd = false): Promise<void> {
     this.loading.set(true);
     if (this.favourites()) return this.readFavourites();
+    const mark = this.sessionEnds.mark();
     try {
       const collection = await this.wundleService.collection(this.cat_id() as Id);
       if (!collection) {
@@ -312,6 +315,9 @@ export class CollectionPage implements OnInit, OnDestroy {
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
+      // A failure announced as the session's end (its alert is up) shows nothing more: the
+      // collection loads again, signed out.
+      if (!afterSessionEnd && this.sessionEnds.announcedSince(mark)) return await this.readData(true);
       this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
     } finally {
       this.loading.set(false);

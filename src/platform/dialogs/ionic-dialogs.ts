@@ -40,9 +40,10 @@ export class IonicAlertDialog extends AlertDialog {
       header: options.title,
       message: options.message === undefined ? undefined : toAlertMarkup(options.message),
       cssClass: options.titleIcon ? 'wd-alert-title-icon' : undefined,
-      // Only an alert that can be cancelled closes on a tap beside it or the back button (as its
-      // cancel button); any other must be answered with one of its buttons.
-      backdropDismiss: options.buttons.some((button) => button.role === 'cancel'),
+      // Only an alert that can be cancelled (or left unanswered) closes on a tap beside it or the
+      // back button (as its cancel button); any other must be answered with one of its buttons.
+      backdropDismiss:
+        options.dismissible === true || options.buttons.some((button) => button.role === 'cancel'),
       // Ionic renders an empty alert for `inputs: undefined`, so the member is left out instead.
       ...(options.inputs?.length
         ? {

@@ -34,6 +34,15 @@ const PENDING: ReadonlySet<unknown> = new Set<PendingAdd>(['sent', 'network']);
 
 const ignore = (): void => undefined;
 
+/** What is kept of an add, besides its import id or why it has none. */
+export interface KeptAdd {
+  readonly account: string | null;
+  readonly designId: Id;
+  readonly collectionId: Id | null;
+  readonly title: string;
+  readonly startedAt: number;
+}
+
 /** A stored entry as a record, or undefined when it is not one; unknown members are left out. */
 function readEntry(entry: unknown): KeptImport | undefined {
   if (!isRecord(entry)) return undefined;
@@ -63,6 +72,26 @@ export class KeptImports {
   /** The kept imports of one account; never fails (a failed read gives none). */
   of(account: string): Promise<KeptImport[]> {
     return this.queue(async () => (await this.readAll()).filter((r) => r.account === account));
+  }
+
+  /** That account's record of the design, if any; never fails. */
+  async find(account: string, designId: Id): Promise<KeptImport | undefined> {
+    return (await this.of(account)).find((r) => sameId(r.design_id, designId));
+  }
+
+  /** Keeps an add of a signed-in account: with its import id, else with why it has none. */
+  keepAdd(add: KeptAdd, importId: Id | null, pending?: PendingAdd): void {
+    if (add.account === null || (importId === null && pending === undefined)) return;
+    const { account, designId: design_id, collectionId: collection_id, title, startedAt: started_at } = add;
+    const base = { account, design_id, collection_id, title, started_at };
+    this.keep(importId === null ? { ...base, import_id: null, pending } : { ...base, import_id: importId });
+  }
+
+  /** Removes the record of an add: of its import when it has one, else of its design. */
+  forgetAdd(add: KeptAdd, importId: Id | null): void {
+    if (add.account === null) return;
+    if (importId !== null) this.remove(add.account, importId);
+    else this.removeDesign(add.account, add.designId);
   }
 
   /** Keeps a record, replacing one of the same account and design. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Design } from '../design';
 import type { Id } from '../ids';
-import { RESUME_CONCURRENCY } from './design-imports';
+import { RESUME_CONCURRENCY } from './resume-queue';
 import { FakeLeaseHub, FakeNetworkStatus } from '../../testing/fake-network';
 import { FakeKeyValueStore } from '../../testing/fake-stores';
 import {
