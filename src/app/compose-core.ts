@@ -1,6 +1,8 @@
 import { StoreRating } from '../services/store-rating';
 import { EventBus } from '../platform/event-bus';
 import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { Account } from '../services/account';
 import type { AppConfig } from '../services/app-config';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -105,7 +107,14 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
     sessionEnds,
     cloudLink,
-    accountDeletion: new AccountDeletion(cloudLink, wundle, snapshot, favourites, ports.lifecycle),
+    accountDeletion: new AccountDeletion(
+      cloudLink,
+      wundle,
+      snapshot,
+      favourites,
+      ports.lifecycle,
+      (account) => forgetKeptImports(kv, account),
+    ),
     favourites,
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
@@ -136,4 +145,14 @@ function resumeOnceLoaded(workflow: AddToCloudWorkflow, events: EventBus, lifecy
   lifecycle.onChange((foreground) => {
     if (foreground) resume();
   });
+}
+
+/** Removes the account's kept imports; the workflow's code is loaded for it, apart from the first file. */
+async function forgetKeptImports(kv: KeyValueStore, account: Account): Promise<void> {
+  const [{ KeptImports }, { accountKeyOf }] = await Promise.all([
+    import('../services/add-to-cloud/kept-imports'),
+    import('../services/add-to-cloud/answers'),
+  ]);
+  const key = accountKeyOf(account);
+  if (key !== null) await new KeptImports(kv).forgetAccount(key);
 }

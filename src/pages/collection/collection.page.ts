@@ -48,6 +48,7 @@ import { ProgressBlockComponent } from '../../components/progress-block.componen
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { whenIdle } from '../../platform/next-task';
 import { Translator } from '../../platform/translator/translator';
 import { Toast } from '../../platform/dialogs/dialogs';
 import type { Collection } from '../../services/collection';
@@ -76,6 +77,9 @@ const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
 export function rowHeightFor(rootFontPx: number): number {
   return Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
 }
+
+/** Rows drawn beyond the viewport (the least; at most twice it), so that a fling finds them drawn. */
+const LIST_BUFFER_PX = 400;
 
 /**
  * One collection: its header and the list of its designs, from which designs are added to the
@@ -136,6 +140,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected readonly rowHeight = rowHeightFor(
     parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
   );
+  /**
+   * Rows drawn beyond the viewport: none while the screen comes in, so that its first frames draw
+   * only what shows; the usual margin once it is in.
+   */
+  protected readonly bufferPx = signal(0);
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
   protected readonly fromSnapshot = signal(false);
   /** What the search field holds. */
@@ -203,8 +212,11 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.bufferPx.set(LIST_BUFFER_PX);
     this.measureList();
     this.announcer.showDesigns(this, () => this.designs());
+    // The slides' code, once the app is idle, so that a tap does not compile it in its first frames.
+    whenIdle(() => void import('../design-slides/design-slides.page').catch(() => undefined));
   }
 
   ionViewWillLeave(): void {

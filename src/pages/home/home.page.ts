@@ -171,6 +171,8 @@ export class HomePage {
     if (this.refresherAsked) return;
     this.refresherAsked = true;
     whenIdle(() => {
+      // The collection screen's code too, so that a tap does not compile it in its first frames.
+      void import('../collection/collection.page').catch(() => undefined);
       void Promise.all([
         import('@ionic/core/components/ion-refresher.js'),
         import('@ionic/core/components/ion-refresher-content.js'),

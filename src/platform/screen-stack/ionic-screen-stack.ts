@@ -30,6 +30,8 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   private rootNav: NavElement | undefined;
   /** The push whose screen is opening, until it shows. */
   private opening: Promise<void> | null = null;
+  /** The modal being presented, until it shows. */
+  private presenting: Promise<void> | null = null;
   private readonly modals: HTMLIonModalElement[] = [];
   private rootReady!: (nav: NavElement) => void;
   private readonly rootNavReady = new Promise<NavElement>((resolve) => (this.rootReady = resolve));
@@ -161,7 +163,23 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     return pages.at(-1) === host;
   }
 
-  async present(
+  /**
+   * Presents the modal. While another is still being presented (a second tap), nothing more is
+   * shown: the second opener is told at once that its modal closed without a result.
+   */
+  present(screen: ScreenRef, params?: ScreenParams, onClose?: (result: unknown) => void): Promise<void> {
+    if (this.presenting) {
+      onClose?.(undefined);
+      return this.presenting;
+    }
+    const presenting = this.presentNow(screen, params, onClose).finally(() => {
+      if (this.presenting === presenting) this.presenting = null;
+    });
+    this.presenting = presenting;
+    return presenting;
+  }
+
+  private async presentNow(
     screen: ScreenRef,
     params?: ScreenParams,
     onClose?: (result: unknown) => void,

@@ -151,7 +151,7 @@ export class SaveRunner {
       case 'keepLate':
         // Kept even when a sign-out ended the save meanwhile: that account's next sign-in resumes it.
         if (effect.importId !== null) this.kept.keepAdd(run, effect.importId);
-        else this.kept.forgetAdd(run, null);
+        else void this.kept.forgetAdd(run, null);
         return;
     }
   }
@@ -188,10 +188,12 @@ export class SaveRunner {
     this.tabs.waiting.stopLooking(run.name);
     const lost = outcome.kind === 'lost';
     const keepRecord = told || outcome.kind === 'stopped' || (lost && !outcome.gone);
-    if (!keepRecord) this.kept.forgetAdd(run, run.importId);
+    const forgotten = keepRecord ? Promise.resolve() : this.kept.forgetAdd(run, run.importId);
     if (!told) this.tell(run);
-    run.letGo?.();
+    // The lead passes on once the record is gone, so the next tab to lead sees the add ended.
+    const letGo = run.letGo;
     run.letGo = null;
+    if (letGo) void forgotten.then(letGo);
     this.hooks.ended(run, outcome);
     if (!told) this.tellUser(run, outcome);
     run.clearDesigns(outcome.kind === 'added' ? outcome.cloudDesignId : null);
