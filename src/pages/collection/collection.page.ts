@@ -70,11 +70,25 @@ export const ROW_HEIGHT = 116;
 const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
 
 /**
- * Height of one design row for a root font size (in pixels): the default, or more when larger
- * text needs it (the same `max(116px, 5rem + 16px)` as the row's style).
+ * Below this screen width, in root font sizes (large text on a phone), a row puts its texts under
+ * its picture and controls, where they have the row's whole width.
  */
-export function rowHeightFor(rootFontPx: number): number {
-  return Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
+const STACKED_BELOW_REM = 20;
+
+/**
+ * How the design rows are laid out for a root font size and a screen width (in pixels): side by
+ * side, `max(116px, 5rem + 16px)` high, or stacked, `132px + 6rem` high (the heights of the rows'
+ * styles, `.toy-row` and `.toy-row-stacked`).
+ */
+export function rowLayoutFor(
+  rootFontPx: number,
+  screenWidthPx: number,
+): { stacked: boolean; height: number } {
+  const stacked = screenWidthPx / rootFontPx < STACKED_BELOW_REM;
+  const height = stacked
+    ? Math.ceil(132 + 6 * rootFontPx)
+    : Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
+  return { stacked, height };
 }
 
 /** Rows drawn beyond the viewport (the least; at most twice it), so that a fling finds them drawn. */
@@ -135,8 +149,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   protected designs: Design[] | undefined = undefined;
   protected loading = false;
   protected error: ScreenError | undefined = undefined;
-  protected readonly rowHeight = rowHeightFor(
+  protected readonly rows = rowLayoutFor(
     parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
+    window.innerWidth,
   );
   /**
    * Rows drawn beyond the viewport: none while the screen comes in, so that its first frames draw
