@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { designRow, openCollection, seriousViolations } from './designs-driver';
 import { accountButton, animationsSettled, DEMO, DEMO_ES, signIn } from './support/driver';
 import { test, expect } from './support/fixtures';
-import { lowContrastTexts } from './support/screen-checks';
+import { focusRingCut, lowContrastTexts, MIN_TAP } from './support/screen-checks';
 
 /** Axe on the whole document, overlays included, and the contrast of every text drawn. */
 async function accessible(page: Page, what: string): Promise<void> {
@@ -18,7 +18,14 @@ for (const { lang, locale, who, names } of [
     lang: 'English',
     locale: 'en-US',
     who: DEMO,
-    names: { back: 'Back', search: 'Search designs', clear: 'Clear search', add: 'Add T-Rex to Orvelta' },
+    names: {
+      back: 'Back',
+      search: 'Search designs',
+      clear: 'Clear search',
+      add: 'Add T-Rex to Orvelta',
+      heart: 'Add T-Rex to favourites',
+      slideHeart: 'Add Velociraptor to favourites',
+    },
   },
   {
     lang: 'Spanish',
@@ -29,6 +36,8 @@ for (const { lang, locale, who, names } of [
       search: 'Buscar diseños',
       clear: 'Borrar la búsqueda',
       add: 'Añadir T-Rex a Orvelta',
+      heart: 'Añadir T-Rex a favoritos',
+      slideHeart: 'Añadir Velociraptor a favoritos',
     },
   },
 ]) {
@@ -46,8 +55,24 @@ for (const { lang, locale, who, names } of [
       await expect(
         designRow(page, 'T-Rex').getByRole('button', { name: names.add, exact: true }),
       ).toBeVisible();
+      await expect(
+        designRow(page, 'T-Rex').getByRole('button', { name: names.heart, exact: true }),
+      ).toBeVisible();
       await screen.getByRole('searchbox').fill('Rex');
       await expect(screen.getByRole('button', { name: names.clear, exact: true })).toBeVisible();
+      await screen.getByRole('button', { name: names.clear, exact: true }).click();
+
+      // On the slides only the one in view is read out: one heading, one heart, named for it.
+      await designRow(page, 'Velociraptor')
+        .locator('.toy-open')
+        .click({ position: { x: 200, y: 40 } });
+      const slides = page.locator('page-design-slides');
+      await expect(slides.locator('swiper-slide.swiper-slide-active .slide-title')).toHaveText(
+        'Velociraptor',
+      );
+      await expect(slides.getByRole('heading')).toHaveCount(1);
+      await expect(slides.getByRole('button', { name: /favour|favorit/ })).toHaveCount(1);
+      await expect(slides.getByRole('button', { name: names.slideHeart, exact: true })).toBeVisible();
     });
 
     for (const colorScheme of ['light', 'dark'] as const) {
@@ -133,3 +158,41 @@ for (const { lang, locale, who, names } of [
     }
   });
 }
+
+test.describe('focus from the keyboard', () => {
+  test('every control reached by Tab on home, a collection and the slides shows its focus ring whole', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
+    // Ionic marks a control reached by Tab on its focus event: the ring may come a frame later.
+    const ringWhole = (what: string) =>
+      expect.poll(() => focusRingCut(page), { message: `${what}: the focus ring shows whole` }).toEqual([]);
+    const tabThrough = async (what: string, count: number) => {
+      for (let i = 0; i < count; i++) {
+        await page.keyboard.press('Tab');
+        await ringWhole(`${what}, Tab ${i + 1}`);
+      }
+    };
+    // Ionic follows the keyboard from its first idle moment after the start.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await tabThrough('home', 4);
+
+    const screen = await openCollection(page, 'Dinosaur Park');
+    await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
+    await screen.getByRole('searchbox').fill('a');
+    await ringWhole('search');
+    const clear = screen.locator('ion-searchbar .searchbar-clear-button');
+    const clearBox = (await clear.boundingBox())!;
+    expect([clearBox.width, clearBox.height].map((v) => v >= MIN_TAP - 0.5)).toEqual([true, true]);
+    await tabThrough('collection', 8);
+
+    await screen.getByRole('searchbox').fill('');
+    await designRow(page, 'T-Rex')
+      .locator('.toy-open')
+      .click({ position: { x: 200, y: 40 } });
+    await expect(page.locator('page-collection')).toHaveClass(/ion-page-hidden/);
+    await tabThrough('slides', 4);
+  });
+});

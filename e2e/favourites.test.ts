@@ -11,7 +11,8 @@ import {
 } from './support/driver';
 import { test, expect } from './support/fixtures';
 
-const heart = (scope: Locator) => scope.getByRole('button', { name: /^(Add to|Remove from) favourites$/ });
+const heart = (scope: Locator) =>
+  scope.getByRole('button', { name: /^(Add .+ to|Remove .+ from) favourites$/ });
 const favouritesTile = (page: Page) => page.locator('page-home .favourites-tile');
 const activeSlide = (page: Page) => page.locator('page-design-slides swiper-slide.swiper-slide-active');
 
@@ -50,9 +51,9 @@ test.describe('favourites', () => {
 
     await openCollection(page, 'Dinosaur Park');
     const rex = heart(designRow(page, 'T-Rex'));
-    await expect(rex).toHaveAccessibleName('Add to favourites');
+    await expect(rex).toHaveAccessibleName('Add T-Rex to favourites');
     await rex.click();
-    await expect(rex).toHaveAccessibleName('Remove from favourites');
+    await expect(rex).toHaveAccessibleName('Remove T-Rex from favourites');
     // The heart is its own control: the slides stay closed.
     await expect(page.locator('page-design-slides')).toHaveCount(0);
 
@@ -62,10 +63,12 @@ test.describe('favourites', () => {
     await expect(activeSlide(page).locator('.slide-title')).toHaveText('Brachiosaurus');
     const slideHeart = heart(activeSlide(page));
     await slideHeart.click();
-    await expect(slideHeart).toHaveAccessibleName('Remove from favourites');
+    await expect(slideHeart).toHaveAccessibleName('Remove Brachiosaurus from favourites');
     expect(await seriousViolations(page)).toEqual([]);
     await back(page, 'page-design-slides');
-    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName('Remove from favourites');
+    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(
+      'Remove Brachiosaurus from favourites',
+    );
     await back(page, 'page-collection');
 
     const tiles = page.locator('page-home .collection-tile');
@@ -90,9 +93,11 @@ test.describe('favourites', () => {
     await signInFromHome(page, DEMO_ES);
     await expect(page.locator('page-home')).toContainText('Juguetes');
     await openCollection(page, 'Dinosaur Park');
-    const rex = designRow(page, 'T-Rex').getByRole('button', { name: 'Añadir a favoritos' });
+    const rex = designRow(page, 'T-Rex').getByRole('button', { name: 'Añadir T-Rex a favoritos' });
     await rex.click();
-    await expect(designRow(page, 'T-Rex').getByRole('button', { name: 'Quitar de favoritos' })).toBeVisible();
+    await expect(
+      designRow(page, 'T-Rex').getByRole('button', { name: 'Quitar T-Rex de favoritos' }),
+    ).toBeVisible();
     await back(page, 'page-collection');
     await expect(favouritesTile(page).locator('.collection-title')).toHaveText('Favoritos');
   });
@@ -126,7 +131,7 @@ test.describe('favourites', () => {
     await expect(page.locator('page-home .collection-tile').first()).toBeVisible();
     await expect(favouritesTile(page)).toHaveCount(0);
     await openCollection(page, 'Dinosaur Park');
-    await expect(heart(designRow(page, 'T-Rex'))).toHaveAccessibleName('Add to favourites');
+    await expect(heart(designRow(page, 'T-Rex'))).toHaveAccessibleName('Add T-Rex to favourites');
     await heart(designRow(page, 'Velociraptor')).click();
     await heart(designRow(page, 'Dino Egg')).click();
     await back(page, 'page-collection');
@@ -212,7 +217,9 @@ test.describe('favourites', () => {
     await expect(toast).toHaveCount(1);
     await toast.locator('button', { hasText: /undo/i }).click();
     await expect(list.locator('.toy-title')).toHaveText(['Velociraptor', 'Brachiosaurus', 'T-Rex']);
-    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(/^Remove from favourites/);
+    await expect(heart(designRow(page, 'Brachiosaurus'))).toHaveAccessibleName(
+      /^Remove Brachiosaurus from favourites/,
+    );
 
     // What Undo restored is kept, in its place.
     await page.reload();
@@ -239,8 +246,10 @@ test.describe('favourites in two tabs', () => {
     await heart(designRow(page, 'T-Rex')).click();
     await heart(designRow(other, 'Velociraptor')).click();
     for (const tab of [page, other]) {
-      await expect(heart(designRow(tab, 'T-Rex'))).toHaveAccessibleName('Remove from favourites');
-      await expect(heart(designRow(tab, 'Velociraptor'))).toHaveAccessibleName('Remove from favourites');
+      await expect(heart(designRow(tab, 'T-Rex'))).toHaveAccessibleName('Remove T-Rex from favourites');
+      await expect(heart(designRow(tab, 'Velociraptor'))).toHaveAccessibleName(
+        'Remove Velociraptor from favourites',
+      );
     }
     // And after a fresh start, the list holds both, newest first.
     await other.close();

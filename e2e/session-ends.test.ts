@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { accountButton, answerAlert, signInThroughModal } from './account-driver';
-import { openCollection } from './designs-driver';
+import { accountButton, answerAlert, openAccount, signInThroughModal } from './account-driver';
+import { addFromDinosaurPark, openCollection } from './designs-driver';
 import { DEMO, expect, test } from './support/fixtures';
+import { fakeVisibilityAndNotifications, setHidden } from './support/system-notifications';
 
 /** The localStorage key of a protected (encrypted) entry. */
 const secureKey = (key: string): string => `wundle.secure.${key}`;
@@ -63,5 +64,101 @@ test.describe('the end of a session', () => {
     const token = (await secureStored(page, 'accessToken')) as { expires_at: number };
     expect(token.expires_at).toBeGreaterThanOrEqual(before + 86_400);
     expect(token.expires_at).toBeLessThanOrEqual(Math.round(Date.now() / 1000) + 86_400);
+  });
+});
+
+test.describe('one message for the end of a session', () => {
+  test('a session refused while an import polls and the cloud site opens: "Account Problem" alone', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await addFromDinosaurPark({ app, page, control }, { importDurationMs: 600_000 });
+    await page.locator('page-collection ion-back-button').click();
+    const account = await openAccount(page);
+    await control.revokeTokens(DEMO.email);
+    await account.getByRole('button', { name: 'Open Orvelta Cloud' }).click();
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Account Problem', { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The next poll finds nothing more to tell either.
+    await page.waitForTimeout(2500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await answerAlert(page, 'Sign in Again');
+    await expect(page.locator('page-login')).toBeVisible();
+  });
+});
+
+test.describe('one message for the end of a session, on a collection', () => {
+  test('a design load refused with the session shows "Account Problem" alone, and the list signed out', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await app.open();
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    await control.revokeTokens(DEMO.email);
+    const screen = await openCollection(page, 'Dinosaur Park');
+    await expect(page.locator('ion-alert .alert-title')).toHaveText('Account Problem');
+    await expect(screen.locator('.toy-row').first()).toBeVisible();
+    await expect(screen.locator('wd-error-box')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+  });
+});
+
+test.describe('after deleting the account', () => {
+  test('the return checks the session: signed out with one message, and the device keeps nothing of the account', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await fakeVisibilityAndNotifications(page);
+    await app.open();
+    await accountButton(page).click();
+    await signInThroughModal(page, DEMO);
+    // A fresh start warms the account's cloud token.
+    await page.reload();
+    await expect.poll(() => hasSecure(page, 'orvelta-token')).toBe(true);
+    await openCollection(page, 'Dinosaur Park');
+    await page
+      .locator('page-collection .toy-row')
+      .first()
+      .getByRole('button', { name: /favourites/ })
+      .click();
+    await page.locator('page-collection ion-back-button').click();
+    await expect(page.locator('page-home .favourites-tile')).toBeVisible();
+    const accountKeys = async () =>
+      Object.keys(await app.bulkStored()).filter((k) => /^(favourites|catalog-snapshot):account:/.test(k));
+    await expect.poll(accountKeys).toHaveLength(2);
+
+    const account = await openAccount(page);
+    await account.getByRole('button', { name: 'Delete account' }).click();
+    const popup = context.waitForEvent('page');
+    await answerAlert(page, 'Continue');
+    const site = await popup;
+    await setHidden(page, true);
+    await site.locator('#delete-account').click();
+    await expect(site.locator('#account-deleted')).toHaveText('Your account was deleted');
+    await setHidden(page, false);
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Account Problem');
+    await expect(alert).toHaveCount(1);
+    await expect(page.locator('page-account')).toHaveCount(0);
+    await expect(page.locator('page-home .favourites-tile')).toHaveCount(0);
+    expect(await app.stored('account')).toBeUndefined();
+    expect(await hasSecure(page, 'orvelta-token')).toBe(false);
+    await expect.poll(accountKeys).toEqual([]);
+
+    // Android's back button closes the alert; the app goes on signed out.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(alert).toHaveCount(0);
+    await openCollection(page, 'Dinosaur Park');
+    await expect(page.locator('page-collection .toy-row').first()).toBeVisible();
+    await expect(page.locator('page-collection wd-error-box')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.locator('page-collection ion-back-button').click();
+    await accountButton(page).click();
+    await expect(page.locator('page-login')).toBeVisible();
   });
 });

@@ -116,6 +116,18 @@ async function secondTab(context: BrowserContext, url: string, startOffline = fa
   return second;
 }
 
+/** One import started: the second tab shows its progress, and both its end; filed once. */
+async function expectBothTabsFollowTheOneImport(control: StandinControl, first: Page, second: Page) {
+  await expect.poll(async () => (await control.imports()).length).toBe(1);
+  const { id } = await onlyImport(control);
+  await control.setImportProgress(id, 0.5);
+  await expect(designRow(second, 'T-Rex').locator('.progress-percent')).toHaveText('49%');
+  await control.completeImport(id);
+  await expect(rowControls.launch(designRow(first, 'T-Rex'))).toBeVisible();
+  await expect(rowControls.launch(designRow(second, 'T-Rex'))).toBeVisible();
+  await expectFiledOnce(control);
+}
+
 test.describe('an add seen by two tabs', () => {
   test('waiting for the network in both: sent by one tab only; both show its import and its end', async ({
     app,
@@ -133,14 +145,7 @@ test.describe('an add seen by two tabs', () => {
     await expect(there.locator('wd-progress-block')).toContainText('Waiting for network');
 
     await Promise.all([setOnline(page, true), setOnline(second, true)]);
-    await expect.poll(async () => (await control.imports()).length).toBe(1);
-    const { id } = await onlyImport(control);
-    await control.setImportProgress(id, 0.5);
-    await expect(there.locator('.progress-percent')).toHaveText('49%');
-    await control.completeImport(id);
-    await expect(rowControls.launch(designRow(page, 'T-Rex'))).toBeVisible();
-    await expect(rowControls.launch(there)).toBeVisible();
-    await expectFiledOnce(control);
+    await expectBothTabsFollowTheOneImport(control, page, second);
   });
 
   test('a save answered after the second tab showed it: that tab follows the import to its end', async ({
@@ -159,14 +164,7 @@ test.describe('an add seen by two tabs', () => {
     await expect(label(there)).toHaveText('Saving');
 
     await control.release(save);
-    await expect.poll(async () => (await control.imports()).length).toBe(1);
-    const { id } = await onlyImport(control);
-    await control.setImportProgress(id, 0.5);
-    await expect(there.locator('.progress-percent')).toHaveText('49%');
-    await control.completeImport(id);
-    await expect(rowControls.launch(designRow(page, 'T-Rex'))).toBeVisible();
-    await expect(rowControls.launch(there)).toBeVisible();
-    await expectFiledOnce(control);
+    await expectBothTabsFollowTheOneImport(control, page, second);
   });
 });
 

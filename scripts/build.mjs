@@ -2,7 +2,7 @@
 // Unset variables take defaults that point at the stand-in services on loopback.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
 import { WEB_STORE_PREFIX } from '../src/platform/key-value-store/web-store-prefix.mjs';
@@ -101,17 +101,23 @@ export function build({
   }
   // A failed or interrupted build leaves no record: what is in the folder is then unknown.
   rmSync(buildRecordPath(outputPath ?? join(root, 'www')), { force: true });
+  // Into a staging folder, the builder's report names that folder: it is read and told with the
+  // folder the app ends up in.
+  const stdio = quiet ? ['ignore', 'pipe', 'pipe'] : staging ? ['inherit', 'pipe', 'inherit'] : 'inherit';
   const res = spawnSync(process.execPath, args, {
     cwd: root,
-    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    stdio,
     // Chunk optimisation merges the first screen's modules into one initial file instead of dozens.
     env: { ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
     encoding: 'utf8',
   });
+  const report = staging ? reportOf(res.stdout ?? '', staging, outputPath) : (res.stdout ?? '');
   if (res.status !== 0) {
-    if (quiet) process.stderr.write(`${res.stdout ?? ''}${res.stderr ?? ''}`);
+    if (quiet) process.stderr.write(`${report}${res.stderr ?? ''}`);
+    else if (staging) process.stdout.write(report);
     throw new Error(`ng build failed with status ${res.status}`);
   }
+  if (staging && !quiet) process.stdout.write(report);
   if (staging) {
     rmSync(outputPath, { recursive: true, force: true });
     renameSync(join(staging, 'browser'), outputPath);
@@ -123,6 +129,11 @@ export function build({
   injectEarlyRequests(dir, settings);
   const record = { kind, version: pkg.version, ...(buildNumber ? { buildNumber } : {}) };
   writeFileSync(buildRecordPath(dir), `${JSON.stringify(record)}\n`);
+}
+
+/** The builder's report with the staging folder named as the folder the build is moved to. */
+export function reportOf(text, staging, outputPath) {
+  return text.replaceAll(resolve(staging), resolve(outputPath)).replaceAll(staging, outputPath);
 }
 
 /** The languages of src/assets/i18n, the default first (src/platform/ngx-translator.ts). */

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
@@ -62,4 +63,19 @@ describe('preloadFirstRunScreen', () => {
       expect(preloadedOnStart(html, stored, native).sort()).toEqual(expected);
     });
   }
+});
+
+describe('the build into a folder of its own (npm start, the browser tests)', () => {
+  it('names the folder the app ends up in, not the staging folder it was built in', () => {
+    dir = mkdtempSync(join(tmpdir(), 'wd-build-out-'));
+    const out = join(dir, '.serve');
+    const run = spawnSync(process.execPath, [join(__dirname, 'build.mjs')], {
+      env: { ...process.env, WD_OUT_DIR: out },
+      encoding: 'utf8',
+    });
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stdout).toContain(`Output location: ${out}\n`);
+    expect(run.stdout).not.toContain('.serve.build');
+    expect(existsSync(join(out, 'index.html'))).toBe(true);
+  }, 180_000);
 });

@@ -6,6 +6,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { demoSignInLine } from './demo-accounts.mjs';
 import { settingsFromEnv } from './build.mjs';
 import { devLayout } from './dev-layout.mjs';
 
@@ -75,4 +76,4 @@ for (const child of children) {
 console.log(
   `\nWundle (live reload) on ${layout.appUrl}, stand-in on ports ${layout.ports.catalog} and ${layout.ports.cloud}`,
 );
-console.log('Demo sign-in: demo@wundle.test / wundle-demo. Press Ctrl-C to stop.\n');
+console.log(`${demoSignInLine()}. Press Ctrl-C to stop.\n`);

@@ -74,8 +74,32 @@ async function run(
     window['indexedDB'] = idb;
   }
   runInNewContext(source, context);
-  await new Promise((r) => setTimeout(r, 20));
+  await settled(window, () => calls.length + texts.length);
   return { calls, texts, window };
+}
+
+/**
+ * Waits until the script is done: what it left in the page (the decrypted token, the answers,
+ * the reads, the texts) has settled, and a task after that sent nothing more.
+ */
+async function settled(window: Record<string, unknown>, sent: () => number): Promise<void> {
+  const page = window as {
+    __wdEarly?: { answer: Promise<unknown> }[];
+    __wdEarlySecure?: { accessToken?: { text?: Promise<unknown> } };
+    __wdEarlyBulk?: Record<string, Promise<unknown>>;
+    __wdEarlyTexts?: { text?: Promise<unknown> };
+  };
+  for (let quiet = 0; quiet < 3;) {
+    const before = sent();
+    await Promise.allSettled([
+      page.__wdEarlySecure?.accessToken?.text,
+      page.__wdEarlyTexts?.text,
+      ...(page.__wdEarly ?? []).map((r) => r.answer),
+      ...Object.values(page.__wdEarlyBulk ?? {}),
+    ]);
+    await new Promise((r) => setTimeout(r, 0));
+    quiet = sent() === before ? quiet + 1 : 0;
+  }
 }
 
 /** An IndexedDB holding the app's protected-storage key, as far as the script reads it. */

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from './build.mjs';
+import { demoSignInLine } from './demo-accounts.mjs';
 import { devLayout } from './dev-layout.mjs';
 import { startStaticServer } from './static-server.mjs';
 
@@ -59,7 +60,5 @@ standin.on('exit', (code) => {
 });
 
 console.log(`\nWundle is served on ${web.url}`);
-console.log(
-  'Demo sign-in: demo@wundle.test / wundle-demo (English), demo-es@wundle.test / wundle-demo (Spanish)',
-);
+console.log(demoSignInLine());
 console.log('Press Ctrl-C to stop.\n');

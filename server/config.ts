@@ -21,8 +21,10 @@ export interface StandinOptions {
   cloudTokenLifetime?: number;
   clientId?: string;
   clientSecret?: string;
-  /** One line per request; true prints to the console, false prints nothing. Default true. */
+  /** Where the log goes: true prints to the console, false prints nothing. Default true. */
   log?: boolean | ((line: string) => void);
+  /** A line per request in the log (else only failures). Default true. */
+  logRequests?: boolean;
 }
 
 export interface Standin {

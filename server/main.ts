@@ -1,7 +1,7 @@
 /**
  * `npm run standin`: runs the stand-in services until interrupted.
  * Flags: --catalog-port N, --cloud-port N, --import-ms N, --control, --app-origin URL (repeatable),
- * --host ADDRESS, --quiet.
+ * --host ADDRESS, --verbose (a line per request), --quiet (no log at all).
  */
 import { parseArgs } from 'node:util';
 import type { StandinOptions } from './config';
@@ -10,7 +10,7 @@ import { startStandin } from './standin';
 
 const USAGE =
   'usage: standin [--catalog-port N] [--cloud-port N] [--import-ms N] [--control] ' +
-  '[--app-origin URL]... [--host ADDRESS] [--quiet]';
+  '[--app-origin URL]... [--host ADDRESS] [--verbose] [--quiet]';
 
 function options(argv: string[]): StandinOptions {
   const { values } = parseArgs({
@@ -23,6 +23,7 @@ function options(argv: string[]): StandinOptions {
       'app-origin': { type: 'string', multiple: true },
       host: { type: 'string' },
       quiet: { type: 'boolean' },
+      verbose: { type: 'boolean' },
       help: { type: 'boolean' },
     },
   });
@@ -44,6 +45,8 @@ function options(argv: string[]): StandinOptions {
     control: values.control ?? false,
     appOrigins: values['app-origin'],
     log: !values.quiet,
+    // Failures are always told; each request only when asked for.
+    logRequests: values.verbose ?? false,
   };
 }
 

@@ -13,6 +13,8 @@ export interface PipelineOptions {
   state: StandinState;
   appOrigins: string[];
   log: (line: string) => void;
+  /** A line per request in the log. */
+  logRequests: boolean;
 }
 
 export const CONTROL_PREFIX = '/__control';
@@ -72,14 +74,14 @@ export function installPipeline(app: Hono<StandinEnv>, options: PipelineOptions)
  * Prints `METHOD path status ms` (no query, no headers, no body; login keys masked) and keeps
  * the full request in the control log, control requests excepted.
  */
-function requestLog({ origin, state, log }: PipelineOptions): MiddlewareHandler<StandinEnv> {
+function requestLog({ origin, state, log, logRequests }: PipelineOptions): MiddlewareHandler<StandinEnv> {
   return async (c, next) => {
     const started = performance.now();
     const at = new Date().toISOString();
     await next();
     const status = c.get('dropped') ? 0 : c.res.status;
     const ms = Math.round(performance.now() - started);
-    log(`${c.req.method} ${printablePath(c.req.path)} ${status} ${ms}ms`);
+    if (logRequests) log(`${c.req.method} ${printablePath(c.req.path)} ${status} ${ms}ms`);
     if (isControl(c.req.path)) return;
     state.test.record({
       origin,

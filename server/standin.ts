@@ -26,12 +26,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const host = options.host ?? '127.0.0.1';
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
   const log = logSink(options.log);
+  const logRequests = options.logRequests ?? true;
   const state = new StandinState(options);
   const addresses: Addresses = { catalogOrigin: '', cloudOrigin: '' };
   let controlHosts = new Set<string>();
 
   const catalog = new Hono<StandinEnv>();
-  installPipeline(catalog, { origin: 'catalog', state, appOrigins, log });
+  installPipeline(catalog, { origin: 'catalog', state, appOrigins, log, logRequests });
   catalog.route(
     '/api/v1',
     catalogRoutes({
@@ -52,7 +53,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     );
 
   const cloud = new Hono<StandinEnv>();
-  installPipeline(cloud, { origin: 'cloud', state, appOrigins, log });
+  installPipeline(cloud, { origin: 'cloud', state, appOrigins, log, logRequests });
   cloud.route('/v2', cloudApiRoutes(state));
   cloud.route('/', cloudSiteRoutes(state, addresses));
 

@@ -1,5 +1,6 @@
 import { designRow, onlyImport, openCollection, rowControls } from '../designs-driver';
 import { DEMO, DEMO_ES, signIn } from '../support/driver';
+import { SECURE_PREFIX } from '../support/device/device';
 import { storedState, test, expect } from '../support/device/fixture';
 
 test.use({
@@ -54,6 +55,27 @@ for (const stopped of [false, true])
     expect((await device.read()).notifications.scheduled).toHaveLength(1);
     expect(device.state.app.active).toBe(true);
   });
+
+test('a cloud token the secure store cannot decrypt (a restored backup) is fetched anew at the next add', async ({
+  device,
+  control,
+}) => {
+  const page = await device.launch();
+  await openCollection(page, 'Dinosaur Park');
+  await rowControls.add(designRow(page, 'T-Rex')).click();
+  await signIn(page, DEMO);
+  await expect(rowControls.launch(designRow(page, 'T-Rex'))).toBeVisible({ timeout: 10_000 });
+  expect(Object.keys(await device.secure())).toContain('orvelta-token');
+  await device.stop();
+
+  device.configure({ secureUndecryptable: [`${SECURE_PREFIX}orvelta-token`] });
+  const again = await device.launch();
+  await openCollection(again, 'Dinosaur Park');
+  await rowControls.add(designRow(again, 'Brachiosaurus')).click();
+  await expect(rowControls.launch(designRow(again, 'Brachiosaurus'))).toBeVisible({ timeout: 10_000 });
+  await expect(again.locator('ion-alert')).toHaveCount(0);
+  expect((await control.imports()).map((i) => i.status)).toEqual(['completed', 'completed']);
+});
 
 test.describe('in Spanish, for an account in Spanish', () => {
   test.use({

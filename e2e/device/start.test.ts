@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accountButton, DEMO, signIn } from '../support/driver';
+import { SECURE_PREFIX } from '../support/device/device';
 import { introSeen, test, expect } from '../support/device/fixture';
 
 const firstTile = (page: Page) => page.locator('page-home .collection-tile').first();
@@ -48,6 +49,31 @@ test.describe('starts on the device', () => {
 
   test.describe('signed in', () => {
     test.use({ deviceState: introSeen });
+
+    test('a token the secure store cannot decrypt (a restored backup) starts signed out, without an alert', async ({
+      device,
+    }) => {
+      const page = await device.launch();
+      await accountButton(page).click();
+      await signIn(page, DEMO);
+      await expect.poll(async () => Object.keys(await device.preferences())).toContain('account');
+      const stored = async () => (await device.secure())['accessToken'] as { token: string; type: string };
+      await expect.poll(async () => (await stored())?.type).toBe('user');
+      const lost = (await stored()).token;
+      await device.stop();
+
+      device.configure({ secureUndecryptable: [`${SECURE_PREFIX}accessToken`] });
+      const again = await device.launch();
+      await expect(firstTile(again)).toBeVisible();
+      await expect.poll(async () => Object.keys(await device.preferences())).not.toContain('account');
+      // The lost entry is gone; the key may hold the client token the signed-out start took since.
+      const now = await stored();
+      expect(now?.token).not.toBe(lost);
+      expect(now?.type ?? 'client').toBe('client');
+      await expect(again.locator('ion-alert')).toHaveCount(0);
+      await accountButton(again).click();
+      await expect(again.locator('page-login')).toBeVisible();
+    });
 
     test('the tokens are kept in the secure store only; a restart comes back signed in', async ({
       device,

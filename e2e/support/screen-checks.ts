@@ -71,7 +71,9 @@ export function smallTapTargets(page: Page): Promise<string[]> {
           // fields take the field's box.
           if (el.parentElement?.closest(selector as string) && !el.matches('input, textarea')) return [];
           if (el.closest('swiper-slide:not(.swiper-slide-active)')) return [];
-          const target = el.closest<HTMLElement>('ion-input, ion-textarea, ion-searchbar') ?? el;
+          const target = el.matches('input, textarea')
+            ? (el.closest<HTMLElement>('ion-input, ion-textarea, ion-searchbar') ?? el)
+            : el;
           const box = target.getBoundingClientRect();
           if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return [];
           if (box.width >= (min as number) - 0.5 && box.height >= (min as number) - 0.5) return [];
@@ -257,4 +259,57 @@ export function rowOverlaps(page: Page, rowSelector: string): Promise<string[]> 
     });
     return found;
   }, rowSelector);
+}
+
+/**
+ * The focus ring of the focused control, checked as drawn: empty when it shows whole; else what
+ * is wrong (no ring at all, or the sides of it that the screen or a clipping box cuts off). The
+ * ring is the outline of the focused element or of the first of its hosts or ancestors that has
+ * one (an Ionic field rings its host).
+ */
+export function focusRingCut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ??
+      el.parentElement ??
+      ((el.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
+    let focused: Element | null = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    if (!focused || focused === document.body) return ['nothing has the focus'];
+    const name = `${focused.tagName.toLowerCase()}.${String(focused.className).split(' ')[0]}`;
+    let owner: Element | null = focused;
+    for (let up = 0; owner && up < 4; up++, owner = parentOf(owner)) {
+      const s = getComputedStyle(owner);
+      if (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0) break;
+    }
+    if (!owner || getComputedStyle(owner).outlineStyle === 'none') return [`${name}: no focus ring`];
+    const style = getComputedStyle(owner);
+    const width = parseFloat(style.outlineWidth);
+    const out = parseFloat(style.outlineOffset) + width;
+    const box = owner.getBoundingClientRect();
+    const ring = {
+      left: box.left - out,
+      top: box.top - out,
+      right: box.right + out,
+      bottom: box.bottom + out,
+    };
+    // The middle of the ring's stroke on each side.
+    const sides = {
+      top: { x: (ring.left + ring.right) / 2, y: ring.top + width / 2 },
+      bottom: { x: (ring.left + ring.right) / 2, y: ring.bottom - width / 2 },
+      left: { x: ring.left + width / 2, y: (ring.top + ring.bottom) / 2 },
+      right: { x: ring.right - width / 2, y: (ring.top + ring.bottom) / 2 },
+    };
+    const clips: DOMRect[] = [new DOMRect(0, 0, innerWidth, innerHeight)];
+    for (let up = parentOf(owner); up && up !== document.documentElement; up = parentOf(up)) {
+      const s = getComputedStyle(up);
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible' || s.contain.includes('paint'))
+        clips.push(up.getBoundingClientRect());
+    }
+    const cut = Object.entries(sides)
+      .filter(([, p]) => clips.some((c) => p.x < c.left || p.x > c.right || p.y < c.top || p.y > c.bottom))
+      .map(([side]) => side);
+    return cut.length === 0 ? [] : [`${name}: ring cut at ${cut.join(', ')}`];
+  });
 }

@@ -18,6 +18,20 @@ test.describe('WebKit: first run, home, a collection, search', () => {
         .toBe(false);
     await wk.open({ introSeen: false });
     await wk.waitShown({ css: 'page-welcome-slides .intro-title', text: 'What is Wundle?' });
+    // The first slide is drawn before the carousel's code has come: the first swipe waits for it.
+    await expect
+      .poll(() =>
+        wk.browser.execute(() =>
+          Boolean(
+            (
+              document.querySelector('page-welcome-slides swiper-container') as unknown as {
+                swiper?: { initialized: boolean };
+              }
+            ).swiper?.initialized,
+          ),
+        ),
+      )
+      .toBe(true);
     for (const title of ['Orvelta Cloud', '3D Print', 'Ready to Play?']) {
       await wk.swipeLeft(300);
       await wk.waitShown({ css: 'page-welcome-slides .swiper-slide-active .intro-title', text: title });

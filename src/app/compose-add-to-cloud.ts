@@ -1,6 +1,7 @@
 import type { EventBus } from '../platform/event-bus';
 import { DesignCloudOpener } from '../services/add-to-cloud/design-cloud-opener';
-import { DesignImports, type SaveCatalog, type SaveCloud } from '../services/add-to-cloud/design-imports';
+import { DesignImports } from '../services/add-to-cloud/design-imports';
+import type { SaveCatalog, SaveCloud } from '../services/add-to-cloud/workflow-ports';
 import { ImportAnnouncer } from '../services/add-to-cloud/import-announcer';
 import { KeptImports } from '../services/add-to-cloud/kept-imports';
 import { SaveFailureAlerts } from '../services/add-to-cloud/save-failure-alerts';
@@ -40,18 +41,10 @@ export function composeAddToCloud(
     ports.changes,
   );
   const imports = new DesignImports(
-    catalog,
-    cloud,
+    { catalog, cloud },
     kept,
-    events,
-    ports.lifecycle,
-    alerts,
-    announcer,
-    warning,
-    ports.changes,
-    ports.haptics,
-    ports.network,
-    ports.leases,
+    { alerts, announcer, warning, changes: ports.changes, haptics: ports.haptics },
+    { events, lifecycle: ports.lifecycle, network: ports.network, leases: ports.leases },
   );
   return { kept, alerts, warning, announcer, opener, imports };
 }

@@ -120,6 +120,8 @@ export class Startup {
           handler: () => loginModal.showLogin(),
         },
       ],
+      // The user is signed out already: back leaves the alert without signing in again.
+      dismissible: true,
     });
   }
 }

@@ -6,6 +6,7 @@ import {
   ElementRef,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,15 +36,24 @@ export interface IntroSlide {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <swiper-container #carousel init="false" class="intro-slides">
-      @for (slide of slides(); track slide.title) {
-        <swiper-slide class="intro-slide">
+    <swiper-container #carousel init="false" class="intro-slides" (swiperslidechange)="onSlideChanged()">
+      <!-- Slides beside the one in view are out of reach: not read out, not focused. -->
+      @for (slide of slides(); track slide.title; let i = $index) {
+        <swiper-slide
+          class="intro-slide"
+          [inert]="i !== active()"
+          [attr.aria-hidden]="i !== active() ? 'true' : null"
+        >
           <h2 class="intro-title">{{ slide.title | translate }}</h2>
           <p class="intro-description">{{ slide.description | translate }}</p>
           <div class="intro-picture" [style.background-image]="background(slide.image)"></div>
         </swiper-slide>
       }
-      <swiper-slide class="intro-slide intro-final">
+      <swiper-slide
+        class="intro-slide intro-final"
+        [inert]="slides().length !== active()"
+        [attr.aria-hidden]="slides().length !== active() ? 'true' : null"
+      >
         <h2 class="intro-title">{{ finalTitle() | translate }}</h2>
         <ion-button class="intro-continue" size="large" (click)="continued.emit()">
           {{ 'CONTINUE' | translate }}
@@ -88,6 +98,8 @@ export class IntroCarouselComponent implements AfterViewInit {
   readonly continued = output<void>();
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  /** The position of the slide in view. */
+  protected readonly active = signal(0);
 
   constructor() {
     addIcons({ arrowForward });
@@ -97,6 +109,11 @@ export class IntroCarouselComponent implements AfterViewInit {
     // After the frame that draws the first slide: a task of its own once that frame is out.
     // Without the carousel (its code failed to load) the first slide stays, and skip still works.
     requestAnimationFrame(() => setTimeout(() => void this.startCarousel().catch(() => undefined)));
+  }
+
+  protected onSlideChanged(): void {
+    const index = this.carousel()?.nativeElement.swiper?.activeIndex;
+    if (typeof index === 'number') this.active.set(index);
   }
 
   protected background(image: string): string {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAlertDialog, FakeBrowserOpener, FakeLoadingOverlay } from '../testing/fake-dialogs';
 import { FakeTranslator } from '../testing/fake-translator';
+import { EventBus } from '../platform/event-bus';
 import { CloudLink } from './cloud-link';
+import { SessionEnds } from './session-ends';
 import type { OrveltaService } from './orvelta.service';
 
 function makeLink(
@@ -13,11 +15,17 @@ function makeLink(
   const alert = new FakeAlertDialog();
   const browser = new FakeBrowserOpener();
   const orvelta = { loginKey } as unknown as OrveltaService;
-  const link = new CloudLink(orvelta, new FakeTranslator(), loading, alert, browser, {
-    cloudUrl,
-    accountDeletionUrl,
-  });
-  return { link, loading, alert, browser };
+  const events = new EventBus();
+  const link = new CloudLink(
+    orvelta,
+    new FakeTranslator(),
+    loading,
+    alert,
+    browser,
+    { cloudUrl, accountDeletionUrl },
+    new SessionEnds(events),
+  );
+  return { link, loading, alert, browser, events };
 }
 
 describe('CloudLink', () => {
@@ -79,5 +87,31 @@ describe('CloudLink', () => {
     await link.openAccountDeletion();
     expect(alert.titles).toEqual(['There was an error']);
     expect(browser.opened).toEqual([]);
+  });
+});
+
+describe('CloudLink at the end of a session', () => {
+  it('a key refused with the session, announced meanwhile, shows nothing more', async () => {
+    let calls = 0;
+    const { link, alert, browser, events } = makeLink(() => {
+      calls += 1;
+      // The cloud refuses its token; the fresh one's request through the catalog ends the session.
+      if (calls === 2) events.publish('invalid-token');
+      return Promise.reject({ code: 401, text: 'Unauthorized' });
+    });
+    await link.open();
+    expect([calls, alert.alerts.length, browser.opened.length]).toEqual([2, 0, 0]);
+  });
+
+  it('a key refused once by the cloud is asked for again with a fresh token', async () => {
+    const answers = [
+      Promise.reject({ code: 401, text: 'Unauthorized' }),
+      Promise.resolve({ login_key: 'k2' }),
+    ];
+    answers[0].catch(() => undefined);
+    const { link, alert, browser } = makeLink(() => answers.shift()!);
+    await link.open();
+    expect(browser.opened.map((o) => o.url)).toEqual(['https://cloud.example/account/loginKey/k2']);
+    expect(alert.alerts).toHaveLength(0);
   });
 });

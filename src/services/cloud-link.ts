@@ -3,6 +3,8 @@ import type { AlertDialog, LoadingOverlay } from '../platform/dialogs/dialogs';
 import type { Translator } from '../platform/translator/translator';
 import { hideOverlay, showOverlay } from './loading-overlays';
 import type { OrveltaService } from './orvelta.service';
+import { isRecord } from './json-records';
+import type { SessionEnds } from './session-ends';
 
 /** The cloud site's pages that the app opens signed in. */
 export interface CloudPages {
@@ -24,35 +26,59 @@ export class CloudLink {
     private readonly alert: AlertDialog,
     private readonly browser: BrowserOpener,
     private readonly pages: CloudPages,
+    private readonly sessionEnds: SessionEnds,
   ) {}
 
   /** The cloud web site. Shows the generic error alert when no key is got or the browser does not open. */
-  open(): Promise<void> {
-    return this.openWithKey((key) => this.siteAddress(key));
+  async open(): Promise<void> {
+    await this.openWithKey((key) => this.siteAddress(key));
   }
 
-  /** The account deletion page, with the same overlay and failures as `open`. */
-  openAccountDeletion(): Promise<void> {
+  /**
+   * The account deletion page, with the same overlay and failures as `open`. True once the page
+   * was opened.
+   */
+  openAccountDeletion(): Promise<boolean> {
     return this.openWithKey((key) => this.deletionAddress(key));
   }
 
-  private async openWithKey(addressFor: (key: string) => string): Promise<void> {
+  /**
+   * A failure announced as the session's end meanwhile (the alert that signs in again is up)
+   * shows nothing more. True once the page was opened.
+   */
+  private async openWithKey(addressFor: (key: string) => string): Promise<boolean> {
     const overlay = showOverlay(this.loading, `${this.translator.instant('LAUNCHING')}...`);
+    const mark = this.sessionEnds.mark();
     let address: string;
     try {
-      address = addressFor(checkedKey((await this.orvelta.loginKey())?.login_key));
+      address = addressFor(checkedKey((await this.loginKey())?.login_key));
     } catch {
       await hideOverlay(overlay);
-      this.showGenericError();
-      return;
+      if (!this.sessionEnds.announcedSince(mark)) this.showGenericError();
+      return false;
     }
     // The browser opens while the overlay fades; an error waits until it has gone.
     const hidden = hideOverlay(overlay);
     try {
       await this.browser.open(address, '_system');
+      return true;
     } catch {
       await hidden;
       this.showGenericError();
+      return false;
+    }
+  }
+
+  /**
+   * A login key. A cloud token the cloud refused (401) was forgotten: the key is asked for once
+   * more with a fresh one, whose request through the catalog tells whether the session stands.
+   */
+  private async loginKey(): Promise<{ login_key?: unknown } | undefined> {
+    try {
+      return await this.orvelta.loginKey();
+    } catch (failure) {
+      if (!isRecord(failure) || failure['code'] !== 401) throw failure;
+      return this.orvelta.loginKey();
     }
   }
 

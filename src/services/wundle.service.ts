@@ -80,6 +80,30 @@ export class WundleService {
     this.events.publish(AppEvents.userLogged, false);
   }
 
+  /**
+   * Asks the catalog whether the signed-in session still stands: "kept"; "refused" when it was
+   * refused (the catalog client signed out on the device and announced it) or nobody is signed
+   * in; "unknown" when the catalog could not tell (no answer, a server error).
+   */
+  async checkSession(): Promise<'kept' | 'refused' | 'unknown'> {
+    if (!this.isLogged) return 'refused';
+    try {
+      await this.catalogApi.me();
+      return 'kept';
+    } catch {
+      return this.isLogged ? 'unknown' : 'refused';
+    }
+  }
+
+  /**
+   * A session the catalog refused, already dropped on the device: the app goes on signed out as
+   * after a sign-out (the cache emptied, "user-logged" published with false).
+   */
+  endSession(): void {
+    this.emptyCache();
+    this.events.publish(AppEvents.userLogged, false);
+  }
+
   /** The stored account (or null) and whether the current catalog token is a user token. */
   async checkStoredAccount(): Promise<[Account | null, boolean]> {
     const [account, token] = await Promise.all([

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { composeAddToCloud } from '../app/compose-add-to-cloud';
 import { EventBus } from '../platform/event-bus';
 import { Design } from '../services/design';
-import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/design-imports';
+import type { DesignsLoadedHook, SaveCatalog, SaveCloud } from '../services/add-to-cloud/workflow-ports';
 import type { Id } from '../services/ids';
 import { Deferred } from './deferred';
 import { FakeHttp } from './fake-http';
 import type { FakeImportLeases, FakeNetworkStatus } from './fake-network';
-import { fakePorts } from './fake-ports';
+import { fakePorts, FakeRecordChanges } from './fake-ports';
 import type { FakeKeyValueStore } from './fake-stores';
 
 /** One outstanding request; the test decides when and how it answers. */
@@ -128,8 +128,10 @@ export function setup(
   if (options.skipWarning ?? true) kv.seed('skipSaveWarning', true);
   if (options.kept) kv.seed('kept-imports', options.kept);
   const haptics = new FakeHaptics();
+  const changes = new FakeRecordChanges();
   const workflow = composeAddToCloud(services, services, events, {
     ...ports,
+    changes,
     haptics,
     network: options.network ?? null,
     leases: options.leases ?? null,
@@ -147,7 +149,7 @@ export function setup(
     lifecycle: ports.lifecycle,
     toast: ports.toast,
     haptics,
-    changes: ports.changes,
+    changes,
     translator: ports.translator,
     alerts: workflow.alerts,
     warning: workflow.warning,

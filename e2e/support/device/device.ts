@@ -18,6 +18,11 @@ export interface NativeState {
   preferencesGroup: string;
   /** The secure storage plugin's entries, by prefixed key (`capacitor-storage_<key>`). */
   secure: Record<string, string>;
+  /**
+   * Prefixed keys of secure entries whose Keystore key is gone (a backup restored onto another
+   * phone): reading one fails as the plugin does when it cannot decrypt.
+   */
+  secureUndecryptable: string[];
   /** Milliseconds before an answer: by `Plugin.method`, by `Plugin`, or `*` for every call. */
   delays: Record<string, number>;
   language: string;
@@ -78,6 +83,7 @@ function initialState(version: string): NativeState {
     preferences: {},
     preferencesGroup: 'CapacitorStorage',
     secure: {},
+    secureUndecryptable: [],
     delays: {},
     language: 'en-US',
     splash: true,

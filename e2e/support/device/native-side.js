@@ -259,6 +259,8 @@ function installNativeSide(setup) {
       internalGetItem: (o, call) => {
         const key = text(o.prefixedKey);
         if (!key) return call.reject('Empty key', 'missingKey');
+        if (state.secureUndecryptable.includes(key))
+          return call.reject('An OS error occurred (AEADBadTagException)', 'osError');
         call.resolve({
           data: Object.prototype.hasOwnProperty.call(state.secure, key) ? state.secure[key] : null,
         });
@@ -268,6 +270,7 @@ function installNativeSide(setup) {
         if (!key) return call.reject('Empty key', 'missingKey');
         if (typeof o.data !== 'string') return call.reject('No data provided', 'invalidData');
         state.secure[key] = o.data;
+        state.secureUndecryptable = state.secureUndecryptable.filter((k) => k !== key);
         call.resolve();
       },
       internalRemoveItem: (o, call) => {
@@ -275,6 +278,7 @@ function installNativeSide(setup) {
         if (!key) return call.reject('Empty key', 'missingKey');
         const had = Object.prototype.hasOwnProperty.call(state.secure, key);
         delete state.secure[key];
+        state.secureUndecryptable = state.secureUndecryptable.filter((k) => k !== key);
         call.resolve({ success: had });
       },
       internalClearItemsWithPrefix: (o, call) => {

@@ -1,4 +1,11 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  ChangeDetectionStrategy,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,10 +31,12 @@ import { BrandLineComponent } from '../../components/brand-line.component';
 import { AppVersion } from '../../platform/system/app-version';
 import { AlertDialog, Toast } from '../../platform/dialogs/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { AppStatusBar } from '../../platform/system/status-bar';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
+import { AccountDeletion } from '../../services/account-deletion';
+import { AppEvents } from '../../services/app-events';
 import { CloudLink } from '../../services/cloud-link';
 import { PrivacyLink } from '../../services/privacy-link';
 import { LanguageSwitch } from '../../services/language-switch';
@@ -60,10 +69,10 @@ export interface LanguageOption {
     BrandLineComponent,
   ],
   templateUrl: './account.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account.page.scss',
 })
-export class AccountPage {
+export class AccountPage implements OnDestroy {
   private readonly wundle = inject(WundleService);
   private readonly translator = inject(Translator);
   private readonly languageSwitch = inject(LanguageSwitch);
@@ -76,6 +85,17 @@ export class AccountPage {
   private readonly stack = inject(ScreenStack);
   private readonly modals = inject(ModalPresenter);
   private readonly statusBar = inject(AppStatusBar);
+  private readonly accountDeletion = inject(AccountDeletion);
+  private readonly events = inject(EventBus);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** A session that ends while the screen shows (its account refused) takes the screen away. */
+  private readonly onUserLogged: EventHandler = (signedIn) => {
+    if (signedIn === false && !this.leaving && this.stack.isActive(this.host.nativeElement)) {
+      this.leaving = true;
+      void this.stack.pop();
+    }
+  };
+  private leaving = false;
 
   /** The store's own record: a language change is made in place and then persisted. */
   protected readonly account: Account | null = this.wundle.account;
@@ -84,13 +104,13 @@ export class AccountPage {
     { val: 'en', lbl: 'English' },
     { val: 'es', lbl: 'Español' },
   ];
-  protected version = '--';
+  protected readonly version = signal('--');
 
   private loaded = false;
   private feedbackOpen = false;
 
   constructor() {
-    followViewRefresh();
+    this.events.subscribe(AppEvents.userLogged, this.onUserLogged);
     addIcons({
       personCircleOutline,
       cloudOutline,
@@ -104,6 +124,10 @@ export class AccountPage {
 
   ionViewDidEnter(): void {
     this.onFirstLoad();
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(AppEvents.userLogged, this.onUserLogged);
   }
 
   ionViewWillLeave(): void {
@@ -146,7 +170,7 @@ export class AccountPage {
         {
           text: this.translator.instant('ACCOUNT.DELETE.CONFIRM'),
           destructive: true,
-          handler: () => void this.cloudLink.openAccountDeletion(),
+          handler: () => void this.accountDeletion.open(),
         },
       ],
     });
@@ -190,12 +214,13 @@ export class AccountPage {
 
   private loadVersion(): void {
     this.appVersion.getVersionNumber().then(
-      (version) => (this.version = version),
+      (version) => this.version.set(version),
       () => undefined,
     );
   }
 
   private logout(): void {
+    this.leaving = true;
     this.wundle.logout();
     void this.stack.pop();
   }

@@ -26,6 +26,11 @@ export interface AlertOptions {
   message?: string;
   inputs?: AlertInputOptions[];
   buttons: AlertButtonOptions[];
+  /**
+   * Closes on the back button or a tap beside it without any of its buttons, though none is a
+   * cancel button: a message whose button only offers a way on.
+   */
+  dismissible?: boolean;
 }
 
 export interface AlertOutcome {

@@ -12,7 +12,6 @@ import {
   ToastAction,
   ToastPosition,
 } from './dialogs';
-import type { ViewRefresh } from '../view-refresh/view-refresh';
 
 /**
  * Ionic's sanitizer drops `align`, so centred paragraphs of the translation texts are mapped to
@@ -41,9 +40,10 @@ export class IonicAlertDialog extends AlertDialog {
       header: options.title,
       message: options.message === undefined ? undefined : toAlertMarkup(options.message),
       cssClass: options.titleIcon ? 'wd-alert-title-icon' : undefined,
-      // Only an alert that can be cancelled closes on a tap beside it or the back button (as its
-      // cancel button); any other must be answered with one of its buttons.
-      backdropDismiss: options.buttons.some((button) => button.role === 'cancel'),
+      // Only an alert that can be cancelled (or left unanswered) closes on a tap beside it or the
+      // back button (as its cancel button); any other must be answered with one of its buttons.
+      backdropDismiss:
+        options.dismissible === true || options.buttons.some((button) => button.role === 'cancel'),
       // Ionic renders an empty alert for `inputs: undefined`, so the member is left out instead.
       ...(options.inputs?.length
         ? {
@@ -82,11 +82,7 @@ function checkedValues(data: unknown): string[] {
 }
 
 export class IonicLoadingOverlay extends LoadingOverlay {
-  /** The overlay's handle is a promise-free object, so its hiding asks for the redraw itself. */
-  constructor(
-    private readonly loadings: ControllerSource<LoadingController>,
-    private readonly refresh?: ViewRefresh,
-  ) {
+  constructor(private readonly loadings: ControllerSource<LoadingController>) {
     super();
   }
 
@@ -99,12 +95,8 @@ export class IonicLoadingOverlay extends LoadingOverlay {
       });
     return {
       hide: async () => {
-        try {
-          const overlay = await presented;
-          await overlay.dismiss();
-        } finally {
-          this.refresh?.request();
-        }
+        const overlay = await presented;
+        await overlay.dismiss();
       },
     };
   }

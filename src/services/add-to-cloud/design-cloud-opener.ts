@@ -1,10 +1,10 @@
 import { BrowserOpener, isWebUrl } from '../../platform/system/browser';
 import type { LoadingOverlay } from '../../platform/dialogs/dialogs';
-import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { RecordChanges } from '../record-changes';
 import type { Translator } from '../../platform/translator/translator';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
-import type { SaveCatalog } from './design-imports';
+import type { SaveCatalog } from './workflow-ports';
 import { failureCode, failureDetails } from '../failure-details';
 import { hideOverlay, showOverlay } from '../loading-overlays';
 import type { SaveFailureAlerts } from './save-failure-alerts';

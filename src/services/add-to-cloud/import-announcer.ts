@@ -5,7 +5,7 @@ import type { Notifier } from '../../platform/notifier/notifier';
 import type { Translator } from '../../platform/translator/translator';
 import type { Design } from '../design';
 import { attempt } from '../attempt';
-import type { EndedImport, ImportAnnouncements } from './design-imports';
+import type { EndedImport, ImportAnnouncements } from './workflow-ports';
 import { sameId } from '../ids';
 
 const TOAST_MS = 3000;

@@ -34,6 +34,15 @@ const PENDING: ReadonlySet<unknown> = new Set<PendingAdd>(['sent', 'network']);
 
 const ignore = (): void => undefined;
 
+/** What is kept of an add, besides its import id or why it has none. */
+export interface KeptAdd {
+  readonly account: string | null;
+  readonly designId: Id;
+  readonly collectionId: Id | null;
+  readonly title: string;
+  readonly startedAt: number;
+}
+
 /** A stored entry as a record, or undefined when it is not one; unknown members are left out. */
 function readEntry(entry: unknown): KeptImport | undefined {
   if (!isRecord(entry)) return undefined;
@@ -65,6 +74,27 @@ export class KeptImports {
     return this.queue(async () => (await this.readAll()).filter((r) => r.account === account));
   }
 
+  /** That account's record of the design, if any; never fails. */
+  async find(account: string, designId: Id): Promise<KeptImport | undefined> {
+    return (await this.of(account)).find((r) => sameId(r.design_id, designId));
+  }
+
+  /** Keeps an add of a signed-in account: with its import id, else with why it has none. */
+  keepAdd(add: KeptAdd, importId: Id | null, pending?: PendingAdd): void {
+    if (add.account === null || (importId === null && pending === undefined)) return;
+    const { account, designId: design_id, collectionId: collection_id, title, startedAt: started_at } = add;
+    const base = { account, design_id, collection_id, title, started_at };
+    this.keep(importId === null ? { ...base, import_id: null, pending } : { ...base, import_id: importId });
+  }
+
+  /** Removes the record of an add: of its import when it has one, else of its design. */
+  /** Completes once the record is gone from the device (or could not be removed); never fails. */
+  forgetAdd(add: KeptAdd, importId: Id | null): Promise<void> {
+    if (add.account === null) return Promise.resolve();
+    if (importId !== null) return this.remove(add.account, importId);
+    return this.removeDesign(add.account, add.designId);
+  }
+
   /** Keeps a record, replacing one of the same account and design. */
   keep(record: KeptImport): void {
     void this.queue(async () => {
@@ -73,25 +103,34 @@ export class KeptImports {
       );
       const { pending, ...fields } = record;
       all.push(pending === undefined ? fields : { ...fields, pending });
-      this.write(all);
+      await this.write(all);
     });
   }
 
   /** Removes that account's record of the design, whatever its state. */
-  removeDesign(account: string, designId: Id): void {
-    void this.queue(async () => {
+  removeDesign(account: string, designId: Id): Promise<void> {
+    return this.queue(async () => {
       const all = await this.readAll();
       const left = all.filter((r) => !(r.account === account && sameId(r.design_id, designId)));
-      if (left.length !== all.length) this.write(left);
-    });
+      if (left.length !== all.length) await this.write(left);
+    }).catch(ignore);
   }
 
   /** Removes the record of that account's import. */
-  remove(account: string, importId: Id): void {
-    void this.queue(async () => {
+  remove(account: string, importId: Id): Promise<void> {
+    return this.queue(async () => {
       const all = await this.readAll();
       const left = all.filter((r) => !(r.account === account && sameId(r.import_id, importId)));
-      if (left.length !== all.length) this.write(left);
+      if (left.length !== all.length) await this.write(left);
+    }).catch(ignore);
+  }
+
+  /** Removes every record of the account (a deleted one's). */
+  forgetAccount(account: string): Promise<void> {
+    return this.queue(async () => {
+      const all = await this.readAll();
+      const left = all.filter((r) => r.account !== account);
+      if (left.length !== all.length) await this.write(left);
     });
   }
 
@@ -111,14 +150,19 @@ export class KeptImports {
     if (stored === undefined || stored === null) return [];
     const entries = Array.isArray(stored) ? stored : [];
     const valid = entries.map(readEntry).filter((r): r is KeptImport => r !== undefined);
-    if (!Array.isArray(stored) || valid.length !== entries.length) this.write(valid);
+    if (!Array.isArray(stored) || valid.length !== entries.length) void this.write(valid);
     return valid;
   }
 
-  private write(records: KeptImport[]): void {
-    const done = records.length
-      ? this.kv.set(DeviceKeys.keptImports, records)
-      : this.kv.remove(DeviceKeys.keptImports);
-    Promise.resolve(done).catch(ignore);
+  /** Completes once written (or failed: a failed write is ignored). */
+  private write(records: KeptImport[]): Promise<void> {
+    try {
+      const done = records.length
+        ? this.kv.set(DeviceKeys.keptImports, records)
+        : this.kv.remove(DeviceKeys.keptImports);
+      return Promise.resolve(done).catch(ignore);
+    } catch {
+      return Promise.resolve();
+    }
   }
 }

@@ -1,7 +1,7 @@
 import type { AlertDialog } from '../../platform/dialogs/dialogs';
 import type { Translator } from '../../platform/translator/translator';
 import { attempt } from '../attempt';
-import type { FailureAlerts } from './design-imports';
+import type { FailureAlerts } from './workflow-ports';
 import { withoutEmptyDetails } from '../failure-details';
 import { NOT_IN_CATALOG } from './answers';
 
