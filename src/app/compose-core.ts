@@ -22,6 +22,7 @@ import { PrivacyLink } from '../services/privacy-link';
 import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
+import { RecordChanges } from '../services/record-changes';
 import type { CorePorts } from './core-ports';
 
 /** Every single instance of the app's core, made once. */
@@ -46,6 +47,8 @@ export interface Core {
   readonly storeRating: StoreRating;
   /** The add-to-cloud workflow, made once from its own module (see compose-add-to-cloud.ts). */
   readonly addToCloud: AddToCloudWorkflow;
+  /** The writes of the fields the screens draw of shared records. */
+  readonly changes: RecordChanges;
 }
 
 /**
@@ -56,6 +59,7 @@ export interface Core {
 export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   const { http, kv, secure, translator, platform, alert, loading, browser } = ports;
   const events = new EventBus();
+  const changes = new RecordChanges();
   const localStore = new LocalStore(kv, secure);
   const auth = new CatalogAuth(localStore, http, settings, events);
   const api = new CatalogApi(http, auth, translator, settings);
@@ -71,7 +75,9 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   // The workflow polls and cancels its imports through the cloud client itself. Its code is
   // loaded apart from the first file.
   const addToCloud = new AddToCloudWorkflow(() =>
-    import('./compose-add-to-cloud').then((m) => m.composeAddToCloud(wundle, cloud, events, ports)),
+    import('./compose-add-to-cloud').then((m) =>
+      m.composeAddToCloud(wundle, cloud, events, { ...ports, changes }),
+    ),
   );
   resumeOnceLoaded(addToCloud, events, ports.lifecycle);
   const sessionEnds = new SessionEnds(events);
@@ -84,9 +90,10 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     settings.pick('cloudUrl', 'accountDeletionUrl'),
     sessionEnds,
   );
-  const favourites = new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes);
+  const favourites = new Favourites(ports.bulk, localStore, events, ports.leases, changes);
   return {
     events,
+    changes,
     localStore,
     auth,
     api,

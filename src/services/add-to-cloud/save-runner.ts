@@ -1,4 +1,4 @@
-import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { RecordChanges } from '../record-changes';
 import { attempt } from '../attempt';
 import { loggableReason } from './answers';
 import { ImportPoller } from './import-poller';
@@ -11,6 +11,9 @@ import type { SaveRun } from './save-run';
 import { TabMirror, messageBody, mirroredEvents, type AddMessage } from './tab-mirror';
 import type { WaitingAdds } from './waiting-adds';
 import type { FailureAlerts, ImportAnnouncements, SaveCatalog, SaveCloud } from './workflow-ports';
+
+/** How long the end message of an add another tab ended is awaited once its record is gone. */
+const ENDED_ELSEWHERE_MS = 2000;
 
 /** What the runner tells the workflow about a run: its first sign of life, and its end. */
 export interface RunHooks {
@@ -86,6 +89,15 @@ export class SaveRunner {
     const cloudDesignId = isId(design.orvelta_id) ? design.orvelta_id : null;
     const expired = Date.now() - run.startedAt >= unansweredMs;
     this.apply(run, { type: 'listed', cloudDesignId, expired });
+  }
+
+  /**
+   * The record of an add this tab took the lead of is gone: it ended in the tab that led it,
+   * whose message tells how; without one it ends quietly soon.
+   */
+  awaitEndElsewhere(run: SaveRun): void {
+    run.mirrored = true;
+    setTimeout(() => this.apply(run, { type: 'end', outcome: { kind: 'stopped' } }), ENDED_ELSEWHERE_MS);
   }
 
   /** Sends the save; kept on the device first, so that a reload meanwhile can reconcile it. */
