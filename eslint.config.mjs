@@ -9,7 +9,11 @@ import tseslint from 'typescript-eslint';
  * path: a package scope, or a folder of the project reached by a relative path.
  */
 const never = {
-  angular: { regex: '^@angular/', message: 'The core is framework-free: take a port instead.' },
+  // The core's shared state is Angular's signal primitive, which has no framework behind it.
+  angular: {
+    regex: '^@angular/(?!core/primitives/signals$)',
+    message: 'The core is framework-free: take a port instead.',
+  },
   ionic: { regex: '^@ionic/', message: 'The core is framework-free: take a port instead.' },
   capacitor: { regex: '^@capacitor/', message: 'The core is framework-free: take a port instead.' },
   app: {
@@ -26,6 +30,17 @@ const never = {
   server: { regex: '^(\\.\\./)+server(/|$)', message: 'The app must not share code with the stand-in.' },
   src: { regex: '^(\\.\\./)+src(/|$)', message: 'The stand-in must not share code with the app.' },
 };
+
+/** What the core may not import, besides the stand-in. */
+const coreBans = [
+  never.angular,
+  never.ionic,
+  never.capacitor,
+  never.app,
+  never.pages,
+  never.components,
+  never.adapters,
+];
 
 /** The import rules for files that may import none of `groups`, static or dynamic. */
 function layer(files, groups) {
@@ -78,10 +93,8 @@ export default defineConfig(
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'log'] }],
-      // Screens draw shared records that the core changes in place (import progress, a design
-      // filed): they keep Eager change detection, as Angular 22's migration set it, until those
-      // fields reach the templates as signals.
-      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // What a screen draws of its own and of the core's state is signals: every view is OnPush.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   // Type-aware rules for the app and its unit tests.
@@ -109,33 +122,12 @@ export default defineConfig(
   },
   // Layers: a later entry replaces an earlier one for the files it matches, so each lists all its bans.
   layer(['src/**/*.ts'], [never.server]),
-  layer(
-    ['src/services/**/*.ts'],
-    [
-      never.angular,
-      never.ionic,
-      never.capacitor,
-      never.app,
-      never.pages,
-      never.components,
-      never.adapters,
-      never.server,
-    ],
-  ),
+  layer(['src/services/**/*.ts'], [...coreBans, never.server]),
   // The integration test runs the real clients against the stand-in: it may start it and drive
   // its control API, and nothing else of server/.
   layer(
     ['src/services/integration.test.ts'],
-    [
-      never.angular,
-      never.ionic,
-      never.capacitor,
-      never.app,
-      never.pages,
-      never.components,
-      never.adapters,
-      { ...never.server, regex: '^(\\.\\./)+server(/(?!(standin|control-client)$)|$)' },
-    ],
+    [...coreBans, { ...never.server, regex: '^(\\.\\./)+server(/(?!(standin|control-client)$)|$)' }],
   ),
   // The core's composition is plain TypeScript, so the unit tests compose the core as the app does.
   layer(['src/app/compose-core.ts'], [never.angular, never.ionic, never.capacitor, never.server]),

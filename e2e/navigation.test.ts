@@ -60,7 +60,10 @@ test.describe('quick taps', () => {
       taps,
     );
 
-  test('any number of taps while a screen opens push it once: tile, row, account', async ({ app, page }) => {
+  test('any number of taps while a screen opens show it once: tile, row, account, login', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     const home = page.locator('page-home');
     await tapQuickly(home.locator('.collection-tile').filter({ hasText: 'Dinosaur Park' }), 3);
@@ -77,8 +80,30 @@ test.describe('quick taps', () => {
     await page.locator('page-collection ion-back-button').click();
     await expect(page.locator('page-collection')).toHaveCount(0);
 
+    // Signed out, the account button and a slide's add open the login modal, once.
+    await tapQuickly(accountButton(page), 2);
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.locator('page-login ion-button.login-close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await openCollection(page, 'Dinosaur Park');
+    await designRow(page, 'T-Rex').locator('.toy-open').click();
+    await expect(page.locator('page-design-slides')).toBeVisible();
+    await tapQuickly(
+      page.locator('page-design-slides swiper-slide.swiper-slide-active ion-button.slide-add'),
+      2,
+    );
+    await expect(page.locator('page-login')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await page.locator('page-login ion-button.login-close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.locator('page-design-slides ion-back-button').click();
+    await page.locator('page-collection ion-back-button').click();
+    await expect(page.locator('page-collection')).toHaveCount(0);
+
     await accountButton(page).click();
     await signIn(page, DEMO);
+
     await tapQuickly(accountButton(page), 2);
     await expect(page.locator('page-account .account-email')).toBeVisible();
     await expect(page.locator('page-account')).toHaveCount(1);

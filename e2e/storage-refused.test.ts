@@ -10,6 +10,8 @@ async function refuseStorage(page: Page): Promise<void> {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     };
     Object.defineProperty(window, 'localStorage', { configurable: true, get: refuse });
+    // The same browsers refuse IndexedDB too.
+    IDBFactory.prototype.open = refuse;
   });
 }
 

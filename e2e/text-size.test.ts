@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { designRow, openCollection } from './designs-driver';
+import { addFromDinosaurPark, designRow, openCollection, rowControls } from './designs-driver';
 import { accountButton } from './support/driver';
 import { test, expect } from './support/fixtures';
 import { cutTexts, rowOverlaps, sidewaysOverflow } from './support/screen-checks';
@@ -110,5 +110,96 @@ test.describe('reduced motion', () => {
           el.swiper.animating || el.swiper.params.speed > 0,
       ),
     ).toBe(false);
+  });
+});
+
+/** Texts the selector finds that do not read whole: cut off, ellipsized or clamped. */
+function notWhole(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      // Ionic's title draws its text in its shadow root.
+      const box = el.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? (el as HTMLElement);
+      const cut = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
+      return cut
+        ? [
+            `"${(el.textContent ?? '').trim()}": ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`,
+          ]
+        : [];
+    }),
+  );
+}
+
+/** The element is wholly on the screen as it is (nothing scrolled to it). */
+async function onScreen(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.y, selector).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height, selector).toBeLessThanOrEqual(viewport.height + 0.5);
+}
+
+test.describe('200 % text on a phone', () => {
+  test('375×667: every title reads whole, the glyph stays in its circle, the main buttons on the screen', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await textSize(page, 200);
+    await app.open();
+    await expect(page.locator('page-home .collection-tile')).toHaveCount(7);
+    expect(await notWhole(page, 'page-home .collection-title'), 'tile titles').toEqual([]);
+    const glyph = await page.locator('page-home .account-button').evaluate((button) => {
+      const circle = button.getBoundingClientRect();
+      const icon = button.querySelector('.account-icon')!.getBoundingClientRect();
+      return (
+        icon.left >= circle.left - 0.5 &&
+        icon.right <= circle.right + 0.5 &&
+        icon.top >= circle.top - 0.5 &&
+        icon.bottom <= circle.bottom + 0.5
+      );
+    });
+    expect(glyph, 'the account glyph within its circle').toBe(true);
+    await onScreen(page, 'page-home ion-button.account-button');
+
+    const screen = await openCollection(page, 'Dinosaur Park');
+    await expect(designRow(page, 'T-Rex')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
+    expect(await notWhole(page, 'page-collection ion-title'), 'collection title').toEqual([]);
+    const placeholder = await screen.locator('ion-searchbar input').evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return context.measureText(input.placeholder).width <= room || style.textOverflow === 'ellipsis';
+    });
+    expect(placeholder, 'the search placeholder fits or ends in an ellipsis').toBe(true);
+
+    await designRow(page, 'T-Rex')
+      .locator('.toy-open')
+      .click({ position: { x: 50, y: 50 } });
+    await expect(page.locator('page-collection')).toHaveClass(/ion-page-hidden/);
+    const slide = 'page-design-slides swiper-slide.swiper-slide-active';
+    expect(
+      await notWhole(page, `page-design-slides ion-title, ${slide} .slide-title`),
+      'slide titles',
+    ).toEqual([]);
+    await onScreen(page, `${slide} ion-button.slide-add`);
+  });
+
+  test('320×568: an added design keeps its title and description readable beside Launch', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await textSize(page, 200);
+    const row = await addFromDinosaurPark({ app, page, control }, { importDurationMs: 500 });
+    await expect(rowControls.launch(row)).toBeVisible();
+    expect(await notWhole(page, 'page-collection .toy-row .toy-title'), 'row titles').toEqual([]);
+    const [text, whole] = await row.evaluate((el) => [
+      el.querySelector('.toy-description')!.getBoundingClientRect().width,
+      el.getBoundingClientRect().width,
+    ]);
+    expect(text, 'the description has half the row at least').toBeGreaterThanOrEqual(whole! / 2);
+    expect(await rowOverlaps(page, 'page-collection .toy-row'), 'list rows').toEqual([]);
   });
 });

@@ -24,7 +24,7 @@ import { type FirstScreen, Startup } from './startup';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
       @if (rootPage(); as root) {

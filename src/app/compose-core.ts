@@ -1,6 +1,8 @@
 import { StoreRating } from '../services/store-rating';
 import { EventBus } from '../platform/event-bus';
 import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type { Account } from '../services/account';
 import type { AppConfig } from '../services/app-config';
 import { CatalogApi } from '../services/catalog-api';
 import { CatalogAuth } from '../services/catalog-auth';
@@ -20,6 +22,7 @@ import { PrivacyLink } from '../services/privacy-link';
 import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
+import { RecordChanges } from '../services/record-changes';
 import type { CorePorts } from './core-ports';
 
 /** Every single instance of the app's core, made once. */
@@ -44,6 +47,8 @@ export interface Core {
   readonly storeRating: StoreRating;
   /** The add-to-cloud workflow, made once from its own module (see compose-add-to-cloud.ts). */
   readonly addToCloud: AddToCloudWorkflow;
+  /** The writes of the fields the screens draw of shared records. */
+  readonly changes: RecordChanges;
 }
 
 /**
@@ -54,6 +59,7 @@ export interface Core {
 export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   const { http, kv, secure, translator, platform, alert, loading, browser } = ports;
   const events = new EventBus();
+  const changes = new RecordChanges();
   const localStore = new LocalStore(kv, secure);
   const auth = new CatalogAuth(localStore, http, settings, events);
   const api = new CatalogApi(http, auth, translator, settings);
@@ -69,7 +75,9 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
   // The workflow polls and cancels its imports through the cloud client itself. Its code is
   // loaded apart from the first file.
   const addToCloud = new AddToCloudWorkflow(() =>
-    import('./compose-add-to-cloud').then((m) => m.composeAddToCloud(wundle, cloud, events, ports)),
+    import('./compose-add-to-cloud').then((m) =>
+      m.composeAddToCloud(wundle, cloud, events, { ...ports, changes }),
+    ),
   );
   resumeOnceLoaded(addToCloud, events, ports.lifecycle);
   const sessionEnds = new SessionEnds(events);
@@ -82,9 +90,10 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     settings.pick('cloudUrl', 'accountDeletionUrl'),
     sessionEnds,
   );
-  const favourites = new Favourites(ports.bulk, localStore, events, ports.leases, ports.changes);
+  const favourites = new Favourites(ports.bulk, localStore, events, ports.leases, changes);
   return {
     events,
+    changes,
     localStore,
     auth,
     api,
@@ -98,7 +107,14 @@ export function composeCore(ports: CorePorts, settings: AppConfig): Core {
     languageSwitch: new LanguageSwitch(translator, platform, wundle),
     sessionEnds,
     cloudLink,
-    accountDeletion: new AccountDeletion(cloudLink, wundle, snapshot, favourites, ports.lifecycle),
+    accountDeletion: new AccountDeletion(
+      cloudLink,
+      wundle,
+      snapshot,
+      favourites,
+      ports.lifecycle,
+      (account) => forgetKeptImports(kv, account),
+    ),
     favourites,
     linkShare: new LinkShare(ports.sharer, translator, ports.toast, settings.get('linkBase')),
     privacyLink: new PrivacyLink(browser, translator, alert, settings.get('privacyUrl')),
@@ -129,4 +145,14 @@ function resumeOnceLoaded(workflow: AddToCloudWorkflow, events: EventBus, lifecy
   lifecycle.onChange((foreground) => {
     if (foreground) resume();
   });
+}
+
+/** Removes the account's kept imports; the workflow's code is loaded for it, apart from the first file. */
+async function forgetKeptImports(kv: KeyValueStore, account: Account): Promise<void> {
+  const [{ KeptImports }, { accountKeyOf }] = await Promise.all([
+    import('../services/add-to-cloud/kept-imports'),
+    import('../services/add-to-cloud/answers'),
+  ]);
+  const key = accountKeyOf(account);
+  if (key !== null) await new KeptImports(kv).forgetAccount(key);
 }

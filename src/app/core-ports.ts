@@ -11,15 +11,15 @@ import { ImportLeases } from '../platform/import-leases/import-leases';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { LinkSharer } from '../platform/link-sharer/link-sharer';
 import { NetworkStatus } from '../platform/network-status/network-status';
-import { RecordChanges } from '../platform/view-refresh/record-changes';
 import { Notifier } from '../platform/notifier/notifier';
 import { SecureStorage } from '../platform/secure-storage/secure-storage';
+import type { RecordChanges } from '../services/record-changes';
 import { Translator } from '../platform/translator/translator';
 
 /**
  * The platform's facilities the core is built over, by the name the core gives each, with the
  * port (the token its adapter is provided and injected by): the web or device adapters in the app,
- * fakes in the unit tests. `changes` is told of the core's writes of shared records' drawn fields.
+ * fakes in the unit tests.
  */
 export const CORE_PORTS = {
   http: HttpClient,
@@ -40,7 +40,6 @@ export const CORE_PORTS = {
   leases: ImportLeases,
   haptics: Haptics,
   sharer: LinkSharer,
-  changes: RecordChanges,
 } as const;
 
 /** An adapter of each port of `tokens`, by name. */
@@ -56,14 +55,10 @@ export type CorePorts = PortsOf<typeof CORE_PORTS>;
  */
 export type AddToCloudPorts = Pick<
   CorePorts,
-  | 'kv'
-  | 'translator'
-  | 'alert'
-  | 'loading'
-  | 'browser'
-  | 'toast'
-  | 'notifier'
-  | 'lifecycle'
-  | 'haptics'
-  | 'changes'
-> & { readonly network: NetworkStatus | null; readonly leases: ImportLeases | null };
+  'kv' | 'translator' | 'alert' | 'loading' | 'browser' | 'toast' | 'notifier' | 'lifecycle' | 'haptics'
+> & {
+  readonly network: NetworkStatus | null;
+  readonly leases: ImportLeases | null;
+  /** Told of the workflow's writes of shared records' drawn fields. */
+  readonly changes: RecordChanges;
+};

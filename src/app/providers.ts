@@ -15,6 +15,7 @@ import {
   Provider,
 } from '@angular/core';
 import { ConfigToken } from '../platform/ionic/ionic-common';
+import { redrawInTask } from '../platform/redraw-in-task';
 import { initialize } from '../platform/ionic/ionic-initialize';
 import { provideTranslateLoader, provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { App } from '@capacitor/app';
@@ -58,12 +59,6 @@ import { ModalPresenter, ScreenStack } from '../platform/screen-stack/screen-sta
 import { AppSplashScreen } from '../platform/system/splash-screen';
 import { AppStatusBar } from '../platform/system/status-bar';
 import { Translator } from '../platform/translator/translator';
-import {
-  AngularViewRefresh,
-  RedrawOnChange,
-  refreshingPort,
-  ViewRefresh,
-} from '../platform/view-refresh/view-refresh';
 import { WebAppLifecycle } from '../platform/app-lifecycle/web-app-lifecycle';
 import { WebAppLinks } from '../platform/app-links/web-app-links';
 import { WebImportLeases } from '../platform/import-leases/web-import-leases';
@@ -82,6 +77,7 @@ import { PrivacyLink } from '../services/privacy-link';
 import { Favourites } from '../services/favourites';
 import { LinkShare } from '../services/link-share';
 import { WundleService } from '../services/wundle.service';
+import { RecordChanges } from '../services/record-changes';
 import { composeCore, type Core } from './compose-core';
 import { CORE_PORTS, type PortsOf } from './core-ports';
 import { AppLinkOpener } from './app-link-opener';
@@ -143,26 +139,17 @@ function injectPorts<T extends Readonly<Record<string, abstract new (...args: ne
   return Object.fromEntries(entries) as PortsOf<T>;
 }
 
-/**
- * `adapter` wrapped so that each settling of its promises asks for a redraw of the screens (in an
- * injection context): for the screens' own fields set after awaiting it, directly or through the
- * core (a list loaded, a dialog closed, a value read).
- */
-function redrawnAfterAwait<T extends object>(adapter: T): T {
-  return refreshingPort(adapter, inject(ViewRefresh));
-}
-
 /** The device facilities of the web build: browser storage, IndexedDB, WebCrypto, web notifications. */
 const WEB_ADAPTERS = {
-  kv: () => redrawnAfterAwait(new WebKeyValueStore()),
+  kv: () => new WebKeyValueStore(),
   // The kept catalog and the stored token may already be read by the early script in index.html.
-  bulk: () => redrawnAfterAwait(new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage())),
-  secure: () => redrawnAfterAwait(new WebSecureStorage({ early: EarlySecureReads.fromPage() })),
-  notifier: () => redrawnAfterAwait(new WebNotifier()),
+  bulk: () => new IndexedDbStore(undefined, undefined, EarlyBulkReads.fromPage()),
+  secure: () => new WebSecureStorage({ early: EarlySecureReads.fromPage() }),
+  notifier: () => new WebNotifier(),
   lifecycle: () => new WebAppLifecycle(),
   network: () => new WebNetworkStatus(),
   links: () => new WebAppLinks(),
-  sharer: () => redrawnAfterAwait(new WebLinkSharer()),
+  sharer: () => new WebLinkSharer(),
   haptics: () => new NoHaptics(),
   // Tabs of the app share the kept imports: one follows each import.
   leases: () => new WebImportLeases(),
@@ -177,60 +164,52 @@ type DevicePort = keyof typeof WEB_ADAPTERS;
  */
 const SHARED_ADAPTERS: Adapters<Exclude<keyof AppPorts, DevicePort>> = {
   // The first requests may already be under way from the early script in index.html.
-  http: () => redrawnAfterAwait(new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage())),
-  translator: () => redrawnAfterAwait(new NgxTranslator(inject(TranslateService))),
-  platform: () => redrawnAfterAwait(new CapacitorAppPlatform()),
+  http: () => new FetchHttpClient(undefined, undefined, EarlyAnswers.fromPage()),
+  translator: () => new NgxTranslator(inject(TranslateService)),
+  platform: () => new CapacitorAppPlatform(),
   statusBar: () => new CapacitorStatusBar(),
   splash: () => new CapacitorSplashScreen(),
-  browser: () => redrawnAfterAwait(new CapacitorBrowserOpener()),
-  device: () => redrawnAfterAwait(new CapacitorDeviceInfo()),
-  version: () => redrawnAfterAwait(new CapacitorAppVersion(inject(BUILD_VERSION))),
+  browser: () => new CapacitorBrowserOpener(),
+  device: () => new CapacitorDeviceInfo(),
+  version: () => new CapacitorAppVersion(inject(BUILD_VERSION)),
   // The dialog adapters are given loaders of Ionic's controllers, which load with the first dialog.
   alert: () => {
     const injector = inject(Injector);
-    return redrawnAfterAwait(
-      new IonicAlertDialog(() =>
-        import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
-      ),
+    return new IonicAlertDialog(() =>
+      import('@ionic/angular/alert-controller').then((m) => injector.get(m.AlertController)),
     );
   },
   loading: () => {
     const injector = inject(Injector);
-    return new IonicLoadingOverlay(
-      () => import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
-      inject(ViewRefresh),
+    return new IonicLoadingOverlay(() =>
+      import('@ionic/angular/loading-controller').then((m) => injector.get(m.LoadingController)),
     );
   },
   toast: () => {
     const injector = inject(Injector);
-    return redrawnAfterAwait(
-      new IonicToast(() =>
-        import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
-      ),
+    return new IonicToast(() =>
+      import('@ionic/angular/toast-controller').then((m) => injector.get(m.ToastController)),
     );
   },
-  changes: () => new RedrawOnChange(inject(ViewRefresh)),
 };
 
 /** The device facilities of the phone apps: Capacitor's plugins. */
 const NATIVE_ADAPTERS: Adapters<DevicePort> = {
-  kv: () => redrawnAfterAwait(new PreferencesStore()),
+  kv: () => new PreferencesStore(),
   // IndexedDB of the web view: no plugin, and nothing loaded whole into memory at start.
-  bulk: () => redrawnAfterAwait(new IndexedDbStore()),
-  secure: () => redrawnAfterAwait(new NativeSecureStorage()),
+  bulk: () => new IndexedDbStore(),
+  secure: () => new NativeSecureStorage(),
   notifier: () => {
     const translator = inject(Translator);
-    return redrawnAfterAwait(
-      new NativeNotifier(() => ({
-        name: translator.instant('SAVE.NOTIFICATION.CHANNEL_NAME'),
-        description: translator.instant('SAVE.NOTIFICATION.CHANNEL_DESCRIPTION'),
-      })),
-    );
+    return new NativeNotifier(() => ({
+      name: translator.instant('SAVE.NOTIFICATION.CHANNEL_NAME'),
+      description: translator.instant('SAVE.NOTIFICATION.CHANNEL_DESCRIPTION'),
+    }));
   },
   lifecycle: () => new NativeAppLifecycle(),
   network: () => new NativeNetworkStatus(),
   links: () => new NativeAppLinks(),
-  sharer: () => redrawnAfterAwait(new NativeLinkSharer()),
+  sharer: () => new NativeLinkSharer(),
   haptics: () => new NativeHaptics(),
   // One web view: it follows every import itself.
   leases: () => new SoleImportLeases(),
@@ -254,11 +233,8 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     port(AppConfig, () => new BuildSettings(buildSettings())),
     port(BUILD_VERSION, () => inject(AppConfig).get('appVersion')),
 
-    // Platform. With no zone.js, the screens are redrawn through ViewRefresh, asked by two
-    // things: the core at each write of a shared record's drawn field (RecordChanges), and each
-    // port a screen awaits before it sets its own fields (`redrawnAfterAwait`), as its promises
-    // settle.
-    port(ViewRefresh, () => new AngularViewRefresh(inject(ApplicationRef))),
+    // Platform. The views are redrawn when the signals they read are set, without waiting for a timer.
+    provideAppInitializer(() => void redrawInTask(inject(ApplicationRef))),
     ...provideAdapters(SHARED_ADAPTERS),
     ...provideAdapters(Capacitor.isNativePlatform() ? NATIVE_ADAPTERS : WEB_ADAPTERS),
     // The navigation adapter is given a loader of Ionic's modal controller, which loads with the
@@ -270,7 +246,6 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
           import('../platform/screen-stack/ionic-modal-controller').then((m) =>
             createEnvironmentInjector([m.ModalController, m.AngularDelegate], env).get(m.ModalController),
           ),
-        inject(ViewRefresh),
         // Every screen but the first is shown with the add-to-cloud workflow loaded, so that
         // those that save designs can take its instances as they are created.
         () => env.get(AddToCloudWorkflow).load(),
@@ -301,6 +276,7 @@ export function provideWundle(): (Provider | EnvironmentProviders)[] {
     fromCore(Favourites, 'favourites'),
     fromCore(LinkShare, 'linkShare'),
     fromCore(StoreRating, 'storeRating'),
+    fromCore(RecordChanges, 'changes'),
 
     // The shell's own pieces, over the core.
     port(

@@ -22,6 +22,15 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+const keptImport = (account: string) => ({
+  account,
+  design_id: 101,
+  collection_id: 1,
+  import_id: `i-${account}`,
+  title: 'T-Rex',
+  started_at: T0,
+});
+
 /** Signed in as Ann, with her favourites, kept catalog and cloud token on the device. */
 async function signedInCore() {
   const core = makeCore(new FakeHttp(), {
@@ -34,6 +43,7 @@ async function signedInCore() {
   core.ports.bulk.seed('favourites:account:7', { version: 1, identity: 'account:7', items: [] });
   core.ports.bulk.seed('catalog-snapshot:account:7', { version: 1, identity: 'account:7' });
   core.ports.bulk.seed('catalog-snapshots', ['account:7']);
+  core.kv.seed('kept-imports', [keptImport('id:7'), keptImport('id:8')]);
   core.http.on('GET', `${CLOUD_API}/accounts/login-key`, { body: { login_key: 'k1' } });
   await core.wundle.checkStoredAccount();
   return core;
@@ -53,8 +63,7 @@ describe('AccountDeletion', () => {
     );
     lifecycle.set(false);
     lifecycle.set(true);
-    await flush();
-    await flush();
+    await vi.waitFor(() => expect(core.kv.peek('kept-imports')).toHaveLength(1));
     expect(core.wundle.isLogged).toBe(false);
     expect(core.events).toEqual([
       ['invalid-token', undefined],
@@ -65,6 +74,7 @@ describe('AccountDeletion', () => {
     expect(core.ports.bulk.peek('favourites:account:7')).toBeUndefined();
     expect(core.ports.bulk.peek('catalog-snapshot:account:7')).toBeUndefined();
     expect(core.ports.bulk.peek('catalog-snapshots')).toEqual([]);
+    expect(core.kv.peek('kept-imports')).toEqual([keptImport('id:8')]);
     // The watch is over: the next return asks nothing.
     lifecycle.set(false);
     lifecycle.set(true);
@@ -88,6 +98,7 @@ describe('AccountDeletion', () => {
     expect(core.wundle.isLogged).toBe(true);
     expect(core.events).toEqual([]);
     expect(core.ports.bulk.peek('favourites:account:7')).toBeDefined();
+    expect(core.kv.peek('kept-imports')).toHaveLength(2);
   });
 
   it('without a visit to the deletion page, a return checks nothing', async () => {

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import type { Account } from './account';
 import { CatalogSnapshot } from './catalog-snapshot';
 import type { CloudLink } from './cloud-link';
 import type { Favourites } from './favourites';
@@ -8,11 +9,11 @@ import type { WundleService } from './wundle.service';
  * The account deletion, confirmed on the cloud site: once the user is back from its page the
  * session is checked at once. When the catalog refuses it (the refusal is announced as the
  * session's end), the app goes on signed out, and what the device kept for that account (its
- * favourites, its kept catalog, its tokens) goes.
+ * favourites, its kept catalog, its kept imports, its tokens) goes.
  */
 export class AccountDeletion {
-  /** The identity whose deletion page was opened, until the check after the return settles it. */
-  private visited: string | null = null;
+  /** The account whose deletion page was opened, until the check after the return settles it. */
+  private visited: { identity: string; account: Account } | null = null;
   private checking = false;
 
   constructor(
@@ -21,6 +22,8 @@ export class AccountDeletion {
     private readonly snapshot: CatalogSnapshot,
     private readonly favourites: Favourites,
     lifecycle: AppLifecycle,
+    /** Removes the account's kept imports and waiting adds (the workflow's, loaded apart). */
+    private readonly forgetImports: (account: Account) => Promise<void>,
   ) {
     lifecycle.onChange((foreground) => {
       if (foreground) void this.checkAfterReturn();
@@ -29,8 +32,13 @@ export class AccountDeletion {
 
   /** Opens the deletion page signed in; the next return to the app checks the session. */
   async open(): Promise<void> {
-    const identity = CatalogSnapshot.identityOf(this.wundle.account);
-    if (await this.cloudLink.openAccountDeletion()) this.visited = identity;
+    const account = this.wundle.account;
+    const identity = CatalogSnapshot.identityOf(account);
+    if (!account || identity === null) {
+      await this.cloudLink.openAccountDeletion();
+      return;
+    }
+    if (await this.cloudLink.openAccountDeletion()) this.visited = { identity, account };
   }
 
   /**
@@ -38,8 +46,8 @@ export class AccountDeletion {
    * the catalog could not be asked about (no answer) is checked at the next return.
    */
   async checkAfterReturn(): Promise<void> {
-    const identity = this.visited;
-    if (identity === null || this.checking) return;
+    const visited = this.visited;
+    if (visited === null || this.checking) return;
     this.checking = true;
     try {
       const session = await this.wundle.checkSession();
@@ -47,8 +55,9 @@ export class AccountDeletion {
       this.visited = null;
       if (session === 'kept') return;
       this.wundle.endSession();
-      this.snapshot.forget(identity);
-      this.favourites.forget(identity);
+      this.snapshot.forget(visited.identity);
+      this.favourites.forget(visited.identity);
+      await this.forgetImports(visited.account).catch(() => undefined);
     } finally {
       this.checking = false;
     }

@@ -8,6 +8,7 @@ import type { CatalogAuth } from './catalog-auth';
 import { CloudToken } from './cloud-token';
 import type { Id } from './ids';
 import { isRecord } from './json-records';
+import { State } from './state';
 
 export type CatalogMethod = 'GET' | 'POST';
 
@@ -60,7 +61,8 @@ interface RequestOptions {
  */
 export class CatalogApi {
   private readonly apiUrl: string;
-  private lastUnreached = false;
+  /** Drawn by the screens (the offline note). */
+  readonly #unreached = new State(false);
 
   constructor(
     private readonly http: HttpClient,
@@ -83,12 +85,12 @@ export class CatalogApi {
   ): Promise<T | undefined> {
     try {
       const answer = await this.answer<T>(method, path, body, options);
-      this.lastUnreached = false;
+      this.#unreached.value = false;
       return answer;
     } catch (err) {
       // No answer (status 0), or no token for want of an answer to the token request. A token
       // request the catalog answered (a refresh answered 503, say) reached it.
-      this.lastUnreached =
+      this.#unreached.value =
         isRecord(err) && typeof err['code'] === 'number' ? err['code'] === 0 : this.auth.lastGrantUnanswered;
       throw err;
     }
@@ -99,7 +101,7 @@ export class CatalogApi {
    * once any request succeeds or the catalog answers with an error.
    */
   get unreached(): boolean {
-    return this.lastUnreached;
+    return this.#unreached.value;
   }
 
   /** The token requests are sent with; a failed fetch of it counts as the catalog not reached. */
@@ -107,7 +109,7 @@ export class CatalogApi {
     try {
       return await this.auth.getToken();
     } catch (err) {
-      this.lastUnreached = this.auth.lastGrantUnanswered;
+      this.#unreached.value = this.auth.lastGrantUnanswered;
       throw err;
     }
   }

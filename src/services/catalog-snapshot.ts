@@ -148,13 +148,7 @@ export class CatalogSnapshot {
       return null;
     });
     this.docs.set(identity, gone);
-    const read =
-      this.index ??
-      this.kv.get(DeviceKeys.catalogSnapshots).then(
-        (value) => identityList(value),
-        () => [],
-      );
-    this.index = read.then((identities) => {
+    this.index = this.readIndex().then((identities) => {
       if (!identities.includes(identity)) return identities;
       const kept = identities.filter((i) => i !== identity);
       this.kv.set(DeviceKeys.catalogSnapshots, kept).catch(ignore);
@@ -232,15 +226,20 @@ export class CatalogSnapshot {
     this.docs.set(identity, next);
   }
 
-  /** Moves the identity to the front of the index and removes the snapshots beyond the bound. */
-  private remember(identity: string): void {
-    const read =
+  /** The index as last written here, else as stored. */
+  private readIndex(): Promise<string[]> {
+    return (
       this.index ??
       this.kv.get(DeviceKeys.catalogSnapshots).then(
         (value) => identityList(value),
         () => [],
-      );
-    this.index = read.then((identities) => {
+      )
+    );
+  }
+
+  /** Moves the identity to the front of the index and removes the snapshots beyond the bound. */
+  private remember(identity: string): void {
+    this.index = this.readIndex().then((identities) => {
       const order = [identity, ...identities.filter((i) => i !== identity)];
       const kept = order.slice(0, SNAPSHOT_BOUNDS.identities);
       for (const dropped of order.slice(SNAPSHOT_BOUNDS.identities)) {

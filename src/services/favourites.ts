@@ -1,7 +1,8 @@
 import type { EventBus } from '../platform/event-bus';
 import type { BulkStore } from '../platform/bulk-store/bulk-store';
 import type { ImportLeases } from '../platform/import-leases/import-leases';
-import type { RecordChanges } from '../platform/view-refresh/record-changes';
+import type { RecordChanges } from './record-changes';
+import { State } from './state';
 import { AppEvents } from './app-events';
 import { CatalogSnapshot, keptDesigns, validDesigns, type SnapshotDesign } from './catalog-snapshot';
 import { Design } from './design';
@@ -48,7 +49,10 @@ function isChangedMessage(message: unknown): message is ChangedMessage {
  */
 export class Favourites {
   /** The favourites of the identity read last, newest first. */
-  private current: { identity: string | null; items: Favourite[] } = { identity: null, items: [] };
+  readonly #current = new State<{ identity: string | null; items: Favourite[] }>({
+    identity: null,
+    items: [],
+  });
   private ticket = 0;
   /** Changes read, merged and written in turn; how many are still to be written. */
   private writes: Promise<void> = Promise.resolve();
@@ -62,7 +66,7 @@ export class Favourites {
     /** The other copies of the app (browser tabs): a change is made under their common lock and told. */
     private readonly tabs?: ImportLeases,
     /** Told when another tab's change is drawn. */
-    private readonly changes?: RecordChanges,
+    private readonly changes?: Pick<RecordChanges, 'changed'>,
   ) {
     events.subscribe(AppEvents.userLogged, () => void this.load());
     tabs?.onMessage((message) => {
@@ -80,6 +84,14 @@ export class Favourites {
     // A later load, or a change made meanwhile, knows better.
     if (ticket === this.ticket) this.current = { identity, items };
     return this.current.items;
+  }
+
+  private get current(): { identity: string | null; items: Favourite[] } {
+    return this.#current.value;
+  }
+
+  private set current(current: { identity: string | null; items: Favourite[] }) {
+    this.#current.value = current;
   }
 
   /** The favourites loaded last, newest first. */

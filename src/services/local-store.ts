@@ -6,6 +6,7 @@ import { Account } from './account';
 import type { Collection } from './collection';
 import { sameId, type Id } from './ids';
 import { isRecord } from './json-records';
+import { State } from './state';
 
 /** What is stored under "account": nothing, an account object, or a value of another kind. */
 export type StoredAccountState = 'none' | 'well-formed' | 'malformed';
@@ -14,7 +15,8 @@ const ignore = (): void => undefined;
 
 /** The app's shared state: the signed-in account, the stored catalog token, the collection cache. */
 export class LocalStore {
-  private current: Account | null = null;
+  /** The signed-in account, drawn by the screens; set again after a change made in place. */
+  readonly #account = new State<Account | null>(null, () => false);
   private collections: Collection[] | null = null;
   /** Bumped whenever the account is set or cleared; a read issued before may not override it. */
   private accountVersion = 0;
@@ -26,6 +28,14 @@ export class LocalStore {
 
   get account(): Account | null {
     return this.current;
+  }
+
+  private get current(): Account | null {
+    return this.#account.value;
+  }
+
+  private set current(account: Account | null) {
+    this.#account.value = account;
   }
 
   /** Makes it the account in memory and writes it to the device without waiting. */

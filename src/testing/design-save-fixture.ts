@@ -8,7 +8,7 @@ import type { Id } from '../services/ids';
 import { Deferred } from './deferred';
 import { FakeHttp } from './fake-http';
 import type { FakeImportLeases, FakeNetworkStatus } from './fake-network';
-import { fakePorts } from './fake-ports';
+import { fakePorts, FakeRecordChanges } from './fake-ports';
 import type { FakeKeyValueStore } from './fake-stores';
 
 /** One outstanding request; the test decides when and how it answers. */
@@ -128,8 +128,10 @@ export function setup(
   if (options.skipWarning ?? true) kv.seed('skipSaveWarning', true);
   if (options.kept) kv.seed('kept-imports', options.kept);
   const haptics = new FakeHaptics();
+  const changes = new FakeRecordChanges();
   const workflow = composeAddToCloud(services, services, events, {
     ...ports,
+    changes,
     haptics,
     network: options.network ?? null,
     leases: options.leases ?? null,
@@ -147,7 +149,7 @@ export function setup(
     lifecycle: ports.lifecycle,
     toast: ports.toast,
     haptics,
-    changes: ports.changes,
+    changes,
     translator: ports.translator,
     alerts: workflow.alerts,
     warning: workflow.warning,

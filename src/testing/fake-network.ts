@@ -1,9 +1,9 @@
 import { ImportLeases } from '../platform/import-leases/import-leases';
-import { NetworkStatus } from '../platform/network-status/network-status';
+import { ConnectionHandlers, NetworkStatus } from '../platform/network-status/network-status';
 
 /** A connection the test switches. */
 export class FakeNetworkStatus extends NetworkStatus {
-  private readonly handlers: ((online: boolean) => void)[] = [];
+  private readonly handlers = new ConnectionHandlers();
 
   constructor(private online = true) {
     super();
@@ -13,15 +13,11 @@ export class FakeNetworkStatus extends NetworkStatus {
     return this.online;
   }
   onChange(handler: (online: boolean) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const at = this.handlers.indexOf(handler);
-      if (at >= 0) this.handlers.splice(at, 1);
-    };
+    return this.handlers.add(handler);
   }
   set(online: boolean): void {
     this.online = online;
-    for (const handler of [...this.handlers]) handler(online);
+    this.handlers.tell(online);
   }
 }
 
@@ -52,9 +48,25 @@ export class FakeLeaseHub {
     };
   }
 
+  private held: (() => void)[] | null = null;
+
+  /** Messages sent from now on wait for {@link releaseMessages}, as a slow channel's do. */
+  holdMessages(): void {
+    this.held ??= [];
+  }
+
+  releaseMessages(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const deliver of held) deliver();
+  }
+
   publish(from: FakeImportLeases, message: unknown): void {
     for (const member of this.members) {
-      if (member !== from) queueMicrotask(() => member.deliver(structuredClone(message)));
+      if (member === from) continue;
+      const deliver = () => member.deliver(structuredClone(message));
+      if (this.held) this.held.push(deliver);
+      else queueMicrotask(deliver);
     }
   }
 }

@@ -4,7 +4,7 @@ import { NoHaptics } from '../platform/haptics/haptics';
 import { SoleImportLeases } from '../platform/import-leases/import-leases';
 import { LinkSharer, type LinkToShare, type ShareOutcome } from '../platform/link-sharer/link-sharer';
 import type { HttpClient } from '../platform/http/http-client';
-import { RecordChanges } from '../platform/view-refresh/record-changes';
+import { RecordChanges } from '../services/record-changes';
 import { ModalPresenter, type ScreenParams, type ScreenRef } from '../platform/screen-stack/screen-stack';
 import { AppSplashScreen } from '../platform/system/splash-screen';
 import { AppStatusBar, type StatusBarStyle } from '../platform/system/status-bar';
@@ -74,7 +74,8 @@ export class FakeLinkSharer extends LinkSharer {
 export class FakeRecordChanges extends RecordChanges {
   count = 0;
   onChange: (() => void) | undefined;
-  changed(): void {
+  override changed(): void {
+    super.changed();
     this.count++;
     this.onChange?.();
   }
@@ -101,7 +102,6 @@ export function fakePorts<H extends HttpClient>(http: H) {
     leases: new SoleImportLeases(),
     haptics: new NoHaptics(),
     sharer: new FakeLinkSharer(),
-    changes: new FakeRecordChanges(),
   } satisfies CorePorts;
 }
 

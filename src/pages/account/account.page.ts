@@ -1,4 +1,11 @@
-import { Component, ElementRef, inject, ChangeDetectionStrategy, type OnDestroy } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  ChangeDetectionStrategy,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
 import { BackButtonComponent } from '../../components/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,7 +34,6 @@ import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-
 import { EventBus, type EventHandler } from '../../platform/event-bus';
 import { AppStatusBar } from '../../platform/system/status-bar';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
 import { AccountDeletion } from '../../services/account-deletion';
 import { AppEvents } from '../../services/app-events';
@@ -63,7 +69,7 @@ export interface LanguageOption {
     BrandLineComponent,
   ],
   templateUrl: './account.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './account.page.scss',
 })
 export class AccountPage implements OnDestroy {
@@ -98,13 +104,12 @@ export class AccountPage implements OnDestroy {
     { val: 'en', lbl: 'English' },
     { val: 'es', lbl: 'Español' },
   ];
-  protected version = '--';
+  protected readonly version = signal('--');
 
   private loaded = false;
   private feedbackOpen = false;
 
   constructor() {
-    followViewRefresh();
     this.events.subscribe(AppEvents.userLogged, this.onUserLogged);
     addIcons({
       personCircleOutline,
@@ -209,7 +214,7 @@ export class AccountPage implements OnDestroy {
 
   private loadVersion(): void {
     this.appVersion.getVersionNumber().then(
-      (version) => (this.version = version),
+      (version) => this.version.set(version),
       () => undefined,
     );
   }

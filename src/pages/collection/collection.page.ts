@@ -12,6 +12,7 @@ import {
   input,
   OnDestroy,
   OnInit,
+  signal,
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -49,7 +50,6 @@ import { NetworkStatus } from '../../platform/network-status/network-status';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { whenIdle } from '../../platform/next-task';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { Toast } from '../../platform/dialogs/dialogs';
 import type { Collection } from '../../services/collection';
 import type { Design } from '../../services/design';
@@ -61,6 +61,7 @@ import { sameId, type Id } from '../../services/ids';
 import type { ImportData } from '../../services/add-to-cloud/import-data';
 import { SessionEnds } from '../../services/session-ends';
 import { WundleService } from '../../services/wundle.service';
+import { RecordChanges } from '../../services/record-changes';
 import { LoginModalController } from '../../services/login-modal-controller';
 
 /** Height of one design row in pixels at the default text size; the virtual list relies on every row having one height. */
@@ -70,11 +71,25 @@ export const ROW_HEIGHT = 116;
 const LINK_NOT_FOUND: ScreenError = { title: 'LINK_NOT_FOUND' };
 
 /**
- * Height of one design row for a root font size (in pixels): the default, or more when larger
- * text needs it (the same `max(116px, 5rem + 16px)` as the row's style).
+ * Below this screen width, in root font sizes (large text on a phone), a row puts its texts under
+ * its picture and controls, where they have the row's whole width.
  */
-export function rowHeightFor(rootFontPx: number): number {
-  return Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
+const STACKED_BELOW_REM = 20;
+
+/**
+ * How the design rows are laid out for a root font size and a screen width (in pixels): side by
+ * side, `max(116px, 5rem + 16px)` high, or stacked, `132px + 6rem` high (the heights of the rows'
+ * styles, `.toy-row` and `.toy-row-stacked`).
+ */
+export function rowLayoutFor(
+  rootFontPx: number,
+  screenWidthPx: number,
+): { stacked: boolean; height: number } {
+  const stacked = screenWidthPx / rootFontPx < STACKED_BELOW_REM;
+  const height = stacked
+    ? Math.ceil(132 + 6 * rootFontPx)
+    : Math.max(ROW_HEIGHT, Math.ceil(5 * rootFontPx + 16));
+  return { stacked, height };
 }
 
 /** Rows drawn beyond the viewport (the least; at most twice it), so that a fling finds them drawn. */
@@ -113,7 +128,7 @@ const LIST_BUFFER_PX = 400;
     ProgressBlockComponent,
   ],
   templateUrl: './collection.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './collection.page.scss',
 })
 export class CollectionPage implements OnInit, OnDestroy {
@@ -131,45 +146,47 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Screen parameter "favourites": the list shows the user's favourite designs, not a collection. */
   readonly favourites = input<boolean>(false);
 
-  protected collection: Collection | undefined = undefined;
-  protected designs: Design[] | undefined = undefined;
-  protected loading = false;
-  protected error: ScreenError | undefined = undefined;
-  protected readonly rowHeight = rowHeightFor(
+  protected readonly collection = signal<Collection | undefined>(undefined);
+  /** Set again when a reload fills the same list in place. */
+  protected readonly designs = signal<Design[] | undefined>(undefined, { equal: () => false });
+  protected readonly loading = signal(false);
+  protected readonly error = signal<ScreenError | undefined>(undefined);
+  protected readonly rows = rowLayoutFor(
     parseFloat(getComputedStyle(document.documentElement).fontSize) || 16,
+    window.innerWidth,
   );
   /**
    * Rows drawn beyond the viewport: none while the screen comes in, so that its first frames draw
    * only what shows; the usual margin once it is in.
    */
-  protected bufferPx = 0;
+  protected readonly bufferPx = signal(0);
   /** The list shows the designs kept on the device; the fresh list has not replaced them. */
-  protected fromSnapshot = false;
+  protected readonly fromSnapshot = signal(false);
   /** What the search field holds. */
-  protected query = '';
-  /** The rows drawn: the designs that match the query. */
-  protected visible: readonly Design[] = [];
+  protected readonly query = signal('');
+  /** The rows drawn: the designs that match the query (drawn through `records`). */
+  protected readonly visible = signal<readonly Design[]>([], { equal: () => false });
   private readonly search = new DesignSearch();
   private _userLoggedHandler: EventHandler | undefined = undefined;
   /** The linked design was looked for in a loaded list (found or not). */
   private linkedDesignSought = false;
   /** Ids of the favourites shown that the catalog no longer has. */
-  private gone: Id[] = [];
+  private readonly gone = signal<Id[]>([]);
 
   private readonly wundleService = inject(WundleService);
   private readonly network = inject(NetworkStatus);
   private stopNetworkWatch: (() => void) | undefined = undefined;
 
   protected get offlineNote(): boolean {
-    return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
+    return showsOfflineNote(this.error(), this.fromSnapshot(), this.wundleService.offline);
   }
 
   protected get offlineNoteText(): string {
-    return offlineNoteKey('COLLECTION', this.error);
+    return offlineNoteKey('COLLECTION', this.error());
   }
 
   protected get errorBox(): boolean {
-    return !this.linkGone && showsErrorBox(this.error, this.fromSnapshot);
+    return !this.linkGone && showsErrorBox(this.error(), this.fromSnapshot());
   }
 
   /**
@@ -177,7 +194,7 @@ export class CollectionPage implements OnInit, OnDestroy {
    * with no try again (trying again finds nothing more).
    */
   protected get linkGone(): boolean {
-    return this.error === LINK_NOT_FOUND;
+    return this.error() === LINK_NOT_FOUND;
   }
   // Screens are shown with the workflow loaded (see IonicNavigation).
   private readonly addToCloud = inject(AddToCloudWorkflow).loaded;
@@ -191,13 +208,13 @@ export class CollectionPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly translator = inject(Translator);
   private readonly toast = inject(Toast);
-  private readonly viewRefresh = inject(ViewRefresh);
   protected readonly favouritesStore = inject(Favourites);
+  /** The rows are drawn through it, so their import progress and cloud ids redraw. */
+  protected readonly records = inject(RecordChanges);
   protected readonly linkShare = inject(LinkShare);
   private readonly list = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    followViewRefresh();
     addIcons({ add, closeCircle, exitOutline, heart, heartOutline, shareSocialOutline });
   }
 
@@ -210,10 +227,9 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.bufferPx = LIST_BUFFER_PX;
-    this.viewRefresh.request();
+    this.bufferPx.set(LIST_BUFFER_PX);
     this.measureList();
-    this.announcer.showDesigns(this, () => this.designs);
+    this.announcer.showDesigns(this, () => this.designs());
     // The slides' code, once the app is idle, so that a tap does not compile it in its first frames.
     whenIdle(() => void import('../design-slides/design-slides.page').catch(() => undefined));
   }
@@ -224,7 +240,7 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   /** Whether the design is a favourite the catalog no longer has: it can only be removed. */
   protected isGone(design: Design): boolean {
-    return this.gone.some((id) => sameId(id, design.id));
+    return this.gone().some((id) => sameId(id, design.id));
   }
 
   protected onToyRowClicked(design: Design): void {
@@ -232,9 +248,9 @@ export class CollectionPage implements OnInit, OnDestroy {
     void this.stack.push(
       () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
       {
-        designs: this.designs,
+        designs: this.designs(),
         selected: design.id,
-        collection: this.collection,
+        collection: this.collection(),
         heading: this.favourites() ? 'FAVOURITES.TITLE' : undefined,
       },
     );
@@ -254,30 +270,32 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** On the favourites list an unmarked design leaves the list; the toast's Undo puts it back. */
   private removeFavourite(design: Design): void {
     const undo = this.favouritesStore.remove(design.id);
-    if (!undo || !this.designs) return;
-    const at = this.designs.indexOf(design);
-    this.designs = this.designs.filter((d) => d !== design);
+    const designs = this.designs();
+    if (!undo || !designs) return;
+    const at = designs.indexOf(design);
+    this.designs.set(designs.filter((d) => d !== design));
     this.applySearch();
     void this.toast.show(this.translator.instant('FAVOURITES.REMOVED'), 5000, 'bottom', {
       text: this.translator.instant('FAVOURITES.UNDO'),
       handler: () => {
         undo();
-        if (!this.designs || this.designs.includes(design)) return;
-        this.designs = [...this.designs.slice(0, at), design, ...this.designs.slice(at)];
+        const now = this.designs();
+        if (!now || now.includes(design)) return;
+        this.designs.set([...now.slice(0, at), design, ...now.slice(at)]);
         this.applySearch();
-        this.viewRefresh.request();
       },
     });
   }
 
   protected onShareClicked(): void {
-    if (this.collection) void this.linkShare.share(this.collection);
+    const collection = this.collection();
+    if (collection) void this.linkShare.share(collection);
   }
 
   protected onDesignDownloadClicked(event: Event, design: Design): void {
     event.stopPropagation();
     void this.imports.saveSigningIn(design, async () =>
-      (await this.loginAndRefresh()) ? (this.designs ?? null) : null,
+      (await this.loginAndRefresh()) ? (this.designs() ?? null) : null,
     );
   }
 
@@ -292,7 +310,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected onTryAgainClicked(): void {
-    this.error = undefined;
+    this.error.set(undefined);
     void this.readData();
   }
 
@@ -311,25 +329,25 @@ export class CollectionPage implements OnInit, OnDestroy {
    * leaves the records shown before in place.
    */
   protected async readData(afterSessionEnd = false): Promise<void> {
-    this.loading = true;
+    this.loading.set(true);
     if (this.favourites()) return this.readFavourites();
     const mark = this.sessionEnds.mark();
     try {
       const collection = await this.wundleService.collection(this.cat_id() as Id);
       if (!collection) {
-        if (this.from_link()) this.error = LINK_NOT_FOUND;
+        if (this.from_link()) this.error.set(LINK_NOT_FOUND);
         return;
       }
-      this.collection = collection;
+      this.collection.set(collection);
       this.showDesigns(await collection.getDesigns());
       this.openLinkedDesign();
     } catch (failure) {
       // A failure announced as the session's end (its alert is up) shows nothing more: the
       // collection loads again, signed out.
       if (!afterSessionEnd && this.sessionEnds.announcedSince(mark)) return await this.readData(true);
-      this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+      this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
     } finally {
-      this.loading = false;
+      this.loading.set(false);
     }
   }
 
@@ -343,7 +361,7 @@ export class CollectionPage implements OnInit, OnDestroy {
     const drawn = favouriteRecords(items, (collectionId, id) => this.loadedDesign(collectionId, id));
     this.imports.attachFollowed(drawn);
     this.showDesigns(drawn);
-    this.loading = false;
+    this.loading.set(false);
     const collectionIds = [...new Set(items.map((i) => i.collection_id).filter((id) => id !== null))];
     const loads = collectionIds.map(async (id) => (await this.wundleService.collection(id))?.getDesigns());
     const outcomes = await Promise.allSettled(loads);
@@ -354,11 +372,11 @@ export class CollectionPage implements OnInit, OnDestroy {
       if (outcome.status === 'fulfilled')
         loaded.push({ collectionId: collectionIds[i], designs: outcome.value });
     });
-    this.gone = goneFavourites(now, loaded).map((f) => f.id);
+    this.gone.set(goneFavourites(now, loaded).map((f) => f.id));
     const fresh = favouriteRecords(
       now,
       (collectionId, id) =>
-        this.loadedDesign(collectionId, id) ?? this.designs?.find((d) => sameId(d.id, id)),
+        this.loadedDesign(collectionId, id) ?? this.designs()?.find((d) => sameId(d.id, id)),
     );
     this.showDesigns(fresh);
   }
@@ -371,15 +389,15 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** Pull to refresh: loads the designs again, updating the records in place; no spinner. */
   protected onRefresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.error = undefined;
-    const collection = this.collection;
+    this.error.set(undefined);
+    const collection = this.collection();
     const done = this.favourites()
       ? this.readFavourites()
       : collection
         ? collection.refreshDesigns().then(
             (designs) => this.showDesigns(designs),
             (failure: unknown) => {
-              this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+              this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
             },
           )
         : this.readData();
@@ -388,7 +406,7 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   protected onSearchInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    this.query = typeof value === 'string' ? value : '';
+    this.query.set(typeof value === 'string' ? value : '');
     this.applySearch();
   }
 
@@ -425,8 +443,8 @@ export class CollectionPage implements OnInit, OnDestroy {
 
   /** A load that found no network is made again, by itself, once the network is back. */
   private onNetworkBack(): void {
-    if (this.error?.offline !== true || this.loading) return;
-    this.error = undefined;
+    if (this.error()?.offline !== true || this.loading()) return;
+    this.error.set(undefined);
     void this.readData();
   }
 
@@ -434,10 +452,10 @@ export class CollectionPage implements OnInit, OnDestroy {
   private drawSnapshot(): void {
     const known = this.wundleService.knownCollection(this.cat_id() as Id);
     if (!known) return;
-    this.collection = known;
+    this.collection.set(known);
     if (!known.designs && known.keptDesigns) {
-      this.designs = known.keptDesigns;
-      this.fromSnapshot = true;
+      this.designs.set(known.keptDesigns);
+      this.fromSnapshot.set(true);
       this.applySearch();
     }
   }
@@ -445,11 +463,12 @@ export class CollectionPage implements OnInit, OnDestroy {
   /** A link to a design opens its slide once, when the list first loads; one not in it says so. */
   private openLinkedDesign(): void {
     const id = this.link_design();
-    if (id === undefined || this.linkedDesignSought || !this.designs) return;
+    const designs = this.designs();
+    if (id === undefined || this.linkedDesignSought || !designs) return;
     this.linkedDesignSought = true;
-    const design = this.designs.find((d) => sameId(d.id, id));
+    const design = designs.find((d) => sameId(d.id, id));
     if (!design) {
-      this.error = LINK_NOT_FOUND;
+      this.error.set(LINK_NOT_FOUND);
       return;
     }
     // Left meanwhile (back tapped while the list loaded): the slide is no longer wanted.
@@ -457,7 +476,7 @@ export class CollectionPage implements OnInit, OnDestroy {
       if (!this.stack.isActive(this.host.nativeElement)) return;
       await this.stack.push(
         () => import('../design-slides/design-slides.page').then((m) => m.DesignSlidesPage),
-        { designs: this.designs, selected: design.id, collection: this.collection },
+        { designs: this.designs(), selected: design.id, collection: this.collection() },
       );
     };
     const inTurn = this.link_step();
@@ -465,22 +484,23 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   private showDesigns(designs: Design[]): void {
-    this.designs = designs;
-    this.fromSnapshot = false;
+    this.designs.set(designs);
+    this.fromSnapshot.set(false);
     this.applySearch();
   }
 
   private applySearch(): void {
-    this.visible = this.designs
-      ? this.search.filter(this.designs, this.query, this.translator.getCurrentLang())
-      : [];
+    const designs = this.designs();
+    this.visible.set(
+      designs ? this.search.filter(designs, this.query(), this.translator.getCurrentLang()) : [],
+    );
   }
 
   /** Sign-ins and sign-outs alike; a sign-in from this screen's own modal reloads elsewhere. */
   private onUserLogged(): void {
     if (this.stack.isActive(this.host.nativeElement)) return;
     // The kept designs were the previous identity's; the reload shows the spinner as usual.
-    this.fromSnapshot = false;
+    this.fromSnapshot.set(false);
     void this.readData();
   }
 

@@ -9,6 +9,7 @@ import {
   model,
   OnDestroy,
   OnInit,
+  signal,
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -38,8 +39,8 @@ import { Favourites } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { isId, sameId, type Id } from '../../services/ids';
 import { WundleService } from '../../services/wundle.service';
+import { RecordChanges } from '../../services/record-changes';
 import { LoginModalController } from '../../services/login-modal-controller';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 
 register();
 
@@ -78,7 +79,7 @@ export function sizeParts(size: DesignSize | null | undefined): [unknown, unknow
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './design-slides.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './design-slides.page.scss',
 })
 export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
@@ -96,7 +97,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected initialSlide = 0;
   /** The slide in view; only it and its neighbours draw their content. */
-  protected current = 0;
+  protected readonly current = signal(0);
 
   private readonly wundleService = inject(WundleService);
   // Screens are shown with the workflow loaded (see IonicNavigation).
@@ -106,12 +107,13 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly opener = this.addToCloud.opener;
   private readonly loginModal = inject(LoginModalController);
   private readonly favourites = inject(Favourites);
+  /** The designs are drawn through it, so their import progress and cloud ids redraw. */
+  protected readonly records = inject(RecordChanges);
   private readonly linkShare = inject(LinkShare);
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
   private zoom: PictureZoom | undefined;
 
   constructor() {
-    followViewRefresh();
     addIcons({ add, cube, exitOutline, heart, heartOutline, shareSocialOutline });
   }
 
@@ -166,7 +168,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   protected onSlideChanged(): void {
     this.zoom?.reset();
     const index = this.carousel()?.nativeElement.swiper?.activeIndex;
-    if (typeof index === 'number') this.current = index;
+    if (typeof index === 'number') this.current.set(index);
   }
 
   protected isFavourite(design: Design): boolean {
@@ -189,7 +191,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected isDrawn(index: number): boolean {
-    return Math.abs(index - this.current) <= DRAWN_NEIGHBOURS;
+    return Math.abs(index - this.current()) <= DRAWN_NEIGHBOURS;
   }
 
   protected readonly picture = pictureSrc;
@@ -210,7 +212,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
     const selected = this.selected();
     if (!Array.isArray(this.designs())) this.designs.set([]);
     this.initialSlide = this.designs().findIndex((d) => sameId(d.id, selected));
-    this.current = Math.max(0, this.initialSlide);
+    this.current.set(Math.max(0, this.initialSlide));
   }
 
   private startCarousel(): void {

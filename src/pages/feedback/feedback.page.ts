@@ -18,7 +18,6 @@ import { close } from 'ionicons/icons';
 import { AlertDialog, LoadingOverlay, Toast, type ShownToast } from '../../platform/dialogs/dialogs';
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { OrveltaService } from '../../services/orvelta.service';
 import { canSendFeedback } from './send-rule';
 
@@ -44,7 +43,7 @@ const PRODUCT = 'Wundle';
     TranslatePipe,
   ],
   templateUrl: './feedback.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './feedback.page.scss',
 })
 export class FeedbackPage implements OnDestroy {
@@ -68,7 +67,6 @@ export class FeedbackPage implements OnDestroy {
   private invitation: Promise<ShownToast> | undefined;
 
   constructor() {
-    followViewRefresh();
     addIcons({ close });
   }
 

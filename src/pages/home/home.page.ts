@@ -1,5 +1,5 @@
 import { PictureFallbackDirective } from '../../components/picture-fallback.directive';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +26,6 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { Translator } from '../../platform/translator/translator';
 import { whenIdle } from '../../platform/next-task';
 import { NetworkStatus } from '../../platform/network-status/network-status';
-import { followViewRefresh, ViewRefresh } from '../../platform/view-refresh/view-refresh';
 import type { Account } from '../../services/account';
 import type { Collection } from '../../services/collection';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
@@ -62,17 +61,17 @@ import { orderCollections } from './collection-order';
   // Ionic's refresher elements, defined by the code loaded for them (see `loadRefresher`).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './home.page.scss',
 })
 export class HomePage {
-  protected collections: Collection[] | undefined = undefined;
-  protected error: ScreenError | undefined = undefined;
-  protected loading = true;
+  protected readonly collections = signal<Collection[] | undefined>(undefined);
+  protected readonly error = signal<ScreenError | undefined>(undefined);
+  protected readonly loading = signal(true);
   /** The grid shows the collections kept on the device; the fresh list has not replaced them. */
-  protected fromSnapshot = false;
+  protected readonly fromSnapshot = signal(false);
   /** Set once the pull-to-refresh control's code has loaded; it is drawn from then on. */
-  protected refresherLoaded = false;
+  protected readonly refresherLoaded = signal(false);
   private refresherAsked = false;
   /** Bumped by every draw and fresh list, so a slower draw of the kept list is dropped. */
   private snapshotTicket = 0;
@@ -80,19 +79,18 @@ export class HomePage {
   protected readonly shownCount = shownCount;
 
   private readonly wundleService = inject(WundleService);
-  private readonly viewRefresh = inject(ViewRefresh);
   private readonly network = inject(NetworkStatus);
 
   protected get offlineNote(): boolean {
-    return showsOfflineNote(this.error, this.fromSnapshot, this.wundleService.offline);
+    return showsOfflineNote(this.error(), this.fromSnapshot(), this.wundleService.offline);
   }
 
   protected get offlineNoteText(): string {
-    return offlineNoteKey('HOME', this.error);
+    return offlineNoteKey('HOME', this.error());
   }
 
   protected get errorBox(): boolean {
-    return showsErrorBox(this.error, this.fromSnapshot);
+    return showsErrorBox(this.error(), this.fromSnapshot());
   }
   private readonly orveltaService = inject(OrveltaService);
   private readonly translator = inject(Translator);
@@ -106,7 +104,6 @@ export class HomePage {
   constructor() {
     // The first requests of the app start here; nothing may hold them back.
     this.start();
-    followViewRefresh();
   }
 
   protected onAccountClicked(): void {
@@ -130,22 +127,22 @@ export class HomePage {
   }
 
   protected onTryAgainClicked(): void {
-    this.error = undefined;
+    this.error.set(undefined);
     void this.getCollections();
   }
 
   /** Loads the collections and orders them; a failure shows in the error box, the grid stays. */
   protected getCollections(): Promise<void> {
-    this.loading = true;
+    this.loading.set(true);
     return this.wundleService.collections().then(
       (list) => {
         if (list) this.showFresh(list);
-        this.loading = false;
+        this.loading.set(false);
         this.loadRefresher();
       },
       (failure: unknown) => {
-        this.loading = false;
-        this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+        this.loading.set(false);
+        this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
         this.loadRefresher();
       },
     );
@@ -154,13 +151,13 @@ export class HomePage {
   /** Pull to refresh: loads the list again, updating the records in place; no spinner. */
   protected onRefresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.error = undefined;
+    this.error.set(undefined);
     void this.wundleService
       .collections(true)
       .then(
         (list) => this.showFresh(list),
         (failure: unknown) => {
-          this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+          this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
         },
       )
       .finally(() => void refresher.complete());
@@ -183,8 +180,7 @@ export class HomePage {
         ([refresher, content]) => {
           refresher.defineCustomElement();
           content.defineCustomElement();
-          this.refresherLoaded = true;
-          this.viewRefresh.request();
+          this.refresherLoaded.set(true);
         },
         // Without its code there is no pull to refresh; the end of the next load tries again.
         () => (this.refresherAsked = false),
@@ -198,8 +194,8 @@ export class HomePage {
 
   /** A load that found no network is made again, by itself, once the network is back. */
   private onNetworkBack(): void {
-    if (this.error?.offline !== true || this.loading) return;
-    this.error = undefined;
+    if (this.error()?.offline !== true || this.loading()) return;
+    this.error.set(undefined);
     void this.getCollections();
   }
 
@@ -209,8 +205,8 @@ export class HomePage {
     // Read before the screen was set (the start-up reads it): the first frame shows the tiles.
     const kept = this.wundleService.keptCollectionsRead();
     if (kept) {
-      this.collections = orderCollections(kept);
-      this.fromSnapshot = true;
+      this.collections.set(orderCollections(kept));
+      this.fromSnapshot.set(true);
     }
     const check = this.wundleService.checkStoredAccount();
     this.events.subscribe(AppEvents.userLogged, (value) => this.onUserLogged(value));
@@ -219,8 +215,8 @@ export class HomePage {
     void check.then(
       ([account, userToken]) => this.onStoredAccountChecked(account, userToken),
       (failure: unknown) => {
-        this.loading = false;
-        this.error = genericError(failure, this.wundleService.offline, this.network.isOnline());
+        this.loading.set(false);
+        this.error.set(genericError(failure, this.wundleService.offline, this.network.isOnline()));
         this.loadRefresher();
       },
     );
@@ -236,13 +232,13 @@ export class HomePage {
       void this.translator.use(this.translator.getDeviceLang() ?? this.translator.getDefaultLang());
     }
     // The kept list was chosen by the stored account; the check may have found another identity.
-    if (this.fromSnapshot) void this.drawSnapshot();
+    if (this.fromSnapshot()) void this.drawSnapshot();
     void this.getCollections();
   }
 
   private onUserLogged(signedIn: unknown): void {
     if (signedIn === true) this.useLanguage(this.wundleService.account?.language);
-    this.fromSnapshot = false;
+    this.fromSnapshot.set(false);
     void this.drawSnapshot();
     void this.getCollections();
   }
@@ -253,18 +249,18 @@ export class HomePage {
     const list = await this.wundleService.keptCollections();
     if (ticket !== this.snapshotTicket) return;
     if (list) {
-      this.collections = orderCollections(list);
-      this.fromSnapshot = true;
-    } else if (this.fromSnapshot) {
-      this.collections = undefined;
-      this.fromSnapshot = false;
+      this.collections.set(orderCollections(list));
+      this.fromSnapshot.set(true);
+    } else if (this.fromSnapshot()) {
+      this.collections.set(undefined);
+      this.fromSnapshot.set(false);
     }
   }
 
   private showFresh(list: Collection[]): void {
     this.snapshotTicket += 1;
-    this.fromSnapshot = false;
-    this.collections = orderCollections(list);
+    this.fromSnapshot.set(false);
+    this.collections.set(orderCollections(list));
   }
 
   /** Switches to an account's language; an account without one takes the default language. */

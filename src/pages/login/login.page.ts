@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,6 @@ import { LoadingOverlay, type LoadingHandle } from '../../platform/dialogs/dialo
 import { ModalPresenter, ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { AppStatusBar } from '../../platform/system/status-bar';
 import { Translator } from '../../platform/translator/translator';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { WundleService } from '../../services/wundle.service';
 import { PrivacyLink } from '../../services/privacy-link';
 import { throttleBanner } from './throttle-banner';
@@ -50,13 +49,13 @@ export const MAX_NAME_LENGTH = 50;
     BrandLineComponent,
   ],
   templateUrl: './login.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
-  protected action: LoginAction = 'login';
-  protected submitted = false;
-  protected error: string | undefined = undefined;
+  protected readonly action = signal<LoginAction>('login');
+  protected readonly submitted = signal(false);
+  protected readonly error = signal<string | undefined>(undefined);
 
   protected readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
@@ -83,71 +82,70 @@ export class LoginPage {
   private readonly privacyLink = inject(PrivacyLink);
 
   constructor() {
-    followViewRefresh();
     addIcons({ close, warning });
   }
 
   protected async onLoginClicked(): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     if (this.loginForm.invalid) {
-      this.error = this.translator.instant('LOGIN.CHECK_ERRORS');
+      this.error.set(this.translator.instant('LOGIN.CHECK_ERRORS'));
       return;
     }
-    this.error = undefined;
+    this.error.set(undefined);
     const overlay = this.showOverlay('LOGIN.SIGING_IN');
     const { email, password } = this.loginForm.getRawValue();
     try {
       const signedIn = await this.wundleService.login(email, password);
       await hide(overlay);
-      this.submitted = false;
+      this.submitted.set(false);
       if (signedIn === true) this.dismiss(true);
-      else this.error = this.translator.instant(signInBannerKey(signedIn));
+      else this.error.set(this.translator.instant(signInBannerKey(signedIn)));
     } catch (failure) {
       await hide(overlay);
-      this.submitted = false;
-      this.error = this.failureBanner(failure, 'LOGIN.SERVER_ERROR');
+      this.submitted.set(false);
+      this.error.set(this.failureBanner(failure, 'LOGIN.SERVER_ERROR'));
     }
   }
 
   protected async onCreateClicked(): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     if (this.createForm.invalid) {
-      this.error = this.translator.instant('LOGIN.CHECK_ERRORS');
+      this.error.set(this.translator.instant('LOGIN.CHECK_ERRORS'));
       return;
     }
-    this.error = undefined;
+    this.error.set(undefined);
     const overlay = this.showOverlay('LOGIN.CREATING');
     const { name, email, password } = this.createForm.getRawValue();
     try {
       const signedIn = await this.wundleService.create(name, email, password);
       await hide(overlay);
-      this.submitted = false;
+      this.submitted.set(false);
       if (signedIn === true) {
         this.dismiss(true);
       } else {
         // Created, but not signed in: the user signs in by hand.
         this.showLogin();
-        this.error = this.translator.instant(signInBannerKey(signedIn));
+        this.error.set(this.translator.instant(signInBannerKey(signedIn)));
       }
     } catch (failure) {
       await hide(overlay);
-      this.submitted = false;
-      this.error = this.failureBanner(failure, creationBannerKey(failure));
+      this.submitted.set(false);
+      this.error.set(this.failureBanner(failure, creationBannerKey(failure)));
     }
   }
 
   protected showCreate(): void {
     this.statusBar.setStyle('default');
-    this.action = 'create';
-    this.error = undefined;
-    this.submitted = false;
+    this.action.set('create');
+    this.error.set(undefined);
+    this.submitted.set(false);
   }
 
   protected showLogin(): void {
     this.statusBar.setStyle('black-opaque');
-    this.action = 'login';
-    this.error = undefined;
-    this.submitted = false;
+    this.action.set('login');
+    this.error.set(undefined);
+    this.submitted.set(false);
   }
 
   protected dismiss(result: boolean): void {
@@ -169,7 +167,7 @@ export class LoginPage {
 
   /** Whether a field gets the "invalid" mark: only after a submit, and while it is invalid. */
   protected marked(control: FormControl<unknown>): boolean {
-    return this.submitted && control.invalid;
+    return this.submitted() && control.invalid;
   }
 
   /** While a field is marked, the key of what it says is wrong with it; else an empty key. */

@@ -7,7 +7,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-carousel.component';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 
 /** The introduction to the cloud platform, pushed from the login screen; it ends by popping. */
 @Component({
@@ -22,7 +21,7 @@ import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
     IntroCarouselComponent,
   ],
   templateUrl: './orvelta-slides.page.html',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: '../welcome-slides/intro-slides.scss',
 })
 export class OrveltaSlidesPage {
@@ -51,10 +50,6 @@ export class OrveltaSlidesPage {
   protected readonly finalImage = 'assets/img/orvelta-5.svg';
 
   private readonly stack = inject(ScreenStack);
-
-  constructor() {
-    followViewRefresh();
-  }
 
   protected onContinueClicked(): void {
     void this.stack.pop();

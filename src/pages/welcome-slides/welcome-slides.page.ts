@@ -9,7 +9,6 @@ import { IntroCarouselComponent, type IntroSlide } from '../../components/intro-
 import { DeviceKeys } from '../../services/device-keys';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { followViewRefresh } from '../../platform/view-refresh/view-refresh';
 import { HomePage } from '../home/home.page';
 
 /** The first-run introduction; it ends by making the home screen the root. */
@@ -19,7 +18,7 @@ import { HomePage } from '../home/home.page';
   templateUrl: './welcome-slides.page.html',
   styleUrl: './intro-slides.scss',
   // The first page of the stack shows as soon as it is attached (see the home screen's styles).
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   styles: ':host.ion-page-invisible:only-child { opacity: 1; }',
 })
 export class WelcomeSlidesPage {
@@ -46,11 +45,6 @@ export class WelcomeSlidesPage {
   private readonly stack = inject(ScreenStack);
 
   /** Records that the intro was seen (not waited for) and makes the home screen the root. */
-
-  constructor() {
-    followViewRefresh();
-  }
-
   protected startApp(): void {
     this.kv.set(DeviceKeys.introSlidesShown, true).catch(() => undefined);
     void this.stack.setRoot(HomePage);

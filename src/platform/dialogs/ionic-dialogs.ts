@@ -12,7 +12,6 @@ import {
   ToastAction,
   ToastPosition,
 } from './dialogs';
-import type { ViewRefresh } from '../view-refresh/view-refresh';
 
 /**
  * Ionic's sanitizer drops `align`, so centred paragraphs of the translation texts are mapped to
@@ -83,11 +82,7 @@ function checkedValues(data: unknown): string[] {
 }
 
 export class IonicLoadingOverlay extends LoadingOverlay {
-  /** The overlay's handle is a promise-free object, so its hiding asks for the redraw itself. */
-  constructor(
-    private readonly loadings: ControllerSource<LoadingController>,
-    private readonly refresh?: ViewRefresh,
-  ) {
+  constructor(private readonly loadings: ControllerSource<LoadingController>) {
     super();
   }
 
@@ -100,12 +95,8 @@ export class IonicLoadingOverlay extends LoadingOverlay {
       });
     return {
       hide: async () => {
-        try {
-          const overlay = await presented;
-          await overlay.dismiss();
-        } finally {
-          this.refresh?.request();
-        }
+        const overlay = await presented;
+        await overlay.dismiss();
       },
     };
   }

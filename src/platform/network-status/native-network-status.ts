@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { NetworkStatus } from './network-status';
+import { ConnectionHandlers, NetworkStatus } from './network-status';
 
 /** The parts of the Network plugin the adapter uses. */
 export interface NetworkApi {
@@ -15,7 +15,7 @@ export interface NetworkApi {
 export class NativeNetworkStatus extends NetworkStatus {
   /** Counted as online until the plugin says otherwise: a request finds out for itself. */
   private online = true;
-  private readonly handlers: ((online: boolean) => void)[] = [];
+  private readonly handlers = new ConnectionHandlers();
 
   constructor(plugin: NetworkApi = Network) {
     super();
@@ -40,16 +40,12 @@ export class NativeNetworkStatus extends NetworkStatus {
   }
 
   onChange(handler: (online: boolean) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const at = this.handlers.indexOf(handler);
-      if (at >= 0) this.handlers.splice(at, 1);
-    };
+    return this.handlers.add(handler);
   }
 
   private update(connected: unknown): void {
     if (typeof connected !== 'boolean' || connected === this.online) return;
     this.online = connected;
-    for (const handler of [...this.handlers]) handler(connected);
+    this.handlers.tell(connected);
   }
 }

@@ -16,4 +16,22 @@ describe('WebNetworkStatus', () => {
     expect(seen).toEqual([true, false, true]);
     expect(network.isOnline()).toBe(true);
   });
+
+  it('stops telling a handler once it stops, even one that stops while the others are told', () => {
+    const listeners = new Map<string, () => void>();
+    const network = new WebNetworkStatus({
+      onLine: true,
+      addEventListener: (type, listener) => listeners.set(type, listener),
+    });
+    const seen: string[] = [];
+    const stopFirst = network.onChange((online) => {
+      seen.push(`first ${online}`);
+      stopFirst();
+    });
+    const stopSecond = network.onChange((online) => seen.push(`second ${online}`));
+    listeners.get('offline')?.();
+    stopSecond();
+    listeners.get('online')?.();
+    expect(seen).toEqual(['first false', 'second false']);
+  });
 });

@@ -1,4 +1,4 @@
-import { NetworkStatus } from './network-status';
+import { ConnectionHandlers, NetworkStatus } from './network-status';
 
 /** The parts of the page the adapter uses: `navigator.onLine` and the window's events. */
 export interface ConnectionSource {
@@ -18,7 +18,7 @@ function pageConnection(): ConnectionSource {
 /** The browser's (and the web view's) idea of the connection: `online` and `offline` events. */
 export class WebNetworkStatus extends NetworkStatus {
   private online: boolean;
-  private readonly handlers: ((online: boolean) => void)[] = [];
+  private readonly handlers = new ConnectionHandlers();
 
   constructor(private readonly source: ConnectionSource = pageConnection()) {
     super();
@@ -32,16 +32,12 @@ export class WebNetworkStatus extends NetworkStatus {
   }
 
   onChange(handler: (online: boolean) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const at = this.handlers.indexOf(handler);
-      if (at >= 0) this.handlers.splice(at, 1);
-    };
+    return this.handlers.add(handler);
   }
 
   private update(online: boolean): void {
     if (online === this.online) return;
     this.online = online;
-    for (const handler of [...this.handlers]) handler(online);
+    this.handlers.tell(online);
   }
 }

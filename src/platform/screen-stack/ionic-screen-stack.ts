@@ -2,7 +2,6 @@ import { Component, input, type Type, ChangeDetectionStrategy } from '@angular/c
 import { IonNav } from './ionic-nav';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalPresenter, resolveScreen, ScreenParams, ScreenRef, ScreenStack } from './screen-stack';
-import type { ViewRefresh } from '../view-refresh/view-refresh';
 
 type NavElement = HTMLIonNavElement;
 
@@ -10,7 +9,7 @@ type NavElement = HTMLIonNavElement;
 @Component({
   selector: 'wd-modal-host',
   imports: [IonNav],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-nav [root]="root()" [rootParams]="rootParams()" />`,
 })
 export class ModalHostComponent {
@@ -31,18 +30,18 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   private rootNav: NavElement | undefined;
   /** The push whose screen is opening, until it shows. */
   private opening: Promise<void> | null = null;
+  /** The modal being presented, until it shows. */
+  private presenting: Promise<void> | null = null;
   private readonly modals: HTMLIonModalElement[] = [];
   private rootReady!: (nav: NavElement) => void;
   private readonly rootNavReady = new Promise<NavElement>((resolve) => (this.rootReady = resolve));
 
   /**
-   * The modal controller is loaded with the first modal; the first screen needs none. The
-   * refresh redraws the screens after a modal's result was handed to its opener. Each screen
+   * The modal controller is loaded with the first modal; the first screen needs none. Each screen
    * pushed, set or presented is shown once `beforeScreens` has resolved too (loaded alongside).
    */
   constructor(
     private readonly modalController: () => Promise<ModalController>,
-    private readonly refresh?: ViewRefresh,
     private readonly beforeScreens?: () => Promise<unknown>,
   ) {
     super();
@@ -164,7 +163,23 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     return pages.at(-1) === host;
   }
 
-  async present(
+  /**
+   * Presents the modal. While another is still being presented (a second tap), nothing more is
+   * shown: the second opener is told at once that its modal closed without a result.
+   */
+  present(screen: ScreenRef, params?: ScreenParams, onClose?: (result: unknown) => void): Promise<void> {
+    if (this.presenting) {
+      onClose?.(undefined);
+      return this.presenting;
+    }
+    const presenting = this.presentNow(screen, params, onClose).finally(() => {
+      if (this.presenting === presenting) this.presenting = null;
+    });
+    this.presenting = presenting;
+    return presenting;
+  }
+
+  private async presentNow(
     screen: ScreenRef,
     params?: ScreenParams,
     onClose?: (result: unknown) => void,
@@ -180,11 +195,7 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
     void modal.onDidDismiss().then(({ data, role }) => {
       const i = this.modals.indexOf(modal);
       if (i >= 0) this.modals.splice(i, 1);
-      try {
-        onClose?.(role === CLOSED_WITH_RESULT ? data : undefined);
-      } finally {
-        this.refresh?.request();
-      }
+      onClose?.(role === CLOSED_WITH_RESULT ? data : undefined);
     });
     await modal.present();
     nameDialogByTitle(modal);

@@ -1,6 +1,6 @@
 import { BrowserOpener, isWebUrl } from '../../platform/system/browser';
 import type { LoadingOverlay } from '../../platform/dialogs/dialogs';
-import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { RecordChanges } from '../record-changes';
 import type { Translator } from '../../platform/translator/translator';
 import type { Design } from '../design';
 import { attempt } from '../attempt';

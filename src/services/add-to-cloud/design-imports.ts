@@ -35,7 +35,7 @@ export class DesignImports {
     // stay for that account's next sign-in, which resumes them.
     surroundings.events.subscribe(AppEvents.userLogged, (signedIn) => {
       this.stopAll();
-      this.adds.forgetSeen();
+      this.adds.shown.clear();
       if (signedIn === true) void this.resumeKept();
     });
     surroundings.events.subscribe(AppEvents.invalidToken, () => this.stopAll());
@@ -76,7 +76,7 @@ export class DesignImports {
     this.tap();
     // Marked before anything is read, so a second tap in the same frame does nothing.
     const key = designKey(design);
-    this.adds.noteTapped(design);
+    this.adds.shown.tapped(design);
     const running = this.adds.get(key);
     if (running) {
       // Followed already (resumed, or loaded again): the record shows its progress.

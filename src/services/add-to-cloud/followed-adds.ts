@@ -1,13 +1,14 @@
 import type { Design } from '../design';
 import { attempt } from '../attempt';
 import { sameId, type Id } from '../ids';
-import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { RecordChanges } from '../record-changes';
 import { designKey } from './answers';
 import type { KeptImport, KeptImports } from './kept-imports';
 import { ResumeQueue, ResumeReport } from './resume-queue';
 import { isGoneWhenUnlisted, type Outcome } from './save-phases';
 import { SaveRun } from './save-run';
 import { SaveRunner } from './save-runner';
+import { ShownDesigns } from './shown-designs';
 import { TabMirror } from './tab-mirror';
 import { WaitingAdds } from './waiting-adds';
 import type { SaveCatalog, SaveCloud, WorkflowSurroundings, WorkflowVoices } from './workflow-ports';
@@ -17,8 +18,6 @@ import type { SaveCatalog, SaveCloud, WorkflowSurroundings, WorkflowVoices } fro
  * is offered for adding again: longer than an import takes.
  */
 export const UNANSWERED_SAVE_MS = 15 * 60_000;
-/** How long the end message of an add another tab ended is awaited once its record is gone. */
-const ENDED_ELSEWHERE_MS = 2000;
 
 /**
  * The adds this tab follows, by design id, and who leads each: this tab follows an add from
@@ -29,11 +28,8 @@ export class FollowedAdds {
   /** Designs from the first tap on add until their save ends, by design id. */
   private readonly busy = new Set<string>();
   private readonly runs = new Map<string, SaveRun>();
-  /**
-   * The last record listed or tapped of each design, for adds followed again later, and
-   * whether it came from a fresh list (not one drawn from the device).
-   */
-  private readonly seen = new Map<string, { design: Design; fresh: boolean }>();
+  /** The records each design was last shown in. */
+  readonly shown = new ShownDesigns();
   /**
    * Adds (account and design) whose save went out without an answer in this run: the catalog
    * may hold an unfiled import of it, so a later save of the design files what it finds.
@@ -86,17 +82,6 @@ export class FollowedAdds {
     this.busy.delete(key);
   }
 
-  /** A record tapped: the one later adds of the design write into, unless a list shows another. */
-  noteTapped(design: Design): void {
-    const key = designKey(design);
-    if (!this.seen.has(key)) this.seen.set(key, { design, fresh: false });
-  }
-
-  /** Sign-in or sign-out: the records seen were the other account's. */
-  forgetSeen(): void {
-    this.seen.clear();
-  }
-
   /** Follows the kept records of the signed-in account that are not followed yet. */
   resume(records: readonly KeptImport[]): void {
     for (const record of records) {
@@ -114,7 +99,7 @@ export class FollowedAdds {
    */
   showList(designs: readonly Design[], collectionId?: Id): void {
     const fresh = collectionId !== undefined;
-    for (const design of designs) if (design) this.seen.set(designKey(design), { design, fresh });
+    this.shown.listed(designs, fresh);
     for (const run of [...this.runs.values()]) {
       const design = designs.find((d) => sameId(d?.id, run.designId));
       if (design) {
@@ -163,7 +148,7 @@ export class FollowedAdds {
     const key = run.key;
     this.busy.add(key);
     this.runs.set(key, run);
-    const shown = this.seen.get(key);
+    const shown = this.shown.get(key);
     if (shown && !designs.includes(shown.design)) this.attach(run, shown.design);
     for (const design of designs) this.attach(run, design);
     if (record.import_id !== null && resumed) {
@@ -205,12 +190,7 @@ export class FollowedAdds {
     const kept = run.account === null ? undefined : await this.kept.find(run.account, run.designId);
     if (run.ended) return;
     if (!kept) {
-      // Ended in the tab that led it: its message tells how, else it ends quietly soon.
-      run.mirrored = true;
-      setTimeout(
-        () => this.runner.apply(run, { type: 'end', outcome: { kind: 'stopped' } }),
-        ENDED_ELSEWHERE_MS,
-      );
+      this.runner.awaitEndElsewhere(run);
       return;
     }
     this.runner.applyKept(run, kept);
@@ -231,7 +211,7 @@ export class FollowedAdds {
     } else if (life.phase === 'sent' && run.ownSave && !life.unanswered) {
       this.runner.sendSave(run);
     } else if (life.phase === 'sent' && life.unanswered) {
-      const shown = this.seen.get(run.key);
+      const shown = this.shown.get(run.key);
       if (shown?.fresh) this.runner.applyListed(run, shown.design, UNANSWERED_SAVE_MS);
       this.runner.lookFor(run);
     }

@@ -46,12 +46,11 @@ describe('KeptImports', () => {
       record('id:1', 8, null, 'sent'),
       record('id:2', 7, 'imp-1'),
     ]);
-    kept.forgetAdd(add('id:1'), 'imp-1');
-    kept.forgetAdd(add('id:1', 8), null);
-    kept.forgetAdd(add(null), 'imp-1');
+    void kept.forgetAdd(add('id:1'), 'imp-1');
+    void kept.forgetAdd(add('id:1', 8), null);
+    await kept.forgetAdd(add(null), 'imp-1');
     expect(await kept.of('id:1')).toEqual([]);
-    kept.forgetAdd(add('id:2'), 'imp-1');
-    await kept.of('id:2');
+    await kept.forgetAdd(add('id:2'), 'imp-1');
     expect(kv.peek(KEY)).toBeUndefined();
   });
 

@@ -88,10 +88,11 @@ export class KeptImports {
   }
 
   /** Removes the record of an add: of its import when it has one, else of its design. */
-  forgetAdd(add: KeptAdd, importId: Id | null): void {
-    if (add.account === null) return;
-    if (importId !== null) this.remove(add.account, importId);
-    else this.removeDesign(add.account, add.designId);
+  /** Completes once the record is gone from the device (or could not be removed); never fails. */
+  forgetAdd(add: KeptAdd, importId: Id | null): Promise<void> {
+    if (add.account === null) return Promise.resolve();
+    if (importId !== null) return this.remove(add.account, importId);
+    return this.removeDesign(add.account, add.designId);
   }
 
   /** Keeps a record, replacing one of the same account and design. */
@@ -102,25 +103,34 @@ export class KeptImports {
       );
       const { pending, ...fields } = record;
       all.push(pending === undefined ? fields : { ...fields, pending });
-      this.write(all);
+      await this.write(all);
     });
   }
 
   /** Removes that account's record of the design, whatever its state. */
-  removeDesign(account: string, designId: Id): void {
-    void this.queue(async () => {
+  removeDesign(account: string, designId: Id): Promise<void> {
+    return this.queue(async () => {
       const all = await this.readAll();
       const left = all.filter((r) => !(r.account === account && sameId(r.design_id, designId)));
-      if (left.length !== all.length) this.write(left);
-    });
+      if (left.length !== all.length) await this.write(left);
+    }).catch(ignore);
   }
 
   /** Removes the record of that account's import. */
-  remove(account: string, importId: Id): void {
-    void this.queue(async () => {
+  remove(account: string, importId: Id): Promise<void> {
+    return this.queue(async () => {
       const all = await this.readAll();
       const left = all.filter((r) => !(r.account === account && sameId(r.import_id, importId)));
-      if (left.length !== all.length) this.write(left);
+      if (left.length !== all.length) await this.write(left);
+    }).catch(ignore);
+  }
+
+  /** Removes every record of the account (a deleted one's). */
+  forgetAccount(account: string): Promise<void> {
+    return this.queue(async () => {
+      const all = await this.readAll();
+      const left = all.filter((r) => r.account !== account);
+      if (left.length !== all.length) await this.write(left);
     });
   }
 
@@ -140,14 +150,19 @@ export class KeptImports {
     if (stored === undefined || stored === null) return [];
     const entries = Array.isArray(stored) ? stored : [];
     const valid = entries.map(readEntry).filter((r): r is KeptImport => r !== undefined);
-    if (!Array.isArray(stored) || valid.length !== entries.length) this.write(valid);
+    if (!Array.isArray(stored) || valid.length !== entries.length) void this.write(valid);
     return valid;
   }
 
-  private write(records: KeptImport[]): void {
-    const done = records.length
-      ? this.kv.set(DeviceKeys.keptImports, records)
-      : this.kv.remove(DeviceKeys.keptImports);
-    Promise.resolve(done).catch(ignore);
+  /** Completes once written (or failed: a failed write is ignored). */
+  private write(records: KeptImport[]): Promise<void> {
+    try {
+      const done = records.length
+        ? this.kv.set(DeviceKeys.keptImports, records)
+        : this.kv.remove(DeviceKeys.keptImports);
+      return Promise.resolve(done).catch(ignore);
+    } catch {
+      return Promise.resolve();
+    }
   }
 }

@@ -211,9 +211,8 @@ describe('a live import among many kept imports the cloud no longer knows', () =
 });
 
 describe('two tabs', () => {
-  function tabs(online = true) {
+  function tabs(online = true, hub = new FakeLeaseHub()) {
     const kv = new FakeKeyValueStore();
-    const hub = new FakeLeaseHub();
     const networks = [new FakeNetworkStatus(online), new FakeNetworkStatus(online)];
     const a = setup({ kv, leases: hub.join(), network: networks[0] });
     const b = setup({ kv, leases: hub.join(), network: networks[1] });
@@ -284,6 +283,28 @@ describe('two tabs', () => {
     expect(b.services.requests).toEqual([]);
     expect(a.services.of('organizeDesign')).toHaveLength(1);
     expect([b.notifier.shown, b.toast.shown]).toEqual([[], []]);
+  });
+
+  it('the lead passing on before the end message: the other tab awaits it and shows the end, sending nothing', async () => {
+    const hub = new FakeLeaseHub();
+    const { a, b } = tabs(true, hub);
+    const { done } = await startImport(a, a.design, 'imp-1');
+    await b.imports.resumeKept();
+    b.services.designsLoaded!([b.design], 3);
+    await flush();
+    hub.holdMessages();
+    await answerNextTick(a, { ok: completed('cd') });
+    a.services.last('organizeDesign').resolve({});
+    expect(await done).toBe('cd');
+    await flush();
+    // b leads now and finds the record gone: the add ended in a, whose message is on its way.
+    expect(b.design.import_data).not.toBeNull();
+    hub.releaseMessages();
+    await flush();
+    expect(b.design).toMatchObject({ import_data: null, orvelta_id: 'cd' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(b.services.requests).toEqual([]);
+    expect(b.design.orvelta_id).toBe('cd');
   });
 
   it('when the following tab goes, another takes over the polls', async () => {

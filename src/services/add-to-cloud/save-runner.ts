@@ -1,4 +1,4 @@
-import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { RecordChanges } from '../record-changes';
 import { attempt } from '../attempt';
 import { loggableReason } from './answers';
 import { ImportPoller } from './import-poller';
@@ -11,6 +11,9 @@ import type { SaveRun } from './save-run';
 import { TabMirror, messageBody, mirroredEvents, type AddMessage } from './tab-mirror';
 import type { WaitingAdds } from './waiting-adds';
 import type { FailureAlerts, ImportAnnouncements, SaveCatalog, SaveCloud } from './workflow-ports';
+
+/** How long the end message of an add another tab ended is awaited once its record is gone. */
+const ENDED_ELSEWHERE_MS = 2000;
 
 /** What the runner tells the workflow about a run: its first sign of life, and its end. */
 export interface RunHooks {
@@ -88,6 +91,15 @@ export class SaveRunner {
     this.apply(run, { type: 'listed', cloudDesignId, expired });
   }
 
+  /**
+   * The record of an add this tab took the lead of is gone: it ended in the tab that led it,
+   * whose message tells how; without one it ends quietly soon.
+   */
+  awaitEndElsewhere(run: SaveRun): void {
+    run.mirrored = true;
+    setTimeout(() => this.apply(run, { type: 'end', outcome: { kind: 'stopped' } }), ENDED_ELSEWHERE_MS);
+  }
+
   /** Sends the save; kept on the device first, so that a reload meanwhile can reconcile it. */
   sendSave(run: SaveRun): void {
     this.kept.keepAdd(run, null, 'sent');
@@ -151,7 +163,7 @@ export class SaveRunner {
       case 'keepLate':
         // Kept even when a sign-out ended the save meanwhile: that account's next sign-in resumes it.
         if (effect.importId !== null) this.kept.keepAdd(run, effect.importId);
-        else this.kept.forgetAdd(run, null);
+        else void this.kept.forgetAdd(run, null);
         return;
     }
   }
@@ -188,10 +200,12 @@ export class SaveRunner {
     this.tabs.waiting.stopLooking(run.name);
     const lost = outcome.kind === 'lost';
     const keepRecord = told || outcome.kind === 'stopped' || (lost && !outcome.gone);
-    if (!keepRecord) this.kept.forgetAdd(run, run.importId);
+    const forgotten = keepRecord ? Promise.resolve() : this.kept.forgetAdd(run, run.importId);
     if (!told) this.tell(run);
-    run.letGo?.();
+    // The lead passes on once the record is gone, so the next tab to lead sees the add ended.
+    const letGo = run.letGo;
     run.letGo = null;
+    if (letGo) void forgotten.then(letGo);
     this.hooks.ended(run, outcome);
     if (!told) this.tellUser(run, outcome);
     run.clearDesigns(outcome.kind === 'added' ? outcome.cloudDesignId : null);

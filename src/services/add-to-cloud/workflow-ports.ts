@@ -3,7 +3,7 @@ import type { EventBus } from '../../platform/event-bus';
 import type { Haptics } from '../../platform/haptics/haptics';
 import type { ImportLeases } from '../../platform/import-leases/import-leases';
 import type { NetworkStatus } from '../../platform/network-status/network-status';
-import type { RecordChanges } from '../../platform/view-refresh/record-changes';
+import type { RecordChanges } from '../record-changes';
 import type { Design } from '../design';
 import type { Id } from '../ids';
 
