@@ -63,16 +63,15 @@ test.describe('polish', () => {
       }
       const slide = page.locator('wd-intro-carousel swiper-slide.swiper-slide-active');
       await expect(slide).toBeVisible();
-      const { band, dotsFromBottom } = await slide.evaluate((el) => {
+      const { pictureBottom, dotsTop } = await slide.evaluate((el) => {
         const carousel = el.closest('swiper-container')!;
         const dots = carousel.shadowRoot!.querySelector('.swiper-pagination')!.getBoundingClientRect();
-        const box = el.getBoundingClientRect();
-        // The picture is placed at the bottom, lifted by the band: "calc(100% - Npx)" or "100%".
-        const lift = /(\d+(?:\.\d+)?)px/.exec(getComputedStyle(el).backgroundPositionY);
-        return { band: lift ? Number(lift[1]) : 0, dotsFromBottom: box.bottom - dots.top };
+        // The picture is drawn at the bottom of its box, which ends above the pager's band.
+        const picture = el.querySelector('.intro-picture')!.getBoundingClientRect();
+        return { pictureBottom: picture.bottom, dotsTop: dots.top };
       });
-      expect(dotsFromBottom).toBeGreaterThan(0);
-      expect(band).toBeGreaterThanOrEqual(dotsFromBottom);
+      expect(dotsTop).toBeGreaterThan(0);
+      expect(pictureBottom).toBeLessThanOrEqual(dotsTop);
     });
   }
 });

@@ -19,6 +19,8 @@ interface Frame {
   text: string;
   /** The colour behind the middle of the screen. */
   background: string;
+  /** The splash still covers a top screen that is drawn beneath it, every Ionic component rendered. */
+  coversDrawn: boolean;
 }
 
 /**
@@ -29,9 +31,10 @@ function recordFrames(): void {
   const frames: Frame[] = [];
   (window as { __frames?: Frame[] }).__frames = frames;
   const channel = new MessageChannel();
+  // By what is drawn, not by ion-nav's classes: a stack's only page shows itself while ion-nav
+  // still marks it invisible.
   const visible = (el: Element) =>
     !el.classList.contains('ion-page-hidden') &&
-    !el.classList.contains('ion-page-invisible') &&
     getComputedStyle(el).opacity !== '0' &&
     getComputedStyle(el).display !== 'none';
   channel.port1.onmessage = () => {
@@ -53,8 +56,13 @@ function recordFrames(): void {
       background = getComputedStyle(document.documentElement).colorScheme.includes('dark')
         ? 'rgb(0, 0, 0)'
         : 'rgb(255, 255, 255)';
+    const rendered = (el: Element) =>
+      Array.from(el.querySelectorAll('*')).every(
+        (e) => !e.tagName.startsWith('ION-') || e.classList.contains('hydrated'),
+      );
     frames.push({
       splash: shown === splash,
+      coversDrawn: shown === splash && !!top && rendered(top),
       pages: pages.map((el) => el.tagName.toLowerCase()),
       text: shown?.innerText.trim() ?? '',
       background,
@@ -91,6 +99,9 @@ function luminance(colour: string): number {
 
 /** Why a frame is wrong for a start in this language and scheme, or null when it is right. */
 function fault(frame: Frame, lang: 'en' | 'es', dark: boolean, link: boolean): string | null {
+  // The splash stays no longer than the first screen takes to draw (a link start's waits for the
+  // linked screen above home).
+  if (frame.coversDrawn && !link) return 'the splash over a drawn screen';
   // The plain splash, the same in either scheme and language.
   if (frame.splash && frame.text === 'Wundle') return null;
   if ((!frame.splash && frame.pages.length === 0) || frame.text === '') return 'a blank page';

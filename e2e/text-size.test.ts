@@ -183,6 +183,28 @@ test.describe('200 % text on a phone', () => {
       'slide titles',
     ).toEqual([]);
     await onScreen(page, `${slide} ion-button.slide-add`);
+    await page.locator('page-design-slides ion-back-button').click();
+    await page.locator('page-collection ion-back-button').click();
+    await expect(page.locator('page-collection')).toHaveCount(0);
+
+    await accountButton(page).click();
+    await expect(page.locator('page-login input[type=email]')).toBeVisible();
+    await onScreen(page, 'page-login ion-button.login-submit');
+  });
+
+  test("375×667: the welcome slides' titles read whole, continue on the screen", async ({ app, page }) => {
+    await page.setViewportSize({ width: 375, height: 667 });
+    await textSize(page, 200);
+    await app.open({ introSeen: false });
+    const carousel = page.locator('page-welcome-slides swiper-container');
+    await expect(page.locator('page-welcome-slides .swiper-pagination-bullet')).toHaveCount(4);
+    await carousel.evaluate((el: HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }) =>
+      el.swiper.slideTo(3, 0),
+    );
+    const final = 'page-welcome-slides swiper-slide.swiper-slide-active';
+    await expect(page.locator(`${final} .intro-title`)).toHaveText('Ready to Play?');
+    expect(await notWhole(page, 'page-welcome-slides .intro-title')).toEqual([]);
+    await onScreen(page, `${final} ion-button.intro-continue`);
   });
 
   test('320×568: an added design keeps its title and description readable beside Launch', async ({

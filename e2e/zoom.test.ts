@@ -212,11 +212,16 @@ test.describe('zoom of a design picture, from a link to Brachiosaurus', () => {
     const { picture: whole } = await pictureAndFrame(page);
     const centre = { x: whole.left + whole.width * 0.4, y: whole.top + whole.height * 0.5 };
     await pinch(cdp, centre, 80, 160);
+    // The last finger's move may be delivered with the next frame: read once it is drawn.
+    await expect
+      .poll(async () => (await pictureAndFrame(page)).picture.width / whole.width)
+      .toBeCloseTo(2, 1);
     const spread = (await pictureAndFrame(page)).picture;
-    expect(spread.width / whole.width).toBeCloseTo(2, 1);
     expect(onPicture(spread, centre).x).toBeCloseTo(onPicture(whole, centre).x, 2);
     await pinch(cdp, centre, 60, 300);
-    expect((await pictureAndFrame(page)).picture.width / whole.width).toBeCloseTo(3, 1);
+    await expect
+      .poll(async () => (await pictureAndFrame(page)).picture.width / whole.width)
+      .toBeCloseTo(3, 1);
     await expect(activeSlide(page).locator('.slide-title')).toHaveText('Brachiosaurus');
 
     await pinch(cdp, centre, 300, 40);

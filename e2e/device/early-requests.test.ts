@@ -24,7 +24,8 @@ function recordAtHide(): void {
     if (!w.__wdDevice) return void requestAnimationFrame(hook);
     w.__wdDevice.splashListeners.push(() => {
       const home = document.querySelector('page-home');
-      const drawn = home && !home.classList.contains('ion-page-invisible');
+      // A stack's only page shows itself while ion-nav still marks it invisible.
+      const drawn = home && getComputedStyle(home).opacity !== '0';
       w.__atHide = `${document.documentElement.lang}: ${drawn ? (home as HTMLElement).innerText : '(no home)'}`;
     });
   };

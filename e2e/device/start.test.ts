@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountButton, DEMO, signIn } from '../support/driver';
 import { SECURE_PREFIX } from '../support/device/device';
-import { introSeen, test, expect } from '../support/device/fixture';
+import { introSeen, storedState, test, expect } from '../support/device/fixture';
 
 const firstTile = (page: Page) => page.locator('page-home .collection-tile').first();
 
@@ -108,6 +108,31 @@ test.describe('starts on the device', () => {
         (c) => c.options['prefixedKey'],
       );
       expect(reads).toContain('capacitor-storage_accessToken');
+    });
+
+    test('a secure store whose reads fail: the app starts on home, signed out, without an alert', async ({
+      device,
+    }) => {
+      const token = {
+        token: 'kept-token',
+        expires_at: 4102444800,
+        refresh_token: 'kept-refresh',
+        type: 'user',
+      };
+      const account = { email: DEMO.email, name: DEMO.name };
+      device.configure({
+        ...storedState({
+          preferences: { 'intro-slides-shown': true, account },
+          secure: { accessToken: token },
+        }),
+        failures: { 'SecureStorage.internalGetItem': 'Keystore operation failed' },
+      });
+      const page = await device.launch();
+      await expect(firstTile(page)).toBeVisible();
+      expect((await device.splash()).shown).toBe(false);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await accountButton(page).click();
+      await expect(page.locator('page-login')).toBeVisible();
     });
   });
 });

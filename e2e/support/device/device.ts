@@ -25,6 +25,8 @@ export interface NativeState {
   secureUndecryptable: string[];
   /** Milliseconds before an answer: by `Plugin.method`, by `Plugin`, or `*` for every call. */
   delays: Record<string, number>;
+  /** Calls that fail, by `Plugin.method`, with the message the plugin rejects them with. */
+  failures: Record<string, string>;
   language: string;
   splash: boolean;
   splashColor: string;
@@ -85,6 +87,7 @@ function initialState(version: string): NativeState {
     secure: {},
     secureUndecryptable: [],
     delays: {},
+    failures: {},
     language: 'en-US',
     splash: true,
     splashColor: '#ffffff',
@@ -461,6 +464,16 @@ export class SimulatedDevice {
       );
   }
 
+  /** Calls that fail from now on (and at later starts), by `Plugin.method`, with their message. */
+  async setFailures(failures: Record<string, string>): Promise<void> {
+    this.current.failures = { ...failures };
+    if (this.page_ && !this.page_.isClosed())
+      await this.page_.evaluate(
+        (f) => (window as unknown as { __wdDevice: DeviceInPage }).__wdDevice.setFailures(f),
+        failures,
+      );
+  }
+
   /** The system bars' heights handed to the page. */
   async setInsets(insets: Partial<NativeState['insets']>): Promise<void> {
     this.current.insets = { ...this.current.insets, ...insets };
@@ -489,6 +502,7 @@ export interface DeviceInPage {
   splashListeners: ((hiddenAt: number) => void)[];
   state(): NativeState;
   setDelays(delays: Record<string, number>): void;
+  setFailures(failures: Record<string, string>): void;
   notify(pluginId: string, eventName: string, data: unknown, retain?: boolean): void;
   hasListeners(pluginId: string, eventName: string): boolean;
   setActive(active: boolean): void;

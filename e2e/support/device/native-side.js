@@ -76,6 +76,8 @@ function installNativeSide(setup) {
       return;
     }
     const run = () => {
+      const failure = state.failures[`${pluginId}.${methodName}`];
+      if (typeof failure === 'string') return call.reject(failure);
       if (methodName === 'removeAllListeners') {
         listeners.delete(pluginId);
         return call.resolve();
@@ -476,6 +478,9 @@ function installNativeSide(setup) {
     state: () => clone(state),
     setDelays(delays) {
       state.delays = { ...delays };
+    },
+    setFailures(failures) {
+      state.failures = { ...failures };
     },
     notify: (pluginId, eventName, data, retain) => notify(pluginId, eventName, clone(data), !!retain),
     hasListeners,

@@ -76,19 +76,32 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
   }
 
   /**
-   * Resolves once the root stack's top screen is drawn: ion-nav shows a screen (drops its
-   * `ion-page-invisible`) once every component in it has rendered. At most `limitMs`, so a
-   * screen that never settles cannot keep the splash.
+   * Resolves once the root stack's top screen is drawn: a stack's only page shows itself as soon
+   * as every component in it has rendered (its style undoes ion-nav's `ion-page-invisible`), a
+   * page above others once ion-nav drops that class. Waiting for ion-nav instead would cost the
+   * frame in which it runs its transition. At most `limitMs`, so a screen that never settles
+   * still lets the splash go.
    */
   async rootScreenShown(limitMs = SHOWN_LIMIT_MS): Promise<void> {
     const nav = await this.rootNavReady;
     await nav.componentOnReady?.();
     await new Promise<void>((resolve) => {
       const timer = setTimeout(finish, limitMs);
+      const pages = new MutationObserver(checkOnlyPage);
+      let watched: Element | undefined;
       function finish(): void {
         clearTimeout(timer);
+        pages.disconnect();
         nav.removeEventListener('ionNavDidChange', check);
         resolve();
+      }
+      function checkOnlyPage(): void {
+        const only = nav.childElementCount === 1 ? nav.firstElementChild : null;
+        if (!only || only === watched || !only.classList.contains('ion-page')) return;
+        watched = only;
+        void componentsRendered(only).then(() => {
+          if (nav.childElementCount === 1 && nav.firstElementChild === only) finish();
+        });
       }
       function check(): void {
         void nav.getActive().then((view) => {
@@ -96,7 +109,9 @@ export class IonicNavigation extends ScreenStack implements ModalPresenter {
           if (el && !el.classList.contains('ion-page-invisible')) finish();
         });
       }
+      pages.observe(nav, { childList: true });
       nav.addEventListener('ionNavDidChange', check);
+      checkOnlyPage();
       check();
     });
   }
@@ -229,4 +244,13 @@ function nameDialogByTitle(modal: HTMLIonModalElement): void {
   const name = () => dialog.setAttribute('aria-label', (title.textContent ?? '').trim());
   name();
   new MutationObserver(name).observe(title, { subtree: true, childList: true, characterData: true });
+}
+
+/**
+ * Resolves once every Ionic component in `el` has rendered once; elements of other kinds are
+ * looked into, as they render with their host.
+ */
+async function componentsRendered(el: Element): Promise<void> {
+  const ready = (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+  await Promise.all([ready?.call(el), ...Array.from(el.children, componentsRendered)]);
 }
