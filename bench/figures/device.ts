@@ -19,8 +19,10 @@ import { demoGrant, READ_BULK, WRITE_BULK } from './phone';
  * Each start path on the simulated Android device (e2e/support/device/): the build at
  * https://localhost/ with Capacitor's bridge and the plugins' native side, the stored values in
  * Preferences and the secure store, the native splash over the page until the app hides it. A
- * start is timed as the phone shows it: from navigation to the first frame in which the splash is
- * gone and the first tile (its count and the home heading translated) or the welcome title shows.
+ * start is timed as the phone shows it: from navigation to the later of the splash's hide and the
+ * first frame that draws the first tile (its count and the home heading translated) or the welcome
+ * title, beneath the splash or not: the splash is a window above the web view, and what it
+ * uncovers is the frame the web view painted last.
  * Each is paired with the bare Ionic page and the floor, served at the same origin on the same
  * device (no splash), at 1× and 4× CPU and with 100 ms on every answer, preflights included.
  */
@@ -116,9 +118,23 @@ interface Start {
 }
 
 /**
+ * When the native splash was hidden, once it is (null on a device without one): polled, after the
+ * start has drawn what is watched, so nothing runs in the page before.
+ */
+async function splashHiddenAt(device: SimulatedDevice, timeoutMs = 20_000): Promise<number | null> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { shown, hiddenAt } = await device.splash();
+    if (!shown) return hiddenAt;
+    if (Date.now() > until) throw new Error(`the native splash was not hidden within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/**
  * One cold start on a fresh device (no HTTP cache, no preflight cache), the CPU slowed as the
- * profile says; answers the frame in which the last of the watched elements first showed, and when
- * the splash was hidden (null without one).
+ * profile says; answers when it showed (the later of the frame in which the last of the watched
+ * elements was first drawn and the splash's hide), and when the splash was hidden (null without one).
  */
 async function start(
   bench: Bench,
@@ -142,8 +158,10 @@ async function start(
     await device.launch({ page, path: s.path });
     let at = 0;
     for (const w of s.watch) at = Math.max(at, await seenAt(page, selectorOf(w)));
-    const { hiddenAt } = await device.splash();
-    return { at, splashAt: hiddenAt };
+    // Drawn beneath the splash, the screen shows as the splash goes: the web view's last frame is
+    // there already, so the moment is the later of the two, not the page's next frame.
+    const hiddenAt = await splashHiddenAt(device);
+    return { at: Math.max(at, hiddenAt ?? 0), splashAt: hiddenAt };
   } finally {
     await context.close();
   }

@@ -52,7 +52,9 @@ const PROBE = `(() => {
     if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) return false;
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + Math.min(r.height / 2, 20), 0), innerHeight - 1);
-    const hit = document.elementFromPoint(x, y);
+    // The simulated device's native splash is a window above the web view, not part of the page:
+    // what is drawn beneath it counts as drawn (the device figures take the later of that and its hide).
+    const hit = document.elementsFromPoint(x, y).find((e) => e.localName !== 'wd-native-splash');
     return !!hit && (el === hit || el.contains(hit) || hit.contains(el));
   };
   const texted = (el) => {

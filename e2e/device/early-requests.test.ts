@@ -14,19 +14,30 @@ const early = (page: Page) =>
   );
 
 /**
- * What the first screen showed at the moment the native splash was hidden. Runs before the
- * device's own document-start script: it hooks in once `__wdDevice` is there, long before the
- * first screen.
+ * What the last painted frame showed of the first screen when the native splash was hidden: the
+ * splash is a window above the web view, so what it uncovers is what the web view painted last.
+ * Every frame asks for a message, which comes once the frame is painted, and notes home's text
+ * then. Runs before the device's own document-start script: it hooks in once `__wdDevice` is
+ * there, long before the first screen.
  */
 function recordAtHide(): void {
   const w = window as unknown as { __wdDevice?: { splashListeners: (() => void)[] }; __atHide?: string };
+  let painted = '';
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const home = document.querySelector('page-home');
+    // A stack's only page shows itself while ion-nav still marks it invisible.
+    painted = home && getComputedStyle(home).opacity !== '0' ? (home as HTMLElement).innerText : '';
+  };
+  const onFrame = () => {
+    channel.port2.postMessage(0);
+    if (w.__atHide === undefined) requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
   const hook = (): void => {
     if (!w.__wdDevice) return void requestAnimationFrame(hook);
     w.__wdDevice.splashListeners.push(() => {
-      const home = document.querySelector('page-home');
-      // A stack's only page shows itself while ion-nav still marks it invisible.
-      const drawn = home && getComputedStyle(home).opacity !== '0';
-      w.__atHide = `${document.documentElement.lang}: ${drawn ? (home as HTMLElement).innerText : '(no home)'}`;
+      w.__atHide = `${document.documentElement.lang}: ${painted || '(no home)'}`;
     });
   };
   queueMicrotask(hook);

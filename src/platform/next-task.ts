@@ -22,3 +22,22 @@ export function whenIdle(callback: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => callback());
   else setTimeout(callback);
 }
+
+/** The longest a page that draws no frame (one in the background) holds `afterNextPaint`. */
+const PAINT_LIMIT_MS = 1000;
+
+/**
+ * Runs the callback once the browser has painted the next frame (in the task after it), or after
+ * a second when no frame comes, as in a page kept in the background.
+ */
+export function afterNextPaint(callback: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    callback();
+  };
+  const timer = setTimeout(run, PAINT_LIMIT_MS);
+  requestAnimationFrame(() => nextTask(run));
+}

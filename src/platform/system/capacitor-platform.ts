@@ -10,6 +10,7 @@ import { BrowserOpener, isOpenableUrl } from './browser';
 import { DeviceFacts, DeviceInfo } from './device-info';
 import { AppSplashScreen } from './splash-screen';
 import { AppStatusBar, StatusBarStyle } from './status-bar';
+import { afterNextPaint } from '../next-task';
 
 export class CapacitorAppPlatform extends AppPlatform {
   constructor(private readonly doc: Document = document) {
@@ -57,11 +58,16 @@ export class CapacitorSplashScreen extends AppSplashScreen {
     super();
   }
 
+  /**
+   * The page's splash goes at once: the frame that draws the first screen draws it without. The
+   * native one is a window above the web view and goes on its own thread: only once the web view
+   * has painted the first screen, or it would fade onto the frame before.
+   */
   hide(): void {
-    if (Capacitor.isNativePlatform()) {
-      SplashScreen.hide().catch(() => undefined);
-    }
     this.doc.getElementById('wd-splash')?.remove();
+    if (Capacitor.isNativePlatform()) {
+      afterNextPaint(() => void SplashScreen.hide().catch(() => undefined));
+    }
   }
 }
 
