@@ -104,6 +104,8 @@ for (const { lang, locale, who, names } of [
         await accessible(page, 'login');
         await login.locator('ion-button.login-submit').click();
         await expect(login.locator('.login-banner')).toBeVisible();
+        // The banner may show while Ionic still draws the tapped button pressed (its own delay).
+        await expect(login.locator('ion-button.login-submit')).not.toHaveClass(/ion-activated/);
         await accessible(page, 'login error banner');
         await login.locator('ion-button.login-switch').click();
         await expect(login.locator('input[autocomplete=name]')).toBeVisible();

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { REACTIVE_NODE, setActiveConsumer, type ReactiveNode } from '@angular/core/primitives/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTask } from './next-task';
 import { redrawInTask } from './redraw-in-task';
@@ -58,11 +59,19 @@ describe('redrawInTask', () => {
     expect(app.ticks).toBe(1);
   });
 
-  it('a set that changes nothing asks for no tick; once stopped, none at all', async () => {
+  it('no tick for a set that changes nothing, one made while a view is drawn, or once stopped', async () => {
     const state = signal(0);
     const app = fakeApp();
     stop = redrawInTask(app);
     state.set(0);
+    await nextTaskDone();
+    expect(app.ticks).toBe(0);
+
+    // An input given while a view is evaluated: the running tick draws it.
+    const view: ReactiveNode = { ...REACTIVE_NODE, consumerAllowSignalWrites: true };
+    const outside = setActiveConsumer(view);
+    state.set(5);
+    setActiveConsumer(outside);
     await nextTaskDone();
     expect(app.ticks).toBe(0);
 

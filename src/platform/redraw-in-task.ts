@@ -1,4 +1,4 @@
-import { setPostSignalSetFn } from '@angular/core/primitives/signals';
+import { getActiveConsumer, setPostSignalSetFn } from '@angular/core/primitives/signals';
 import { nextTask } from './next-task';
 
 /** What the redraw needs of Angular's `ApplicationRef`. */
@@ -12,13 +12,14 @@ export interface TickSource {
  * marked by Angular, and this runs the tick. Angular's zoneless scheduler waits for a timer or an
  * animation frame, which do not come while the page's timers are held (a throttled page, a
  * test's paused clock); a message-channel task runs on time all the same, after the promise
- * callbacks of the task that set the signal. Sets within one task share a tick. Returns the
- * function that stops it.
+ * callbacks of the task that set the signal. Sets within one task share a tick; a set made while
+ * a view or a `computed` is being evaluated (an input given during a tick) is the running tick's
+ * to draw. Returns the function that stops it.
  */
 export function redrawInTask(app: TickSource): () => void {
   let pending = false;
   const before = setPostSignalSetFn(() => {
-    if (pending) return;
+    if (pending || getActiveConsumer() !== null) return;
     pending = true;
     nextTask(() => {
       pending = false;
