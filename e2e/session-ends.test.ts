@@ -73,6 +73,8 @@ test.describe('one message for the end of a session', () => {
     page,
     control,
   }) => {
+    // The page's clock runs as usual until the check below moves it past the next poll.
+    await page.clock.install();
     await addFromDinosaurPark({ app, page, control }, { importDurationMs: 600_000 });
     await page.locator('page-collection ion-back-button').click();
     const account = await openAccount(page);
@@ -80,8 +82,8 @@ test.describe('one message for the end of a session', () => {
     await account.getByRole('button', { name: 'Open Orvelta Cloud' }).click();
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Account Problem', { timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    // The next poll finds nothing more to tell either.
-    await page.waitForTimeout(2500);
+    // The next poll's time comes and goes with nothing more to tell.
+    await page.clock.runFor(2500);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await answerAlert(page, 'Sign in Again');
     await expect(page.locator('page-login')).toBeVisible();
