@@ -128,7 +128,7 @@ async function main(): Promise<void> {
       signedIn ??= (async () => {
         const context = await newPhoneContext(browser, {
           store: { 'intro-slides-shown': true },
-          watch: [SEL.firstTile, SEL.homeTile],
+          watch: [SEL.homeTile],
         });
         const page = await context.newPage();
         await openHome(page, services.appUrl);

@@ -13,7 +13,7 @@ import { cdp, newPhoneContext, seenAt, type Watch } from '../support/browser';
 import { measured, type Figure } from '../support/figures';
 import { APP_WWW, BASELINE_WWW, FLOOR_DIR, PHONE_APP_WWW } from '../support/paths';
 import { waitForKeptAccountCatalog } from './kept-catalog';
-import { demoGrant, READ_BULK, WRITE_BULK } from './phone';
+import { demoGrant, PATHS, PROFILES, READ_BULK, WRITE_BULK, type Path, type Profile } from './phone';
 
 /**
  * Each start path on the simulated Android device (e2e/support/device/): the build at
@@ -26,21 +26,6 @@ import { demoGrant, READ_BULK, WRITE_BULK } from './phone';
  * Each is paired with the bare Ionic page and the floor, served at the same origin on the same
  * device (no splash), at 1× and 4× CPU and with 100 ms on every answer, preflights included.
  */
-
-type Path = 'fresh' | 'returning' | 'kept' | 'welcome';
-const PATHS: readonly Path[] = ['fresh', 'returning', 'kept', 'welcome'];
-
-interface Profile {
-  key: string;
-  label: string;
-  cpu: number;
-  delayMs: number;
-}
-const PROFILES: readonly Profile[] = [
-  { key: 'cpu1', label: '1× CPU', cpu: 1, delayMs: 0 },
-  { key: 'cpu4', label: '4× CPU', cpu: 4, delayMs: 0 },
-  { key: 'net100', label: '100 ms on every answer', cpu: 1, delayMs: 100 },
-];
 
 const LABEL: Record<Path, string> = {
   fresh: 'device fresh start',

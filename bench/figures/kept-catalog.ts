@@ -62,7 +62,7 @@ async function returningStart(
     const session = await cdp(page);
     await session.send('Network.clearBrowserCache');
     await session.detach();
-    const [kept, fresh] = await firstShown(page, bench.services.appUrl, [SEL.firstTile, FRESH_TILE]);
+    const [kept, fresh] = await firstShown(page, bench.services.appUrl, [SEL.homeTile, FRESH_TILE]);
     return { kept: kept!, fresh: fresh! };
   } finally {
     await page.close();
@@ -84,7 +84,7 @@ export const keptCatalogFigures: FigureGroup = {
   async run(bench) {
     const context = await newPhoneContext(bench.browser, {
       store: { 'intro-slides-shown': true },
-      watch: [SEL.firstTile, FRESH_TILE],
+      watch: [SEL.homeTile, FRESH_TILE],
     });
     const kept: number[] = [];
     const fresh: number[] = [];

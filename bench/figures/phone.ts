@@ -13,16 +13,16 @@ import { waitForKeptAccountCatalog } from './kept-catalog';
  * (through the delaying proxies, the app built against them).
  */
 
-type Path = 'fresh' | 'returning' | 'kept' | 'welcome';
-const PATHS: readonly Path[] = ['fresh', 'returning', 'kept', 'welcome'];
+export type Path = 'fresh' | 'returning' | 'kept' | 'welcome';
+export const PATHS: readonly Path[] = ['fresh', 'returning', 'kept', 'welcome'];
 
-interface Profile {
+export interface Profile {
   key: string;
   label: string;
   cpu: number;
   delayMs: number;
 }
-const PROFILES: readonly Profile[] = [
+export const PROFILES: readonly Profile[] = [
   { key: 'cpu1', label: '1× CPU', cpu: 1, delayMs: 0 },
   { key: 'cpu4', label: '4× CPU', cpu: 4, delayMs: 0 },
   { key: 'net100', label: '100 ms on every answer', cpu: 1, delayMs: 100 },
@@ -38,17 +38,9 @@ const LABEL: Record<Path, string> = {
 const BASELINE_TARGET = '#baseline-button';
 /**
  * What the user sees first: the first tile (from the kept catalog or the fresh list, whichever is
- * drawn first, as in the kept-catalog figures) or the welcome title, in the picture the page draws
- * before the framework starts or on the app's own screen.
+ * drawn first, as in the kept-catalog figures) or the welcome title.
  */
 const APP_TARGET: Record<Path, Watch> = {
-  fresh: SEL.firstTile,
-  returning: SEL.firstTile,
-  kept: SEL.firstTile,
-  welcome: { selector: SEL.firstWelcomeTitle, text: true },
-};
-/** The same on the app's own screen, which takes the picture's place: timed in the same starts. */
-const OWN_TARGET: Record<Path, Watch> = {
   fresh: SEL.homeTile,
   returning: SEL.homeTile,
   kept: SEL.homeTile,
@@ -201,11 +193,10 @@ async function start(
     bulk?: Record<string, string>;
     secondPage?: boolean;
   },
-  own?: Watch,
-): Promise<{ at: number; ownAt: number }> {
+): Promise<number> {
   const context: BrowserContext = await newPhoneContext(bench.browser, {
     store: prepare?.store ?? {},
-    watch: own ? [target, own] : [target],
+    watch: [target],
   });
   try {
     const page = await context.newPage();
@@ -222,8 +213,7 @@ async function start(
     }
     if (profile.cpu !== 1) await session.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await seenAt(page, selectorOf(target));
-    return { at, ownAt: own ? await seenAt(page, selectorOf(own)) : at };
+    return await seenAt(page, selectorOf(target));
   } finally {
     await context.close();
   }
@@ -234,8 +224,6 @@ export const phoneFigures: FigureGroup = {
   figures: PATHS.flatMap((p) => [
     { name: `${LABEL[p]} / baseline, 4× CPU`, unit: '×', target: `≤ ${cpuRatio(p)}` },
     { name: `${LABEL[p]} / floor, 4× CPU`, unit: '×', target: '-' },
-    { name: `${LABEL[p]}, the app's own screen / baseline, 4× CPU`, unit: '×', target: '-' },
-    { name: `${LABEL[p]}, the app's own screen / baseline, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]} / baseline, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]} / floor, 1× CPU`, unit: '×', target: '-' },
     { name: `${LABEL[p]}, 100 ms on every answer`, unit: 'ms', target: '-' },
@@ -255,15 +243,15 @@ export const phoneFigures: FigureGroup = {
 
     const appStart = (path: Path, profile: Profile) => {
       const url = profile.delayMs > 0 ? s.phoneAppUrl : s.appUrl;
-      const [target, own] = [APP_TARGET[path], OWN_TARGET[path]];
-      if (path === 'welcome') return start(bench, url, target, profile, { store: {} }, own);
-      if (path === 'fresh') return start(bench, url, target, profile, { store: intro }, own);
+      const target = APP_TARGET[path];
+      if (path === 'welcome') return start(bench, url, target, profile, { store: {} });
+      if (path === 'fresh') return start(bench, url, target, profile, { store: intro });
       const store = {
         ...intro,
         account: signed.account,
       };
       const bulk = path === 'kept' ? signed.snapshots : undefined;
-      return start(bench, url, target, profile, { store, token: signed.token, bulk }, own);
+      return start(bench, url, target, profile, { store, token: signed.token, bulk });
     };
     const floorStart = async (path: Path, profile: Profile) => {
       const q = new URLSearchParams({
@@ -274,15 +262,10 @@ export const phoneFigures: FigureGroup = {
         secret: DEFAULT_CLIENT_SECRET,
       });
       const prepare = { store: {}, secondPage: secondPage(path) };
-      return (await start(bench, `${s.floorUrl}/?${q}`, FLOOR_TARGET[path], profile, prepare)).at;
+      return start(bench, `${s.floorUrl}/?${q}`, FLOOR_TARGET[path], profile, prepare);
     };
-    const baselineStart = async (path: Path, profile: Profile) =>
-      (
-        await start(bench, s.baselineUrl, BASELINE_TARGET, profile, {
-          store: {},
-          secondPage: secondPage(path),
-        })
-      ).at;
+    const baselineStart = (path: Path, profile: Profile) =>
+      start(bench, s.baselineUrl, BASELINE_TARGET, profile, { store: {}, secondPage: secondPage(path) });
 
     try {
       for (let pair = 0; pair < pairs; pair++) {
@@ -291,11 +274,7 @@ export const phoneFigures: FigureGroup = {
           for (const path of PATHS) {
             // The three pages in an order that turns with every pair, so drift favours none.
             const steps: (() => Promise<void>)[] = [
-              async () => {
-                const { at, ownAt } = await appStart(path, profile);
-                add(`app ${path} ${profile.key}`, at);
-                add(`own ${path} ${profile.key}`, ownAt);
-              },
+              async () => add(`app ${path} ${profile.key}`, await appStart(path, profile)),
               async () => add(`floor ${path} ${profile.key}`, await floorStart(path, profile)),
             ];
             if (profile.delayMs === 0)
@@ -316,7 +295,6 @@ export const phoneFigures: FigureGroup = {
     for (const path of PATHS) {
       const ratio = (of: 'base' | 'floor', p: string) =>
         byPair(v(`app ${path} ${p}`), v(`${of} ${path} ${p}`), (x, y) => x / y);
-      const ownRatio = (p: string) => byPair(v(`own ${path} ${p}`), v(`base ${path} ${p}`), (x, y) => x / y);
       figures.push(
         measured(
           `${LABEL[path]} / baseline, 4× CPU`,
@@ -326,8 +304,6 @@ export const phoneFigures: FigureGroup = {
           (m) => m.median <= cpuRatio(path),
         ),
         measured(`${LABEL[path]} / floor, 4× CPU`, ratio('floor', 'cpu4'), '×', '-', null),
-        measured(`${LABEL[path]}, the app's own screen / baseline, 4× CPU`, ownRatio('cpu4'), '×', '-', null),
-        measured(`${LABEL[path]}, the app's own screen / baseline, 1× CPU`, ownRatio('cpu1'), '×', '-', null),
         measured(`${LABEL[path]} / baseline, 1× CPU`, ratio('base', 'cpu1'), '×', '-', null),
         measured(`${LABEL[path]} / floor, 1× CPU`, ratio('floor', 'cpu1'), '×', '-', null),
         measured(`${LABEL[path]}, 100 ms on every answer`, v(`app ${path} net100`), 'ms', '-', null, 0),

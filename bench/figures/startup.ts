@@ -18,16 +18,10 @@ interface Load {
   page: Page;
 }
 
-/** Navigates and waits for the watched element; sums the bytes of the files loaded before it showed. */
-/**
- * Loads the page until `selector` shows; the bytes are those of the files asked for until the
- * app's own screen (`own`) shows, so that what a picture drawn before it shows earlier does not
- * leave the framework's later files out.
- */
-async function load(page: Page, url: string, selector: string, own = selector): Promise<Load> {
+/** Navigates and waits for the watched element; sums the bytes of the files asked for until it showed. */
+async function load(page: Page, url: string, selector: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' });
   const shownAt = await seenAt(page, selector);
-  const ownAt = own === selector ? shownAt : await seenAt(page, own);
   const bytes = await page.evaluate((until) => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
@@ -37,7 +31,7 @@ async function load(page: Page, url: string, selector: string, own = selector): 
         /\.(js|css)$/.test(new URL(r.name).pathname),
     );
     return nav.encodedBodySize + files.reduce((sum, r) => sum + r.encodedBodySize, 0);
-  }, ownAt);
+  }, shownAt);
   return { shownAt, bytes, page };
 }
 
@@ -67,7 +61,7 @@ async function appStart(
     signedIn ??
     (await newPhoneContext(bench.browser, {
       store: { 'intro-slides-shown': true },
-      watch: [SEL.firstTile, SEL.homeTile],
+      watch: [SEL.homeTile],
     }));
   const page = await context.newPage();
   try {
@@ -78,7 +72,7 @@ async function appStart(
       await session.detach();
     }
     await control.clearLog();
-    const result = await load(page, appUrl, SEL.firstTile, SEL.homeTile);
+    const result = await load(page, appUrl, SEL.homeTile);
     const origin = await timeOrigin(page);
     const calls = catalogApiCalls(await control.log(), origin + result.shownAt);
     const chain = criticalChain(
@@ -109,11 +103,11 @@ const MIN_PAIRS = 15;
 
 /** First run, nothing stored: the welcome slides' first title with its text. */
 async function slidesStart(bench: Bench): Promise<number> {
-  const watch = { selector: SEL.firstWelcomeTitle, text: true } as const;
+  const watch = { selector: SEL.welcomeTitle, text: true } as const;
   const context = await newPhoneContext(bench.browser, { watch: [watch] });
   try {
     const page = await context.newPage();
-    return (await load(page, bench.services.appUrl, SEL.firstWelcomeTitle)).shownAt;
+    return (await load(page, bench.services.appUrl, SEL.welcomeTitle)).shownAt;
   } finally {
     await context.close();
   }

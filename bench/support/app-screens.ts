@@ -6,13 +6,6 @@ import { seenAt, watch, webStoreKey } from './browser';
 export const SEL = {
   homeTile: 'page-home .collection-tile',
   welcomeTitle: 'page-welcome-slides .intro-title',
-  /**
-   * The first tile the user sees: in the picture of the first screen that the page draws before
-   * the framework starts, or on the app's own home screen.
-   */
-  firstTile: ':is(#wd-splash, page-home) .collection-tile',
-  /** The welcome slide's first title the user sees, in that picture or on the app's own screen. */
-  firstWelcomeTitle: ':is(#wd-splash, page-welcome-slides) .intro-title',
   homeTileTitled: (title: string) => `page-home .collection-tile[data-title="${title}"]`,
   accountButton: 'page-home .account-button',
   collectionRow: 'page-collection .toy-row',

@@ -98,15 +98,13 @@ const STARTS: Record<TimelineStart, { lead: string; moment: string }> = {
 export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fresh'): Promise<string> {
   const { appUrl } = bench.services;
   const selector = start === 'first run' ? SEL.welcomeTitle : SEL.homeTile;
-  // The same in the picture that the page draws before the framework, or on the app's own screen.
-  const seen = start === 'first run' ? SEL.firstWelcomeTitle : SEL.firstTile;
   let context: BrowserContext;
   if (start === 'returning') {
     // A context of its own, signed in through the app; its kept catalog is removed before the
     // start, as in the returning user's start-up figures.
     context = await newPhoneContext(bench.browser, {
       store: { 'intro-slides-shown': true },
-      watch: [SEL.homeTile, SEL.firstTile],
+      watch: [SEL.homeTile],
     });
     const page = await context.newPage();
     await openHome(page, appUrl);
@@ -118,13 +116,7 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
   } else {
     context = await newPhoneContext(bench.browser, {
       store: start === 'fresh' ? { 'intro-slides-shown': true } : {},
-      watch:
-        start === 'fresh'
-          ? [SEL.homeTile, SEL.firstTile]
-          : [
-              { selector, text: true },
-              { selector: seen, text: true },
-            ],
+      watch: start === 'fresh' ? [SEL.homeTile] : [{ selector, text: true }],
     });
   }
   const { lead, moment } = STARTS[start];
@@ -132,7 +124,6 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
     const page = await context.newPage();
     await bench.browser.startTracing(page, { path: TRACE_FILE, categories: CATEGORIES });
     let tile: number;
-    let firstSeen: number;
     try {
       if (start === 'returning') {
         const session = await page.context().newCDPSession(page);
@@ -141,7 +132,6 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
       }
       await page.goto(appUrl, { waitUntil: 'commit' });
       tile = await seenAt(page, selector);
-      firstSeen = await seenAt(page, seen);
     } finally {
       await bench.browser.stopTracing();
     }
@@ -198,8 +188,6 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
         list.start,
         `collection list sent${list.start < jsEnd ? ' (early request)' : ''}, answered at ${ms(list.end)}`,
       ]);
-    if (firstSeen < tile)
-      rows.push([firstSeen, `${moment} visible in the picture drawn before the framework`]);
     for (const t of thread.tasks.filter((t) => t.dur >= 8 && t.start <= tile)) {
       const scripts = thread
         .scriptsIn(t)
@@ -213,7 +201,7 @@ export async function coldStartTimeline(bench: Bench, start: TimelineStart = 'fr
         `main-thread task of ${t.dur.toFixed(1)} ms (ends ${ms(t.start + t.dur)})${scripts ? `: scripts ${scripts}` : ''}; style ${style.toFixed(1)}, layout ${layout.toFixed(1)}`,
       ]);
     }
-    rows.push([tile, `${moment} visible${firstSeen < tile ? " on the app's own screen" : ''}`]);
+    rows.push([tile, `${moment} visible`]);
     rows.sort((a, b) => a[0] - b[0]);
 
     const sum = (names: string[]) => thread.within(names, 0, tile).toFixed(0);
