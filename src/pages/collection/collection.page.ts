@@ -58,7 +58,7 @@ import { DesignSearch } from '../../services/design-search';
 import { favouriteRecords, Favourites, goneFavourites, type CollectionLoad } from '../../services/favourites';
 import { LinkShare } from '../../services/link-share';
 import { sameId, type Id } from '../../services/ids';
-import type { ImportData } from '../../services/add-to-cloud/import-data';
+import { importLabelKey, type ImportData } from '../../services/add-to-cloud/import-data';
 import { SessionEnds } from '../../services/session-ends';
 import { WundleService } from '../../services/wundle.service';
 import { RecordChanges } from '../../services/record-changes';
@@ -419,6 +419,7 @@ export class CollectionPage implements OnInit, OnDestroy {
   }
 
   protected readonly shownCount = shownCount;
+  protected readonly importLabelKey = importLabelKey;
 
   protected isAdded(design: Design): boolean {
     return design.orvelta_id !== null && design.orvelta_id !== undefined;

@@ -32,6 +32,7 @@ import { NewRibbonComponent } from '../../components/new-ribbon.component';
 import { pictureSrc } from '../../services/picture';
 import { PictureZoom } from '../../components/picture-zoom';
 import { ProgressBlockComponent } from '../../components/progress-block.component';
+import { importLabelKey } from '../../services/add-to-cloud/import-data';
 import type { Collection } from '../../services/collection';
 import type { Design, DesignSize } from '../../services/design';
 import { AddToCloudWorkflow } from '../../services/add-to-cloud/workflow';
@@ -195,6 +196,7 @@ export class DesignSlidesPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected readonly picture = pictureSrc;
+  protected readonly importLabelKey = importLabelKey;
 
   protected isAdded(design: Design): boolean {
     return design.orvelta_id !== null && design.orvelta_id !== undefined;

@@ -16,3 +16,11 @@ export class ImportData {
     Object.assign(this, init);
   }
 }
+
+/** The translation key of the label a running import's progress bar shows. */
+export function importLabelKey(data: ImportData): string {
+  if (data.canceling) return 'CANCELING';
+  if (data.waiting) return 'SAVE.WAITING_NETWORK';
+  if (data.unconfirmed) return 'SAVE.CONFIRMING';
+  return 'SAVING';
+}
